@@ -1,0 +1,61 @@
+import type { Collection, RecordOf, Reception } from './records';
+
+/** Which backend serves the storage service's calls. */
+export type StorageBackend = 'DesktopSql' | 'PhoneSql' | 'ObjectStore' | 'Memory';
+
+export interface ListOptions {
+  /** Master data only: the short `get` forms ask for active records. Only the SQL stores filter on it. */
+  activeOnly?: boolean;
+}
+
+/**
+ * What the storage service needs of a backend. The memory store, the browser object store and both SQL
+ * stores implement it; the service adds identifier completion, photo handling and notifications on top.
+ *
+ * Records cross this boundary in their application form. A backend converts to and from its own form
+ * (rows, objects) and keeps its own ordering rules: lists come back in the order the screens receive them.
+ */
+export interface StoreBackend {
+  readonly kind: StorageBackend;
+
+  /** Opens the store: creates tables or object stores, migrates, seeds. Fails with the underlying error. */
+  open(): Promise<void>;
+
+  /** All records of a collection, in the backend's order (record kinds newest first, except memory). */
+  list<C extends Collection>(collection: C, options?: ListOptions): Promise<RecordOf[C][]>;
+
+  /** One record by id, or undefined. */
+  get<C extends Collection>(collection: C, id: string): Promise<RecordOf[C] | undefined>;
+
+  /**
+   * Writes a completed record (id and, where the kind has one, timestamp already set).
+   * Receptions carry their products; their photos are already photo references.
+   * Whether an existing id is replaced or refused is the backend's rule per kind.
+   */
+  save<C extends Collection>(collection: C, record: RecordOf[C]): Promise<void>;
+
+  /**
+   * Applies a partial update. The backend's rule per kind decides whether a missing record fails the
+   * call (with the kind's own message) or writes nothing.
+   */
+  update<C extends Collection>(collection: C, id: string, updates: Partial<RecordOf[C]>): Promise<void>;
+
+  /** Replaces a stored reception and all its product lines by the one given (same id). */
+  replaceReception(reception: Reception): Promise<void>;
+
+  /** Removes a record; SQL stores deactivate master data instead. */
+  remove(collection: Collection, id: string): Promise<void>;
+
+  /** The stored value of a setting key, or undefined. */
+  getSetting(key: string): Promise<string | undefined>;
+  saveSetting(key: string, value: string): Promise<void>;
+
+  /** Deletes every record, master data and settings included. */
+  clearAll(): Promise<void>;
+
+  /**
+   * Deletes dated records older than the cutoff. Returns how many were deleted when the backend counts
+   * them. Errors are the caller's to catch.
+   */
+  deleteOlderThan(cutoff: Date): Promise<number | undefined>;
+}

@@ -1,0 +1,400 @@
+import { log } from '../platform/log';
+import type { ShellInfo } from '../platform/shell';
+import type { StorageBackend, StoreBackend } from './backend';
+import type { BackendFactories } from './backend-factories';
+import { broadcastChange, type ChangeKind } from './change-notifications';
+import { completeIdentity, newProductId } from './identity';
+import { MemoryStore } from './memory-store';
+import {
+  NOTIFICATION_KIND,
+  type CalibrationRecord,
+  type CleaningRecord,
+  type CleaningTask,
+  type Collection,
+  type CookingRecord,
+  type CoolingRecord,
+  type Equipment,
+  type Fryer,
+  type HazardRecord,
+  type OilRecord,
+  type Reception,
+  type ReceptionProduct,
+  type RecordOf,
+  type StoredSettings,
+  type Supplier,
+  type TemperatureRecord,
+} from './records';
+import { databaseStats, type DatabaseStats } from './database-stats';
+
+/** A record handed to a save: the identity fields may be missing, the service completes them. */
+export type NewRecord<T> = Omit<T, 'id' | 'timestamp'> & { id?: string; timestamp?: string };
+
+/** What `saveReception` and `updateReception` take: products may lack their id. */
+export type ReceptionInput = Omit<NewRecord<Reception>, 'products'> & {
+  products: (Omit<ReceptionProduct, 'id'> & { id?: string })[];
+};
+
+// These SQL reads are checked for a list before use.
+const ARRAY_CHECKED: Partial<Record<Collection, string>> = {
+  temperature_records: 'getTemperatureRecords',
+  cooling_records: 'getCoolingRecords',
+  cooking_records: 'getCookingRecords',
+  thermometer_calibrations: 'getThermometerCalibrations',
+};
+
+const CLEAR_ORDER: ChangeKind[] = [
+  'temperature-records',
+  'oil-records',
+  'cleaning-records',
+  'hazard-records',
+  'receptions',
+  'cooling-records',
+  'cooking-records',
+  'thermometer-calibrations',
+  'equipments',
+  'suppliers',
+  'oil_fryers',
+  'cleaning_tasks',
+];
+
+function initialBackend(info: ShellInfo): StorageBackend {
+  if (info.isDesktop) return 'DesktopSql';
+  return info.phonePlatform === 'web' ? 'Memory' : 'PhoneSql';
+}
+
+/** Now moved back five calendar years: same month, day and time of day. */
+export function retentionCutoff(now: Date): Date {
+  const cutoff = new Date(now.getTime());
+  cutoff.setUTCFullYear(cutoff.getUTCFullYear() - 5);
+  return cutoff;
+}
+
+/**
+ * The single door to records. It picks a backend from the shell, falls back along a fixed chain, completes
+ * identifiers, and broadcasts "haccp-{kind}-changed" after every successful write, before the write's
+ * result reaches its caller.
+ */
+export class StorageService {
+  private backendKind: StorageBackend;
+  private active: StoreBackend;
+  private readonly memory = new MemoryStore();
+  isInitialized = false;
+  readonly initializationPromise: Promise<void>;
+
+  constructor(
+    private readonly factories: BackendFactories,
+    shellInfo: ShellInfo,
+  ) {
+    this.active = this.memory;
+    this.backendKind = initialBackend(shellInfo);
+    log.info(`[storage] Backend choisi au démarrage : ${this.backendKind}`);
+    this.initializationPromise = this.initialize();
+    // Callers await the promise; an unobserved failure must not be reported twice.
+    this.initializationPromise.catch(() => undefined);
+  }
+
+  /** The backend serving calls now. */
+  get backend(): StorageBackend {
+    return this.backendKind;
+  }
+
+  /** False when records live only in memory and are lost when the application closes. */
+  get isPersistent(): boolean {
+    return this.backendKind !== 'Memory';
+  }
+
+  private async initialize(): Promise<void> {
+    if (this.isInitialized) return;
+    if (this.backendKind === 'DesktopSql') {
+      try {
+        const store = this.factories.desktopSql();
+        await store.open();
+        this.use(store, 'DesktopSql');
+        const records = await this.list('temperature_records');
+        log.info(`✅ [storage] Desktop SQLite initialisé, ${records.length} relevés de température`);
+        await this.cleanupOldRecords();
+        return;
+      } catch (error) {
+        log.error('❌ [storage] Desktop SQLite initialization failed, falling back to IndexedDB:', error);
+        this.isInitialized = false;
+      }
+      await this.openObjectStoreOrMemory();
+      return;
+    }
+    if (this.backendKind === 'PhoneSql') {
+      try {
+        const store = this.factories.phoneSql();
+        await store.open();
+        this.use(store, 'PhoneSql');
+        log.info('✅ SQLite Storage Initialized for native platform.');
+      } catch (error) {
+        log.error('❌ Failed to initialize SQLite Storage:', error);
+        throw error;
+      }
+      await this.cleanupOldRecords();
+      return;
+    }
+    await this.openObjectStoreOrMemory();
+  }
+
+  private async openObjectStoreOrMemory(): Promise<void> {
+    try {
+      const store = this.factories.objectStore();
+      await store.open();
+      this.use(store, 'ObjectStore');
+      log.info('✅ [storage] IndexedDB initialisé');
+    } catch (error) {
+      log.error('❌ [storage] IndexedDB initialization failed:', error);
+      log.warn('⚠️ [storage] Utilisation du stockage en mémoire : les données ne seront pas conservées');
+      this.use(this.memory, 'Memory');
+      return;
+    }
+    await this.cleanupOldRecords();
+  }
+
+  private use(store: StoreBackend, kind: StorageBackend): void {
+    this.active = store;
+    this.backendKind = kind;
+    this.isInitialized = true;
+  }
+
+  private async cleanupOldRecords(): Promise<void> {
+    try {
+      const cutoff = retentionCutoff(new Date());
+      log.info(`[zq] 🗑️ [storage] Suppression des enregistrements antérieurs au ${cutoff.toISOString()}`);
+      const deleted = await this.active.deleteOlderThan(cutoff);
+      if (deleted !== undefined) log.info(`[zq] 🗑️ [storage] ${deleted} enregistrements anciens supprimés`);
+    } catch (error) {
+      log.error('[zq] ❌ Error during cleanup:', error);
+    }
+  }
+
+  private isSql(): boolean {
+    return this.backendKind === 'DesktopSql' || this.backendKind === 'PhoneSql';
+  }
+
+  // ---- generic operations -------------------------------------------------------------------------------
+
+  private async list<C extends Collection>(collection: C, activeOnly = false): Promise<RecordOf[C][]> {
+    const result: unknown = await this.active.list(collection, { activeOnly });
+    const operation = ARRAY_CHECKED[collection];
+    if (operation && this.isSql() && !Array.isArray(result)) {
+      log.warn(`${operation}() did not return an array:`, result);
+      return [];
+    }
+    return result as RecordOf[C][];
+  }
+
+  private async save<C extends Exclude<Collection, 'receptions'>>(
+    collection: C,
+    input: NewRecord<RecordOf[C]>,
+  ): Promise<RecordOf[C]> {
+    const record = completeIdentity(collection, input) as RecordOf[C];
+    await this.active.save(collection, record);
+    this.notify(collection, record);
+    return record;
+  }
+
+  private async update<C extends Collection>(
+    collection: C,
+    id: string,
+    updates: Partial<RecordOf[C]>,
+  ): Promise<void> {
+    await this.active.update(collection, id, updates);
+    this.notify(collection, { id, updates });
+  }
+
+  private async remove(collection: Collection, id: string): Promise<void> {
+    await this.active.remove(collection, id);
+    this.notify(collection, { id });
+  }
+
+  private notify(collection: Collection, data: unknown): void {
+    broadcastChange(NOTIFICATION_KIND[collection] as ChangeKind, data);
+  }
+
+  // ---- master data --------------------------------------------------------------------------------------
+
+  getEquipments = () => this.list('equipments', true);
+  getAllEquipments = () => this.list('equipments');
+  saveEquipment = (r: NewRecord<Equipment>) => this.save('equipments', r);
+  updateEquipment = (id: string, u: Partial<Equipment>) => this.update('equipments', id, u);
+  deleteEquipment = (id: string) => this.remove('equipments', id);
+
+  getSuppliers = () => this.list('suppliers', true);
+  getAllSuppliers = () => this.list('suppliers');
+  saveSupplier = (r: NewRecord<Supplier>) => this.save('suppliers', r);
+  updateSupplier = (id: string, u: Partial<Supplier>) => this.update('suppliers', id, u);
+  deleteSupplier = (id: string) => this.remove('suppliers', id);
+
+  getFryers = () => this.list('oil_fryers', true);
+  getAllFryers = () => this.list('oil_fryers');
+  saveFryer = (r: NewRecord<Fryer>) => this.save('oil_fryers', r);
+  updateFryer = (id: string, u: Partial<Fryer>) => this.update('oil_fryers', id, u);
+  deleteFryer = (id: string) => this.remove('oil_fryers', id);
+
+  getCleaningTasks = () => this.list('cleaning_tasks', true);
+  getAllCleaningTasks = () => this.list('cleaning_tasks');
+  saveCleaningTask = (r: NewRecord<CleaningTask>) => this.save('cleaning_tasks', r);
+  updateCleaningTask = (id: string, u: Partial<CleaningTask>) => this.update('cleaning_tasks', id, u);
+  deleteCleaningTask = (id: string) => this.remove('cleaning_tasks', id);
+
+  // ---- records ------------------------------------------------------------------------------------------
+
+  getTemperatureRecords = () => this.list('temperature_records');
+  saveTemperatureRecord = (r: NewRecord<TemperatureRecord>) => this.save('temperature_records', r);
+  deleteTemperatureRecord = (id: string) => this.remove('temperature_records', id);
+
+  getOilRecords = () => this.list('oil_records');
+  saveOilRecord = (r: NewRecord<OilRecord>) => this.save('oil_records', r);
+  deleteOilRecord = (id: string) => this.remove('oil_records', id);
+
+  getCleaningRecords = () => this.list('cleaning_records');
+  saveCleaningRecord = (r: NewRecord<CleaningRecord>) => this.save('cleaning_records', r);
+  updateCleaningRecord = (id: string, u: Partial<CleaningRecord>) => this.update('cleaning_records', id, u);
+  deleteCleaningRecord = (id: string) => this.remove('cleaning_records', id);
+
+  getHazardRecords = () => this.list('hazard_records');
+  saveHazardRecord = (r: NewRecord<HazardRecord>) => this.save('hazard_records', r);
+  updateHazardRecord = (id: string, u: Partial<HazardRecord>) => this.update('hazard_records', id, u);
+  deleteHazardRecord = (id: string) => this.remove('hazard_records', id);
+
+  getCoolingRecords = () => this.list('cooling_records');
+  saveCoolingRecord = (r: NewRecord<CoolingRecord>) => this.save('cooling_records', r);
+  updateCoolingRecord = (id: string, u: Partial<CoolingRecord>) => this.update('cooling_records', id, u);
+  deleteCoolingRecord = (id: string) => this.remove('cooling_records', id);
+
+  getCookingRecords = () => this.list('cooking_records');
+  saveCookingRecord = (r: NewRecord<CookingRecord>) => this.save('cooking_records', r);
+  updateCookingRecord = (id: string, u: Partial<CookingRecord>) => this.update('cooking_records', id, u);
+  deleteCookingRecord = (id: string) => this.remove('cooking_records', id);
+
+  getThermometerCalibrations = () => this.list('thermometer_calibrations');
+  saveThermometerCalibration = (r: NewRecord<CalibrationRecord>) => this.save('thermometer_calibrations', r);
+  updateThermometerCalibration = (id: string, u: Partial<CalibrationRecord>) =>
+    this.update('thermometer_calibrations', id, u);
+  deleteThermometerCalibration = (id: string) => this.remove('thermometer_calibrations', id);
+
+  // ---- receptions ---------------------------------------------------------------------------------------
+
+  getReceptions = () => this.list('receptions');
+
+  async saveReception(input: ReceptionInput): Promise<Reception> {
+    const { id, timestamp } = completeIdentity('receptions', input);
+    const stored = await this.buildStoredReception(input, id, timestamp);
+    await this.active.save('receptions', stored);
+    this.notify('receptions', stored);
+    return stored;
+  }
+
+  async updateReception(id: string, input: ReceptionInput): Promise<Reception> {
+    const existing = await this.active.get('receptions', id);
+    if (!existing) throw new Error(`Reception with id ${id} not found`);
+    const stored = await this.buildStoredReception(input, id, existing.timestamp);
+    await this.active.replaceReception(stored);
+    this.notify('receptions', stored);
+    return stored;
+  }
+
+  deleteReception = (id: string) => this.remove('receptions', id);
+
+  private async buildStoredReception(input: ReceptionInput, id: string, timestamp: string): Promise<Reception> {
+    const products: ReceptionProduct[] = [];
+    for (const product of input.products) {
+      const photos: string[] = [];
+      for (const photo of product.photos ?? []) {
+        photos.push(photo.startsWith('data:image') ? await this.savePhoto(photo) : photo);
+      }
+      products.push({ ...product, id: product.id || newProductId(), photos });
+    }
+    return {
+      id,
+      supplierId: input.supplierId,
+      supplierName: input.supplierName,
+      deliveryNumber: input.deliveryNumber,
+      timestamp,
+      status: input.status,
+      observations: input.observations,
+      anomalies: input.anomalies,
+      correctiveActions: input.correctiveActions,
+      products,
+    };
+  }
+
+  /**
+   * Turns a photo data URL into the reference stored in a product. In a plain browser and on the desktop
+   * the data URL itself is the reference.
+   */
+  async savePhoto(dataUrl: string): Promise<string> {
+    return dataUrl;
+  }
+
+  // ---- settings, clearing, statistics -------------------------------------------------------------------
+
+  async saveSettings(settings: Partial<StoredSettings>): Promise<void> {
+    if (!('companyName' in settings) || settings.companyName === undefined) return;
+    await this.active.saveSetting('companyName', settings.companyName);
+    broadcastChange('settings', settings);
+  }
+
+  async getSettings(): Promise<StoredSettings> {
+    return { companyName: (await this.active.getSetting('companyName')) ?? '' };
+  }
+
+  async clearAllData(): Promise<void> {
+    log.info('[storage] Clearing all data...');
+    await this.active.clearAll();
+    log.info('[storage] All data cleared successfully');
+    for (const kind of CLEAR_ORDER) broadcastChange(kind, []);
+    broadcastChange('settings', {});
+  }
+
+  async getDatabaseStats(): Promise<DatabaseStats> {
+    try {
+      const [
+        temperatures,
+        oils,
+        cleanings,
+        receptions,
+        hazards,
+        coolings,
+        cookings,
+        calibrations,
+        equipments,
+        suppliers,
+        fryers,
+        cleaningTasks,
+      ] = await Promise.all([
+        this.getTemperatureRecords(),
+        this.getOilRecords(),
+        this.getCleaningRecords(),
+        this.getReceptions(),
+        this.getHazardRecords(),
+        this.getCoolingRecords(),
+        this.getCookingRecords(),
+        this.getThermometerCalibrations(),
+        this.getEquipments(),
+        this.getSuppliers(),
+        this.getFryers(),
+        this.getCleaningTasks(),
+      ]);
+      return databaseStats({
+        temperatures,
+        oils,
+        cleanings,
+        receptions,
+        hazards,
+        coolings,
+        cookings,
+        calibrations,
+        equipments,
+        suppliers,
+        fryers,
+        cleaningTasks,
+      });
+    } catch (error) {
+      log.error('[storage] Error calculating database stats:', error);
+      throw error;
+    }
+  }
+}
