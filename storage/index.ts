@@ -3,7 +3,8 @@ import type { StoreBackend } from './backend';
 import type { BackendFactories } from './backend-factories';
 import { StorageService } from './storage-service';
 
-export type { StorageService } from './storage-service';
+export { StorageService } from './storage-service';
+export type { NewRecord, ReceptionInput } from './storage-service';
 export { onStorageChange, type ChangeKind, type ChangeDetail } from './change-notifications';
 
 const notAvailable = (what: string) => (): StoreBackend => {
@@ -16,5 +17,14 @@ const factories: BackendFactories = {
   objectStore: notAvailable('IndexedDB'),
 };
 
+let current = new StorageService(factories, shell());
+
 /** The one storage service of the application. */
-export const storageService = new StorageService(factories, shell());
+export const storageService: StorageService = new Proxy({} as StorageService, {
+  get: (_target, property) => Reflect.get(current, property, current),
+});
+
+/** Tests only: serve the application from another service (for instance a fresh memory one). */
+export function setStorageServiceForTests(service: StorageService): void {
+  current = service;
+}

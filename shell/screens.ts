@@ -1,0 +1,12 @@
+import type { ComponentType } from 'react';
+import type { TabId } from './tabs';
+
+export interface ScreenProps {
+  /** Switches tab directly, without the reception guard (dashboard shortcuts). */
+  setActiveTab: (tab: TabId) => void;
+  /** The reception form tells the shell whether it holds unsaved changes. */
+  notifyDirty: (dirty: boolean) => void;
+}
+
+/** The screen of each tab. A tab without one shows an empty content area. */
+export const SCREENS: Partial<Record<TabId, ComponentType<ScreenProps>>> = {};

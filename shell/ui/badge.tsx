@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+
+export type BadgeTone = 'green' | 'red' | 'orange' | 'yellow' | 'blue' | 'purple' | 'gray' | 'outline';
+
+const TONES: Record<BadgeTone, string> = {
+  green: 'bg-green-100 text-green-800 border-green-200',
+  red: 'bg-red-100 text-red-800 border-red-200',
+  orange: 'bg-orange-100 text-orange-800 border-orange-200',
+  yellow: 'bg-yellow-100 text-yellow-800 border-yellow-200',
+  blue: 'bg-blue-100 text-blue-800 border-blue-200',
+  purple: 'bg-purple-100 text-purple-800 border-purple-200',
+  gray: 'bg-gray-100 text-gray-700 border-gray-200',
+  outline: 'bg-white text-gray-700 border-gray-300',
+};
+
+export function Badge({ tone = 'gray', children }: { tone?: BadgeTone; children: ReactNode }) {
+  return (
+    <span
+      data-tone={tone}
+      className={`inline-flex items-center rounded-full border px-2 py-0.5 text-xs font-medium ${TONES[tone]}`}
+    >
+      {children}
+    </span>
+  );
+}

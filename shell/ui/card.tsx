@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+
+export function Card({ children, className = '' }: { children: ReactNode; className?: string }) {
+  return <section className={`rounded-lg border border-gray-200 bg-white shadow-sm ${className}`}>{children}</section>;
+}
+
+export function CardHeader({
+  title,
+  subtitle,
+  children,
+}: {
+  title: ReactNode;
+  subtitle?: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <header className="flex flex-wrap items-start justify-between gap-2 border-b border-gray-100 p-4">
+      <div>
+        <h2 className="text-lg font-semibold text-gray-900">{title}</h2>
+        {subtitle && <p className="text-sm text-gray-600">{subtitle}</p>}
+      </div>
+      {children}
+    </header>
+  );
+}
+
+export function CardBody({ children, className = '' }: { children: ReactNode; className?: string }) {
+  return <div className={`p-4 ${className}`}>{children}</div>;
+}
+
+/** The card shown while a screen reads its first data. */
+export function LoadingCard({ title, line }: { title: string; line?: string }) {
+  return (
+    <Card>
+      <CardBody className="flex flex-col items-center gap-2 py-10 text-center">
+        <div className="h-8 w-8 animate-spin rounded-full border-4 border-blue-200 border-t-blue-600" aria-hidden />
+        <p className="font-medium text-gray-900">{title}</p>
+        {line && <p className="text-sm text-gray-600">{line}</p>}
+      </CardBody>
+    </Card>
+  );
+}
