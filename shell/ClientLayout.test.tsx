@@ -102,7 +102,7 @@ describe('navigation shell', () => {
     // flag cleared: coming back and leaving again asks nothing
     await user.click(screen.getByRole('button', { name: 'Ouvrir le menu' }));
     await user.click(screen.getByRole('button', { name: '📦 Réception' }));
-    await user.click(screen.getByRole('button', { name: 'Vellora Logo Vellora' }));
+    await user.click(screen.getByAltText('Vellora Logo'));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(await screen.findByText('Tableau')).toBeInTheDocument();
   });
