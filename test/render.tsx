@@ -50,8 +50,7 @@ export async function findMessageBox() {
 /** Answers the open box: "OK" for messages and yes, "Annuler" for no. Returns its text. */
 export async function answerMessageBox(user: ReturnType<typeof userEvent.setup>, yes = true): Promise<string> {
   const box = await findMessageBox();
-  const describedBy = box.getAttribute('aria-describedby');
-  const text = (describedBy && document.getElementById(describedBy)?.textContent) || '';
+  const text = box.querySelector('[data-message]')?.textContent ?? '';
   await user.click(within(box).getByRole('button', { name: yes ? 'OK' : 'Annuler' }));
   return text;
 }
