@@ -27,7 +27,12 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/platform/*/browser', '**/platform/*/desktop', '**/platform/*/phone', '**/platform/*/memory'],
+              group: [
+                '**/platform/*/browser',
+                '**/platform/*/desktop',
+                '**/platform/*/phone',
+                '**/platform/*/memory',
+              ],
               message: 'Import platform/<interface>, never one variant.',
             },
             {

@@ -120,7 +120,9 @@ export function AppShell({ storageWarning }: { storageWarning?: string }) {
       </header>
       <main
         className="mx-auto max-w-7xl px-3 pb-10"
-        style={{ paddingTop: `calc(max(env(safe-area-inset-top), 0.5rem) + 5mm + ${storageWarning ? '5.5rem' : '4rem'})` }}
+        style={{
+          paddingTop: `calc(max(env(safe-area-inset-top), 0.5rem) + 5mm + ${storageWarning ? '5.5rem' : '4rem'})`,
+        }}
       >
         <RenderErrorBoundary key={tab} tab={tab} onBackToDashboard={() => setTabDirectly('dashboard')}>
           {Screen && <Screen setActiveTab={setTabDirectly} notifyDirty={setReceptionDirty} />}

@@ -46,14 +46,18 @@ describe('start-up frame', () => {
   });
 
   it('warns that records are not kept when storage is only in memory', async () => {
-    renderScreen(<ClientLayout storage={{ initializationPromise: Promise.resolve(), isPersistent: false }} />);
+    renderScreen(
+      <ClientLayout storage={{ initializationPromise: Promise.resolve(), isPersistent: false }} />,
+    );
     expect(await screen.findByRole('status')).toHaveTextContent(MEMORY_STORAGE_WARNING);
   });
 });
 
 describe('navigation shell', () => {
   async function openShell() {
-    const view = renderScreen(<ClientLayout storage={{ initializationPromise: Promise.resolve(), isPersistent: true }} />);
+    const view = renderScreen(
+      <ClientLayout storage={{ initializationPromise: Promise.resolve(), isPersistent: true }} />,
+    );
     await screen.findByRole('button', { name: 'Ouvrir le menu' });
     return view;
   }
@@ -67,7 +71,9 @@ describe('navigation shell', () => {
     await user.click(screen.getByRole('button', { name: 'Ouvrir le menu' }));
     await user.click(screen.getByRole('button', { name: '🛢️ Huile' }));
     expect(await screen.findByText('❌ Erreur de chargement')).toBeInTheDocument();
-    expect(screen.getByText(`Une erreur s'est produite lors du chargement de l'onglet "oil".`)).toBeInTheDocument();
+    expect(
+      screen.getByText(`Une erreur s'est produite lors du chargement de l'onglet "oil".`),
+    ).toBeInTheDocument();
     expect(screen.getByText('Erreur: panne')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '🏠 Retour au tableau de bord' }));
     expect(await screen.findByText('Tableau')).toBeInTheDocument();

@@ -23,9 +23,13 @@ export class RenderErrorBoundary extends Component<Props, { error?: unknown }> {
 
   override render() {
     if (this.state.error === undefined) return this.props.children;
-    const message = this.state.error instanceof Error && this.state.error.message ? this.state.error.message : '';
+    const message =
+      this.state.error instanceof Error && this.state.error.message ? this.state.error.message : '';
     return (
-      <div role="alert" className="mx-auto max-w-xl rounded-lg border border-red-200 bg-red-50 p-6 text-center">
+      <div
+        role="alert"
+        className="mx-auto max-w-xl rounded-lg border border-red-200 bg-red-50 p-6 text-center"
+      >
         <h2 className="text-lg font-semibold text-red-800">❌ Erreur de chargement</h2>
         <p className="mt-2 text-sm text-red-900">
           Une erreur s'est produite lors du chargement de l'onglet "{this.props.tab}".

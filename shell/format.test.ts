@@ -40,7 +40,12 @@ describe('formatters (Europe/Paris)', () => {
   ])('parseDecimal(%j) is %s', (text, value) => expect(parseDecimal(text)).toBe(value));
 
   it('sorts newest first with unreadable times last, leaving the input alone', () => {
-    const items = [{ t: undefined }, { t: '2025-01-01T00:00:00Z' }, { t: 'x' }, { t: '2025-02-01T00:00:00Z' }];
+    const items = [
+      { t: undefined },
+      { t: '2025-01-01T00:00:00Z' },
+      { t: 'x' },
+      { t: '2025-02-01T00:00:00Z' },
+    ];
     expect(newestFirst(items, (i) => i.t).map((i) => i.t)).toEqual([
       '2025-02-01T00:00:00Z',
       '2025-01-01T00:00:00Z',

@@ -39,7 +39,10 @@ export function broadcastChange(kind: ChangeKind, data: unknown): void {
 }
 
 /** Subscribes to one or several kinds; returns the function that unsubscribes. */
-export function onStorageChange(kinds: ChangeKind | readonly ChangeKind[], listener: ChangeListener): () => void {
+export function onStorageChange(
+  kinds: ChangeKind | readonly ChangeKind[],
+  listener: ChangeListener,
+): () => void {
   const list = typeof kinds === 'string' ? [kinds] : kinds;
   const handlers = list.map((kind) => {
     const handler = (event: Event) => {

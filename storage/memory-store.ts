@@ -37,7 +37,11 @@ export class MemoryStore implements StoreBackend {
     else list.push(copy);
   }
 
-  async update<C extends Collection>(collection: C, id: string, updates: Partial<RecordOf[C]>): Promise<void> {
+  async update<C extends Collection>(
+    collection: C,
+    id: string,
+    updates: Partial<RecordOf[C]>,
+  ): Promise<void> {
     const list = this.lists[collection];
     const at = list.findIndex((r) => r.id === id);
     if (at >= 0) list[at] = { ...list[at], ...structuredClone(updates) };

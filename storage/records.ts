@@ -118,7 +118,8 @@ export interface HazardRecord {
 }
 
 export type ReceptionStatus = 'conforme' | 'avec-reserves' | 'non-conforme';
-export type ProductCategory = 'viande' | 'poisson' | 'legumes' | 'fruits' | 'laitier' | 'surgele' | 'sec' | 'autre';
+export type ProductCategory =
+  'viande' | 'poisson' | 'legumes' | 'fruits' | 'laitier' | 'surgele' | 'sec' | 'autre';
 export type ProductUnit = 'kg' | 'sachet' | 'piece' | 'litre' | 'carton' | 'autre';
 
 export interface ReceptionProduct {

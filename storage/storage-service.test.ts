@@ -316,7 +316,12 @@ describe('backend choice and initialisation', () => {
     ['plain browser with IndexedDB', browser, { objectStore: () => opened('ObjectStore') }, 'ObjectStore'],
     ['plain browser without IndexedDB', browser, {}, 'Memory'],
     ['desktop with SQLite', desktop, { desktopSql: () => opened('DesktopSql') }, 'DesktopSql'],
-    ['desktop falling back to IndexedDB', desktop, { objectStore: () => opened('ObjectStore') }, 'ObjectStore'],
+    [
+      'desktop falling back to IndexedDB',
+      desktop,
+      { objectStore: () => opened('ObjectStore') },
+      'ObjectStore',
+    ],
     ['desktop falling back to memory', desktop, {}, 'Memory'],
   ] as const)('%s serves from %s', async (_label, info, factories, expected) => {
     const service = new StorageService({ ...noPersistentStore, ...factories }, info);
@@ -353,7 +358,9 @@ describe('backend choice and initialisation', () => {
     await service.initializationPromise;
     expect(service.backend).toBe('ObjectStore');
     expect(cutoffs).toHaveLength(1);
-    expect(retentionCutoff(new Date('2026-03-05T14:07:09.120Z')).toISOString()).toBe('2021-03-05T14:07:09.120Z');
+    expect(retentionCutoff(new Date('2026-03-05T14:07:09.120Z')).toISOString()).toBe(
+      '2021-03-05T14:07:09.120Z',
+    );
   });
 
   it('returns an empty list when an SQL store answers a checked read with something else', async () => {

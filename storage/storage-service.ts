@@ -298,7 +298,11 @@ export class StorageService {
 
   deleteReception = (id: string) => this.remove('receptions', id);
 
-  private async buildStoredReception(input: ReceptionInput, id: string, timestamp: string): Promise<Reception> {
+  private async buildStoredReception(
+    input: ReceptionInput,
+    id: string,
+    timestamp: string,
+  ): Promise<Reception> {
     const products: ReceptionProduct[] = [];
     for (const product of input.products) {
       const photos: string[] = [];

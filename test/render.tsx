@@ -48,7 +48,10 @@ export async function findMessageBox() {
 }
 
 /** Answers the open box: "OK" for messages and yes, "Annuler" for no. Returns its text. */
-export async function answerMessageBox(user: ReturnType<typeof userEvent.setup>, yes = true): Promise<string> {
+export async function answerMessageBox(
+  user: ReturnType<typeof userEvent.setup>,
+  yes = true,
+): Promise<string> {
   const box = await findMessageBox();
   const text = box.querySelector('[data-message]')?.textContent ?? '';
   await user.click(within(box).getByRole('button', { name: yes ? 'OK' : 'Annuler' }));

@@ -17,7 +17,9 @@ export function DialogHost() {
           className="fixed left-1/2 top-1/2 z-[61] w-[min(92vw,28rem)] -translate-x-1/2 -translate-y-1/2 rounded-lg bg-white p-5 shadow-xl"
         >
           <Dialog.Title className="sr-only">{isConfirm ? 'Confirmation' : 'Message'}</Dialog.Title>
-          <Dialog.Description data-message className="whitespace-pre-line text-sm text-gray-900">{current.text}</Dialog.Description>
+          <Dialog.Description data-message className="whitespace-pre-line text-sm text-gray-900">
+            {current.text}
+          </Dialog.Description>
           <div className="mt-5 flex justify-end gap-2">
             {isConfirm && (
               <button

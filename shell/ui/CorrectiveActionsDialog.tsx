@@ -35,10 +35,16 @@ export function CorrectiveActionsDialog({
   busy?: boolean;
 }) {
   const toggle = (action: string, checked: boolean) =>
-    onSelectedChange(checked ? [...selected.filter((a) => a !== action), action] : selected.filter((a) => a !== action));
+    onSelectedChange(
+      checked ? [...selected.filter((a) => a !== action), action] : selected.filter((a) => a !== action),
+    );
   return (
     <Modal open={open} onOpenChange={(o) => !o && onCancel()} title={title} description={description}>
-      {summary && <div className="mb-4 rounded-md border border-red-200 bg-red-50 p-3 text-sm text-red-900">{summary}</div>}
+      {summary && (
+        <div className="mb-4 rounded-md border border-red-200 bg-red-50 p-3 text-sm text-red-900">
+          {summary}
+        </div>
+      )}
       <fieldset className="flex flex-col gap-2">
         <legend className="mb-2 text-sm font-medium text-gray-800">{label}</legend>
         {actions.map((action) => (

@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
 
 export function Card({ children, className = '' }: { children: ReactNode; className?: string }) {
-  return <section className={`rounded-lg border border-gray-200 bg-white shadow-sm ${className}`}>{children}</section>;
+  return (
+    <section className={`rounded-lg border border-gray-200 bg-white shadow-sm ${className}`}>
+      {children}
+    </section>
+  );
 }
 
 export function CardHeader({
@@ -33,7 +37,10 @@ export function LoadingCard({ title, line }: { title: string; line?: string }) {
   return (
     <Card>
       <CardBody className="flex flex-col items-center gap-2 py-10 text-center">
-        <div className="h-8 w-8 animate-spin rounded-full border-4 border-blue-200 border-t-blue-600" aria-hidden />
+        <div
+          className="h-8 w-8 animate-spin rounded-full border-4 border-blue-200 border-t-blue-600"
+          aria-hidden
+        />
         <p className="font-medium text-gray-900">{title}</p>
         {line && <p className="text-sm text-gray-600">{line}</p>}
       </CardBody>

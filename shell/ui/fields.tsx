@@ -1,10 +1,24 @@
-import { useId, type InputHTMLAttributes, type ReactNode, type SelectHTMLAttributes, type TextareaHTMLAttributes } from 'react';
+import {
+  useId,
+  type InputHTMLAttributes,
+  type ReactNode,
+  type SelectHTMLAttributes,
+  type TextareaHTMLAttributes,
+} from 'react';
 
 const CONTROL =
   'w-full rounded-md border border-gray-300 bg-white px-3 py-2 text-base text-gray-900 focus-visible:outline-2 focus-visible:outline-blue-600 disabled:bg-gray-100';
 
 /** A label above its control; the control gets the id the label points to. */
-function Field({ label, children, hint }: { label: ReactNode; children: (id: string) => ReactNode; hint?: ReactNode }) {
+function Field({
+  label,
+  children,
+  hint,
+}: {
+  label: ReactNode;
+  children: (id: string) => ReactNode;
+  hint?: ReactNode;
+}) {
   const id = useId();
   return (
     <div className="flex flex-col gap-1">
@@ -22,7 +36,11 @@ export function TextField({
   hint,
   ...props
 }: InputHTMLAttributes<HTMLInputElement> & { label: ReactNode; hint?: ReactNode }) {
-  return <Field label={label} hint={hint}>{(id) => <input id={id} className={CONTROL} {...props} />}</Field>;
+  return (
+    <Field label={label} hint={hint}>
+      {(id) => <input id={id} className={CONTROL} {...props} />}
+    </Field>
+  );
 }
 
 export function TextAreaField({
@@ -30,7 +48,11 @@ export function TextAreaField({
   hint,
   ...props
 }: TextareaHTMLAttributes<HTMLTextAreaElement> & { label: ReactNode; hint?: ReactNode }) {
-  return <Field label={label} hint={hint}>{(id) => <textarea id={id} className={CONTROL} {...props} />}</Field>;
+  return (
+    <Field label={label} hint={hint}>
+      {(id) => <textarea id={id} className={CONTROL} {...props} />}
+    </Field>
+  );
 }
 
 export interface Choice {
