@@ -1,0 +1,202 @@
+import { openDB, type IDBPDatabase } from 'idb';
+import { log } from '../platform/log';
+
+// The browser's own object database, used in a plain browser and as the desktop's fallback. Records are
+// kept in their application form. Every store read once is cached in memory; nothing else writes to this
+// database while the application runs, so the cache stays equal to what is stored.
+
+export const DATABASE_NAME = 'haccp_database';
+export const DATABASE_VERSION = 5;
+
+/**
+ * Every object store of the database, in creation order. Some are not used by the application but exist in
+ * databases created by earlier versions, so they are created, and cleared, like the others.
+ */
+export const OBJECT_STORES = [
+  { name: 'temperature_records', keyPath: 'id' },
+  { name: 'oil_records', keyPath: 'id' },
+  { name: 'cleaning_records', keyPath: 'id' },
+  { name: 'hazard_records', keyPath: 'id' },
+  { name: 'receptions', keyPath: 'id' },
+  { name: 'reception_products', keyPath: 'id' },
+  { name: 'equipments', keyPath: 'id' },
+  { name: 'suppliers', keyPath: 'id' },
+  { name: 'oil_fryers', keyPath: 'id' },
+  { name: 'cleaning_tasks', keyPath: 'id' },
+  { name: 'settings', keyPath: 'key' },
+  { name: 'cooling_records', keyPath: 'id' },
+  { name: 'cooking_records', keyPath: 'id' },
+  { name: 'thermometer_calibrations', keyPath: 'id' },
+  { name: 'traceability_records', keyPath: 'id' },
+  { name: 'allergen_records', keyPath: 'id' },
+  { name: 'training_records', keyPath: 'id' },
+  { name: 'maintenance_records', keyPath: 'id' },
+  { name: 'waste_records', keyPath: 'id' },
+  { name: 'pest_control_records', keyPath: 'id' },
+] as const;
+
+export type ObjectStoreName = (typeof OBJECT_STORES)[number]['name'];
+export type StoredObject = Record<string, unknown>;
+type Key = string;
+
+const KEY_FIELD = Object.fromEntries(OBJECT_STORES.map((s) => [s.name, s.keyPath])) as Record<
+  ObjectStoreName,
+  string
+>;
+const ALL_STORES = OBJECT_STORES.map((s) => s.name);
+
+// Evidence records must reach the disk before a save is reported done, not merely be handed to the system.
+const DURABLE = { durability: 'strict' } as const;
+
+/**
+ * Waits for the work done inside a transaction and for the transaction's commit. A write the browser refuses
+ * at commit (a full quota, for instance) only shows in the commit, so nothing counts as done before it.
+ */
+async function committed<T>(tx: { done: Promise<void> }, work: Promise<T>): Promise<T> {
+  const [result] = await Promise.all([work, tx.done]);
+  return result;
+}
+
+export class BrowserObjectStore {
+  private db: IDBPDatabase | undefined;
+  private opening: Promise<void> | undefined;
+  /** A store's entry exists once its list is loaded; absent means "read the database". */
+  private readonly cache = new Map<ObjectStoreName, StoredObject[]>();
+
+  /** Opens the database once; every caller, also while the opening runs, shares the same one. */
+  initialize(): Promise<void> {
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  private async open(): Promise<void> {
+    try {
+      this.db = await openDB(DATABASE_NAME, DATABASE_VERSION, {
+        // Only adds what is missing: stores and records of an older version are kept as they are.
+        upgrade(database) {
+          for (const { name, keyPath } of OBJECT_STORES) {
+            if (database.objectStoreNames.contains(name)) continue;
+            database.createObjectStore(name, { keyPath });
+            log.info(`[zq] ✅ Created store: ${name}`);
+          }
+        },
+        // The browser closed the connection (storage wiped, disk failure): later calls must not pretend.
+        terminated: () => {
+          this.db = undefined;
+          log.error('[zq] ❌ IndexedDB connection closed by the browser');
+        },
+      });
+      log.info(`[zq] ✅ IndexedDB opened: ${DATABASE_NAME} v${DATABASE_VERSION}`);
+    } catch (error) {
+      log.error('[zq] ❌ IndexedDB open failed:', error);
+      throw error;
+    }
+  }
+
+  private async database(): Promise<IDBPDatabase> {
+    await this.initialize();
+    if (!this.db) throw new Error('Database not initialized');
+    return this.db;
+  }
+
+  /** Every record of a store: key order at first read, then as the cache keeps it. */
+  async getAll<T extends object = StoredObject>(store: ObjectStoreName): Promise<T[]> {
+    const db = await this.database();
+    const cached = this.cache.get(store);
+    if (cached) {
+      log.info(`[zq] 📦 Loaded ${cached.length} ${store} from cache`);
+      return structuredClone(cached) as T[];
+    }
+    const records = (await db.getAll(store)) as StoredObject[];
+    this.cache.set(store, records);
+    log.info(`[zq] 📖 Loaded ${records.length} ${store} from IndexedDB`);
+    return structuredClone(records) as T[];
+  }
+
+  async get<T extends object = StoredObject>(store: ObjectStoreName, key: Key): Promise<T | undefined> {
+    const db = await this.database();
+    const cached = this.cache.get(store);
+    const found = cached ? cached.find((r) => r[KEY_FIELD[store]] === key) : await db.get(store, key);
+    return found === undefined ? undefined : (structuredClone(found) as T);
+  }
+
+  /** How many records a store holds, without reading them when they are not cached. */
+  async count(store: ObjectStoreName): Promise<number> {
+    const db = await this.database();
+    return this.cache.get(store)?.length ?? (await db.count(store));
+  }
+
+  /** Inserts or replaces a record, reads it back in the same transaction, and completes once committed. */
+  async save<T extends object>(store: ObjectStoreName, record: T): Promise<T> {
+    const db = await this.database();
+    const key = (record as StoredObject)[KEY_FIELD[store]] as Key;
+    const tx = db.transaction(store, 'readwrite', DURABLE);
+    const os = tx.objectStore(store);
+    // Requests of one transaction run in order, so the read sees the put.
+    const [, stored] = (await committed(tx, Promise.all([os.put(record), os.get(key)]))) as [
+      unknown,
+      StoredObject | undefined,
+    ];
+    if (stored === undefined) {
+      log.error(`[zq] ❌ Verification failed for ${key} in ${store}`);
+      throw new Error(`Failed to verify save for ${key}`);
+    }
+    log.info(`[zq] ✅ Saved and verified ${key} in ${store}`);
+    this.putInCache(store, key, stored);
+    return record;
+  }
+
+  /** Merges a partial record into the stored one; fails when there is none. The key itself never changes. */
+  async update(store: ObjectStoreName, key: Key, changes: object): Promise<void> {
+    const db = await this.database();
+    const tx = db.transaction(store, 'readwrite', DURABLE);
+    const os = tx.objectStore(store);
+    const merged = await committed(
+      tx,
+      os.get(key).then(async (existing: StoredObject | undefined) => {
+        if (existing === undefined) throw new Error(`Item with id ${key} not found in ${store}`);
+        const next: StoredObject = { ...existing, ...changes, [KEY_FIELD[store]]: key };
+        await os.put(next);
+        return next;
+      }),
+    );
+    log.info(`[zq] 🔄 Updated ${key} in ${store}`);
+    const cached = this.cache.get(store);
+    const at = cached?.findIndex((r) => r[KEY_FIELD[store]] === key) ?? -1;
+    if (cached && at >= 0) cached[at] = structuredClone(merged);
+  }
+
+  async delete(store: ObjectStoreName, key: Key): Promise<void> {
+    const db = await this.database();
+    const tx = db.transaction(store, 'readwrite', DURABLE);
+    await committed(tx, tx.objectStore(store).delete(key));
+    log.info(`[zq] 🗑️ Deleted ${key} from ${store}`);
+    const cached = this.cache.get(store);
+    const at = cached?.findIndex((r) => r[KEY_FIELD[store]] === key) ?? -1;
+    if (cached && at >= 0) cached.splice(at, 1);
+  }
+
+  async clear(store: ObjectStoreName): Promise<void> {
+    const db = await this.database();
+    const tx = db.transaction(store, 'readwrite', DURABLE);
+    await committed(tx, tx.objectStore(store).clear());
+    this.cache.set(store, []);
+  }
+
+  /** Empties all twenty stores in one transaction, so a failure leaves every store as it was. */
+  async clearAll(): Promise<void> {
+    const db = await this.database();
+    const tx = db.transaction(ALL_STORES, 'readwrite', DURABLE);
+    await committed(tx, Promise.all(ALL_STORES.map((name) => tx.objectStore(name).clear())));
+    this.cache.clear();
+    log.info('[zq] 🗑️ All stores cleared');
+  }
+
+  private putInCache(store: ObjectStoreName, key: Key, stored: StoredObject): void {
+    const cached = this.cache.get(store);
+    if (!cached) return;
+    const at = cached.findIndex((r) => r[KEY_FIELD[store]] === key);
+    if (at >= 0) cached[at] = stored;
+    else cached.push(stored);
+  }
+}
