@@ -27,7 +27,7 @@ async function openBackend(): Promise<StoreBackend> {
 }
 
 /** Writes raw objects, as an older version of the application may have left them. */
-async function putRaw(collection: Collection, records: object[]): Promise<void> {
+async function putRaw(collection: Collection, records: readonly object[]): Promise<void> {
   const raw = new BrowserObjectStore();
   for (const record of records) await raw.save(collection, record);
 }
