@@ -1,6 +1,7 @@
 import { shell } from '../platform/shell';
 import type { StoreBackend } from './backend';
 import type { BackendFactories } from './backend-factories';
+import { createBrowserObjectStore } from './object-store-backend';
 import { StorageService } from './storage-service';
 
 export { StorageService } from './storage-service';
@@ -14,7 +15,7 @@ const notAvailable = (what: string) => (): StoreBackend => {
 const factories: BackendFactories = {
   desktopSql: notAvailable('Desktop SQLite'),
   phoneSql: notAvailable('Phone SQLite'),
-  objectStore: notAvailable('IndexedDB'),
+  objectStore: createBrowserObjectStore,
 };
 
 let current = new StorageService(factories, shell());
