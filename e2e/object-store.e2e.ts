@@ -1,0 +1,171 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchPersistent, openApp, removeDir, startApp, tempDir, type App } from './harness';
+
+// A plain browser keeps its records in the browser's object store, in a profile kept on disk like a
+// user's. When that store cannot be opened the application runs on memory and says so.
+
+const MEMORY_WARNING =
+  '⚠️ Stockage temporaire : les enregistrements ne seront pas conservés après la fermeture de l’application.';
+
+const DAY = 24 * 3600 * 1000;
+const recentReading = {
+  id: 'temp-recent',
+  timestamp: new Date(Date.now() - DAY).toISOString(),
+  equipmentId: 'equip-1',
+  equipmentName: 'Réfrigérateur Principal',
+  temperature: 3.5,
+  operator: 'Léa',
+  status: 'ok',
+};
+// Older than the five years records are kept.
+const expiredReading = { ...recentReading, id: 'temp-expired', timestamp: '2001-01-01T08:00:00.000Z' };
+
+let app: App;
+let profile: string;
+let context: BrowserContext | undefined;
+let pageErrors: Error[] = [];
+
+beforeAll(async () => {
+  app = await startApp('browser');
+});
+afterAll(async () => {
+  await app?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  removeDir(profile);
+  expect(pageErrors).toEqual([]);
+  pageErrors = [];
+});
+
+async function openProfile(initScript?: () => void): Promise<Page> {
+  context = await launchPersistent(profile);
+  if (initScript) await context.addInitScript(initScript);
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (error) => pageErrors.push(error));
+  return page;
+}
+
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByRole('button', { name: 'Ouvrir le menu' }).waitFor();
+}
+
+/** Reads the application's object store from inside the page, as the browser holds it. */
+function objectStoreState(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<{ version: number; stores: string[]; readings: string[]; settings: string[] }>(
+        (resolve, reject) => {
+          const request = indexedDB.open('haccp_database');
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const db = request.result;
+            const stores = [...db.objectStoreNames];
+            const tx = db.transaction(['temperature_records', 'settings']);
+            const readings = tx.objectStore('temperature_records').getAllKeys();
+            const settings = tx.objectStore('settings').getAllKeys();
+            tx.oncomplete = () => {
+              db.close();
+              resolve({
+                version: db.version,
+                stores,
+                readings: readings.result as string[],
+                settings: settings.result as string[],
+              });
+            };
+          };
+        },
+      ),
+  );
+}
+
+describe('records in a plain browser', () => {
+  it('creates the object store on first start and keeps what it holds across reloads and restarts', async () => {
+    profile = tempDir('idb-profile');
+    let page = await openProfile();
+    await openApp(page, app.url);
+    expect(await page.getByText(MEMORY_WARNING).count()).toBe(0);
+    const created = await objectStoreState(page);
+    expect(created.version).toBe(5);
+    expect(created.stores).toHaveLength(20);
+
+    // Records left by an earlier session, one of them past its retention period.
+    await page.evaluate(
+      (records) =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open('haccp_database');
+          request.onsuccess = () => {
+            const db = request.result;
+            const tx = db.transaction('temperature_records', 'readwrite');
+            for (const record of records) tx.objectStore('temperature_records').put(record);
+            tx.oncomplete = () => (db.close(), resolve());
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      [recentReading, expiredReading],
+    );
+
+    // The start-up after the reload runs the retention cleanup before showing the shell.
+    await reload(page);
+    expect((await objectStoreState(page)).readings).toEqual(['temp-recent']);
+
+    await context!.close();
+    page = await openProfile();
+    await openApp(page, app.url);
+    expect((await objectStoreState(page)).readings).toEqual(['temp-recent']);
+    expect(await page.getByText(MEMORY_WARNING).count()).toBe(0);
+  });
+
+  it('upgrades a version-4 database left by an earlier version without losing its records', async () => {
+    profile = tempDir('idb-v4-profile');
+    const page = await openProfile();
+    // An empty page of the same origin stands for the earlier version of the application.
+    await page.route(app.url, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>v4' }),
+    );
+    await page.goto(app.url);
+    await page.evaluate(
+      (reading) =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open('haccp_database', 4);
+          request.onupgradeneeded = () => {
+            request.result.createObjectStore('temperature_records', { keyPath: 'id' });
+            request.result.createObjectStore('settings', { keyPath: 'key' });
+          };
+          request.onsuccess = () => {
+            const db = request.result;
+            const tx = db.transaction(['temperature_records', 'settings'], 'readwrite');
+            tx.objectStore('temperature_records').put(reading);
+            tx.objectStore('settings').put({ key: 'companyName', value: 'Friterie du Port' });
+            tx.oncomplete = () => (db.close(), resolve());
+            tx.onerror = () => reject(tx.error);
+          };
+          request.onerror = () => reject(request.error);
+        }),
+      recentReading,
+    );
+    await page.unroute(app.url);
+
+    await openApp(page, app.url);
+    const upgraded = await objectStoreState(page);
+    expect(upgraded).toMatchObject({ version: 5, readings: ['temp-recent'], settings: ['companyName'] });
+    expect(upgraded.stores).toHaveLength(20);
+    expect(await page.getByText(MEMORY_WARNING).count()).toBe(0);
+  });
+
+  it('runs on memory with the warning when the object store cannot be opened, also after a reload', async () => {
+    profile = tempDir('no-idb-profile');
+    const page = await openProfile(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('IndexedDB indisponible', 'InvalidStateError');
+      };
+    });
+    await openApp(page, app.url);
+    await page.getByText(MEMORY_WARNING).waitFor();
+    await reload(page);
+    await page.getByText(MEMORY_WARNING).waitFor();
+  });
+});
