@@ -116,7 +116,8 @@ export class BrowserObjectStore {
   async get<T extends object = StoredObject>(store: ObjectStoreName, key: Key): Promise<T | undefined> {
     const db = await this.database();
     const cached = this.cache.get(store);
-    const found = cached ? cached.find((r) => r[KEY_FIELD[store]] === key) : await db.get(store, key);
+    if (!cached) return (await db.get(store, key)) as T | undefined;
+    const found = cached.find((r) => r[KEY_FIELD[store]] === key);
     return found === undefined ? undefined : (structuredClone(found) as T);
   }
 
