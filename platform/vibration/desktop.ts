@@ -1,0 +1,7 @@
+import type { Vibration } from './types';
+
+/** A desktop computer has nothing to vibrate, whatever its web view claims. */
+export const vibration: Vibration = {
+  canVibrate: () => false,
+  vibrate: () => undefined,
+};

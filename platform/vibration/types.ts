@@ -1,0 +1,5 @@
+export interface Vibration {
+  canVibrate(): boolean;
+  /** Vibrate, pause, vibrate... in milliseconds. Does nothing where the device cannot vibrate. */
+  vibrate(pattern: readonly number[]): void;
+}
