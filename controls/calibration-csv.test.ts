@@ -104,8 +104,15 @@ describe('calibration CSV', () => {
   });
 
   it('marks pending actions and shows a raw unknown type', () => {
-    const pending = { ...failed, testType: 'laser', actionResolved: undefined, resolvedAt: undefined };
-    const [, row] = readCsvWithPython(csvBytes([{ ...pending, resolvedBy: undefined } as never])).rows;
+    // A type written by another version of the application.
+    const testType = 'laser' as CalibrationRecord['testType'];
+    const pending: CalibrationRecord = {
+      ...failed,
+      testType,
+      actionResolved: undefined,
+      resolvedAt: undefined,
+    };
+    const [, row] = readCsvWithPython(csvBytes([{ ...pending, resolvedBy: undefined }])).rows;
     expect(row.slice(9)).toEqual(['Thermomètre recalibré; Thermomètre remplacé', 'En attente', '', '']);
     expect(row[1]).toBe('laser');
   });

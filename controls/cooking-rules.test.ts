@@ -17,7 +17,7 @@ describe('cooking verdict', () => {
       ...EMPTY_COOKING_FORM,
       productName: 'Frites',
       operator: 'Léa',
-      cookingType: 'hot-holding',
+      cookingType: 'hot-holding' as const,
     };
     expect(cookingCheckFromForm({ ...form, coreTemp: '62,9' })).toEqual({
       check: {
