@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { AdminPanel } from '../admin/AdminPanel';
 import type { TabId } from './tabs';
 
 export interface ScreenProps {
@@ -9,4 +10,6 @@ export interface ScreenProps {
 }
 
 /** The screen of each tab. A tab without one shows an empty content area. */
-export const SCREENS: Partial<Record<TabId, ComponentType<ScreenProps>>> = {};
+export const SCREENS: Partial<Record<TabId, ComponentType<ScreenProps>>> = {
+  admin: AdminPanel,
+};

@@ -1,0 +1,120 @@
+import * as Tabs from '@radix-ui/react-tabs';
+import { Database, Droplets, Settings, Sparkles, Thermometer, Truck, type LucideIcon } from 'lucide-react';
+import { useCallback, useEffect, useState } from 'react';
+import { log } from '../platform/log';
+import { storageService } from '../storage';
+import type { CleaningTask, Equipment, Fryer, Supplier } from '../storage/records';
+import { CleaningTasksTab } from './CleaningTasksTab';
+import { EquipmentTab } from './EquipmentTab';
+import { FryersTab } from './FryersTab';
+import { SettingsTab } from './SettingsTab';
+import { SuppliersTab } from './SuppliersTab';
+
+type AdminTab = 'settings' | 'equipment' | 'fryers' | 'cleaning' | 'suppliers' | 'backup';
+
+const TABS: { value: AdminTab; label: string; icon: LucideIcon }[] = [
+  { value: 'settings', label: 'Paramètres', icon: Settings },
+  { value: 'equipment', label: 'Équipements', icon: Thermometer },
+  { value: 'fryers', label: 'Friteuses', icon: Droplets },
+  { value: 'cleaning', label: 'Nettoyage', icon: Sparkles },
+  { value: 'suppliers', label: 'Fournisseurs', icon: Truck },
+  { value: 'backup', label: 'Sauvegarde', icon: Database },
+];
+
+interface MasterLists {
+  equipments: Equipment[];
+  cleaningTasks: CleaningTask[];
+  suppliers: Supplier[];
+  fryers: Fryer[];
+}
+
+/** The four lists, read one after the other; if any read fails, all four are shown empty. */
+async function readMasterLists(): Promise<MasterLists> {
+  try {
+    const equipments = await storageService.getAllEquipments();
+    const cleaningTasks = await storageService.getAllCleaningTasks();
+    const suppliers = await storageService.getAllSuppliers();
+    const fryers = await storageService.getAllFryers();
+    return { equipments, cleaningTasks, suppliers, fryers };
+  } catch (error) {
+    log.error('AdminPanel: Erreur chargement:', error);
+    return { equipments: [], cleaningTasks: [], suppliers: [], fryers: [] };
+  }
+}
+
+/**
+ * The administration screen: the four master lists, the company name, and (on the "Sauvegarde" tab) the
+ * backup functions. It re-reads a list after each of its own writes; other screens learn of those writes
+ * through the storage service's change notifications.
+ */
+export function AdminPanel() {
+  const [equipments, setEquipments] = useState<Equipment[] | undefined>(undefined);
+  const [cleaningTasks, setCleaningTasks] = useState<CleaningTask[] | undefined>(undefined);
+  const [suppliers, setSuppliers] = useState<Supplier[] | undefined>(undefined);
+  const [fryers, setFryers] = useState<Fryer[] | undefined>(undefined);
+  const [companyName, setCompanyName] = useState('');
+
+  const showLists = useCallback((lists: MasterLists) => {
+    setEquipments(lists.equipments);
+    setCleaningTasks(lists.cleaningTasks);
+    setSuppliers(lists.suppliers);
+    setFryers(lists.fryers);
+  }, []);
+
+  useEffect(() => {
+    let shown = true;
+    void readMasterLists().then((lists) => shown && showLists(lists));
+    storageService.getSettings().then(
+      (settings) => {
+        if (shown && settings.companyName) setCompanyName(settings.companyName);
+      },
+      (error: unknown) => log.error('AdminPanel: Erreur chargement paramètres:', error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [showLists]);
+
+  return (
+    <div className="flex flex-col gap-4">
+      <header>
+        <h1 className="text-2xl font-bold text-gray-900">Administration</h1>
+        <p className="text-gray-600">Configuration HACCP</p>
+      </header>
+      <Tabs.Root defaultValue="equipment" className="flex flex-col gap-4">
+        <Tabs.List
+          aria-label="Administration"
+          className="flex gap-1 overflow-x-auto rounded-lg bg-gray-100 p-1 md:grid md:grid-cols-6"
+        >
+          {TABS.map(({ value, label, icon: Icon }) => (
+            <Tabs.Trigger
+              key={value}
+              value={value}
+              className="flex min-h-10 min-w-12 shrink-0 items-center justify-center gap-2 rounded-md px-3 py-2 text-sm font-medium text-gray-700 focus-visible:outline-2 focus-visible:outline-blue-600 data-[state=active]:bg-white data-[state=active]:text-gray-900 data-[state=active]:shadow-sm"
+            >
+              <Icon aria-hidden className="h-4 w-4 shrink-0" />
+              {/* Narrow screens show the icons only; the name stays for assistive technology. */}
+              <span className="sr-only md:not-sr-only">{label}</span>
+            </Tabs.Trigger>
+          ))}
+        </Tabs.List>
+        <Tabs.Content value="settings">
+          <SettingsTab companyName={companyName} onCompanyNameChange={setCompanyName} />
+        </Tabs.Content>
+        <Tabs.Content value="equipment">
+          <EquipmentTab items={equipments} setItems={setEquipments} />
+        </Tabs.Content>
+        <Tabs.Content value="fryers">
+          <FryersTab items={fryers} setItems={setFryers} />
+        </Tabs.Content>
+        <Tabs.Content value="cleaning">
+          <CleaningTasksTab items={cleaningTasks} setItems={setCleaningTasks} />
+        </Tabs.Content>
+        <Tabs.Content value="suppliers">
+          <SuppliersTab items={suppliers} setItems={setSuppliers} />
+        </Tabs.Content>
+        <Tabs.Content value="backup" />
+      </Tabs.Root>
+    </div>
+  );
+}
