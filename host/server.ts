@@ -1,0 +1,213 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, resolve } from 'node:path';
+import { API_PREFIX, TOKEN_HEADER, type HostAnswer } from '../platform/host-bridge/protocol';
+import type { HostMarker } from '../platform/shell';
+import { defaultDataDir } from './data-dir';
+import { BadRequest, type Facility, type FacilityFactory, type HostMode } from './facility';
+import { resolveInside } from './paths';
+
+export interface HostOptions {
+  /** 'browser' serves the app as a plain page: no marker, no API. */
+  mode: HostMode | 'browser';
+  dataDir?: string;
+  /** 0 or absent: a free port. */
+  port?: number;
+  distDir?: string;
+}
+
+export interface RunningHost {
+  /** The address to open, ending with "/". */
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The facilities each mode offers; a new one is one entry here. */
+const FACILITIES: Record<HostMode, FacilityFactory[]> = {
+  desktop: [],
+  phone: [],
+};
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+// Large enough for a restore sent as one batch; beyond this the call is refused before parsing.
+const MAX_BODY_BYTES = 256 * 1024 * 1024;
+
+/** The marker script, escaped so no value can close the script element. */
+function markerScript(marker: HostMarker): string {
+  const json = JSON.stringify(marker).replace(/</g, '\\u003c');
+  return `<script>window.__VELLORA_HOST__ = ${json};</script>`;
+}
+
+function send(response: ServerResponse, status: number, body: string | Buffer, type: string): void {
+  response.writeHead(status, {
+    'content-type': type,
+    'content-length': Buffer.byteLength(body),
+    'x-content-type-options': 'nosniff',
+    'cache-control': type.startsWith('text/html') ? 'no-store' : 'no-cache',
+  });
+  response.end(body);
+}
+
+function answer(response: ServerResponse, status: number, body: HostAnswer): void {
+  send(response, status, JSON.stringify(body), 'application/json; charset=utf-8');
+}
+
+function sameToken(given: string | string[] | undefined, expected: Buffer): boolean {
+  if (typeof given !== 'string') return false;
+  const bytes = Buffer.from(given);
+  return bytes.length === expected.length && timingSafeEqual(bytes, expected);
+}
+
+async function readBody(request: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new BadRequest('Request body too large');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/**
+ * Starts the host: the built app on 127.0.0.1 and, in desktop or phone mode, the loopback API of that
+ * shell. Any page the user opens can reach loopback, so the API answers only calls that carry this
+ * launch's token, name this host in Host (DNS rebinding) and come from no foreign Origin.
+ */
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const distDir = resolve(options.distDir ?? 'dist');
+  const dataDir = resolve(options.dataDir ?? defaultDataDir());
+  const mode = options.mode;
+  const token = randomBytes(32).toString('base64url');
+  const tokenBytes = Buffer.from(token);
+  const indexHtml = await readFile(resolve(distDir, 'index.html'), 'utf8');
+
+  let page = indexHtml;
+  const facilities = new Map<string, Facility>();
+  if (mode !== 'browser') {
+    mkdirSync(dataDir, { recursive: true });
+    const marker: HostMarker = mode === 'phone' ? { mode, platform: 'android', token } : { mode, token };
+    page = indexHtml.replace(/<head>/i, (head) => `${head}\n    ${markerScript(marker)}`);
+    for (const make of FACILITIES[mode]) {
+      const facility = make({ mode, dataDir });
+      facilities.set(facility.name, facility);
+    }
+  }
+
+  let ownHost = '';
+  let ownOrigin = '';
+
+  async function serveStatic(pathname: string, response: ServerResponse): Promise<void> {
+    if (pathname === '/' || pathname === '/index.html' || !extname(pathname)) {
+      send(response, 200, page, CONTENT_TYPES['.html']!);
+      return;
+    }
+    const file = resolveInside(distDir, decodeURIComponent(pathname).replace(/^\/+/, ''));
+    const info = file ? await stat(file).catch(() => undefined) : undefined;
+    if (!file || !info?.isFile()) {
+      send(response, 404, 'Not found', CONTENT_TYPES['.txt']!);
+      return;
+    }
+    send(response, 200, await readFile(file), CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
+  }
+
+  async function serveApi(pathname: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!sameToken(request.headers[TOKEN_HEADER], tokenBytes)) {
+      answer(response, 403, { error: 'Forbidden' });
+      return;
+    }
+    const [facilityName, operationName, ...rest] = pathname.slice(API_PREFIX.length).split('/');
+    const facility = facilityName ? facilities.get(facilityName) : undefined;
+    const operation =
+      facility && operationName && rest.length === 0 && Object.hasOwn(facility.operations, operationName)
+        ? facility.operations[operationName]
+        : undefined;
+    if (request.method !== 'POST' || !operation) {
+      answer(response, 404, { error: 'Unknown operation' });
+      return;
+    }
+    try {
+      const text = await readBody(request);
+      let body: unknown;
+      try {
+        body = text === '' ? undefined : JSON.parse(text);
+      } catch {
+        throw new BadRequest('Request body is not JSON');
+      }
+      const value = await operation(body);
+      answer(response, 200, { value: value ?? null });
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      // The operation and the database's message only: never the statement's values.
+      console.error(`[Host] ${facilityName}.${operationName} failed: ${message}`);
+      answer(response, error instanceof BadRequest ? 400 : 500, { error: message });
+    }
+  }
+
+  const server = createServer((request, response) => {
+    // A Host other than ours is a page that rebound its own name to loopback; a foreign Origin is another
+    // site calling in. Neither gets the page (it holds the token) nor the API.
+    const origin = request.headers.origin;
+    if (request.headers.host !== ownHost || (origin !== undefined && origin !== ownOrigin)) {
+      send(response, 403, 'Forbidden', CONTENT_TYPES['.txt']!);
+      request.resume();
+      return;
+    }
+    const pathname = new URL(request.url ?? '/', ownOrigin).pathname;
+    const handled = pathname.startsWith(API_PREFIX)
+      ? serveApi(pathname, request, response)
+      : request.method === 'GET' || request.method === 'HEAD'
+        ? serveStatic(pathname, response)
+        : Promise.resolve(send(response, 405, 'Method not allowed', CONTENT_TYPES['.txt']!));
+    handled.catch((error: unknown) => {
+      console.error(`[Host] request failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!response.headersSent) send(response, 500, 'Internal error', CONTENT_TYPES['.txt']!);
+      else response.destroy();
+    });
+  });
+
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  ownHost = `127.0.0.1:${port}`;
+  ownOrigin = `http://${ownHost}`;
+
+  return {
+    url: `${ownOrigin}/`,
+    dataDir,
+    close: async () => {
+      await new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      });
+      for (const facility of facilities.values()) facility.close?.();
+    },
+  };
+}

@@ -1,0 +1,11 @@
+// The wire between the page and the desktop host, shared by both ends. Every call is
+// `POST /api/<facility>/<operation>` with a JSON body and the launch token in TOKEN_HEADER; the answer is
+// `{ value }` on success or `{ error }` (the failure's message) with a non-2xx status.
+
+export const API_PREFIX = '/api/';
+export const TOKEN_HEADER = 'x-vellora-token';
+
+export interface HostAnswer {
+  value?: unknown;
+  error?: string;
+}
