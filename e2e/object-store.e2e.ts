@@ -1,6 +1,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchPersistent, openApp, removeDir, startApp, tempDir, type App } from './harness';
+import {
+  answerBox,
+  goToTab,
+  launchPersistent,
+  openApp,
+  removeDir,
+  startApp,
+  tempDir,
+  type App,
+} from './harness';
 
 // A plain browser keeps its records in the browser's object store, in a profile kept on disk like a
 // user's. When that store cannot be opened the application runs on memory and says so.
@@ -53,6 +62,41 @@ async function reload(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Ouvrir le menu' }).waitFor();
 }
 
+// The administration screen is where records of every plain-browser run can be written and seen.
+async function openAdministration(page: Page): Promise<void> {
+  await goToTab(page, '⚙️ Administration');
+  await page.getByRole('heading', { name: 'Administration' }).waitFor();
+}
+
+const equipmentRow = (page: Page, name: string) => page.getByRole('rowheader', { name: new RegExp(name) });
+
+async function equipmentNames(page: Page): Promise<string[]> {
+  await page.getByRole('table').waitFor();
+  return (await page.getByRole('rowheader').allTextContents()).map((t) => t.replace(/^\P{L}+/u, ''));
+}
+
+async function addEquipment(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Ajouter un équipement' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Nouvel équipement' });
+  await dialog.getByLabel('Nom', { exact: true }).fill(name);
+  await dialog.getByLabel('Zone').fill('Salle');
+  await dialog.getByRole('button', { name: 'Sauvegarder' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await equipmentRow(page, name).waitFor();
+}
+
+async function saveCompanyName(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Paramètres' }).click();
+  await page.getByLabel("Nom de l'entreprise").fill(name);
+  await page.getByRole('button', { name: 'Sauvegarder les paramètres' }).click();
+  expect(await answerBox(page)).toBe('✅ Paramètres sauvegardés avec succès !');
+}
+
+async function companyName(page: Page): Promise<string> {
+  await page.getByRole('tab', { name: 'Paramètres' }).click();
+  return page.getByLabel("Nom de l'entreprise").inputValue();
+}
+
 /** Reads the application's object store from inside the page, as the browser holds it. */
 function objectStoreState(page: Page) {
   return page.evaluate(
@@ -83,7 +127,7 @@ function objectStoreState(page: Page) {
 }
 
 describe('records in a plain browser', () => {
-  it('creates the object store on first start and keeps what it holds across reloads and restarts', async () => {
+  it('keeps records saved on a screen across reloads and browser restarts', async () => {
     profile = tempDir('idb-profile');
     let page = await openProfile();
     await openApp(page, app.url);
@@ -92,7 +136,31 @@ describe('records in a plain browser', () => {
     expect(created.version).toBe(5);
     expect(created.stores).toHaveLength(20);
 
-    // Records left by an earlier session, one of them past its retention period.
+    await openAdministration(page);
+    // A plain browser's object store starts without the memory store's seed records.
+    expect(await page.getByText('Réfrigérateur Principal').count()).toBe(0);
+    await addEquipment(page, 'Vitrine réfrigérée');
+    await saveCompanyName(page, 'Friterie du Port');
+
+    await reload(page);
+    await openAdministration(page);
+    expect(await equipmentNames(page)).toEqual(['Vitrine réfrigérée']);
+    expect(await companyName(page)).toBe('Friterie du Port');
+
+    await context!.close();
+    page = await openProfile();
+    await openApp(page, app.url);
+    await openAdministration(page);
+    expect(await equipmentNames(page)).toEqual(['Vitrine réfrigérée']);
+    expect(await companyName(page)).toBe('Friterie du Port');
+    expect(await page.getByText(MEMORY_WARNING).count()).toBe(0);
+  });
+
+  it('deletes readings older than five years at start and keeps the others', async () => {
+    profile = tempDir('idb-retention-profile');
+    const page = await openProfile();
+    await openApp(page, app.url);
+    // Readings left by an earlier session, one of them past its retention period.
     await page.evaluate(
       (records) =>
         new Promise<void>((resolve, reject) => {
@@ -107,16 +175,9 @@ describe('records in a plain browser', () => {
         }),
       [recentReading, expiredReading],
     );
-
     // The start-up after the reload runs the retention cleanup before showing the shell.
     await reload(page);
     expect((await objectStoreState(page)).readings).toEqual(['temp-recent']);
-
-    await context!.close();
-    page = await openProfile();
-    await openApp(page, app.url);
-    expect((await objectStoreState(page)).readings).toEqual(['temp-recent']);
-    expect(await page.getByText(MEMORY_WARNING).count()).toBe(0);
   });
 
   it('upgrades a version-4 database left by an earlier version without losing its records', async () => {
@@ -154,6 +215,8 @@ describe('records in a plain browser', () => {
     expect(upgraded).toMatchObject({ version: 5, readings: ['temp-recent'], settings: ['companyName'] });
     expect(upgraded.stores).toHaveLength(20);
     expect(await page.getByText(MEMORY_WARNING).count()).toBe(0);
+    await openAdministration(page);
+    expect(await companyName(page)).toBe('Friterie du Port');
   });
 
   it('runs on memory with the warning when the object store cannot be opened, also after a reload', async () => {
@@ -165,7 +228,13 @@ describe('records in a plain browser', () => {
     });
     await openApp(page, app.url);
     await page.getByText(MEMORY_WARNING).waitFor();
+    await openAdministration(page);
+    expect(await equipmentNames(page)).toEqual(['Réfrigérateur Principal', 'Congélateur Stock']);
+    await addEquipment(page, 'Vitrine réfrigérée');
+
     await reload(page);
     await page.getByText(MEMORY_WARNING).waitFor();
+    await openAdministration(page);
+    expect(await equipmentNames(page)).toEqual(['Réfrigérateur Principal', 'Congélateur Stock']);
   });
 });
