@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { AdminPanel } from '../admin/AdminPanel';
+import { CookingControl } from '../controls/CookingControl';
 import type { TabId } from './tabs';
 
 export interface ScreenProps {
@@ -12,4 +13,5 @@ export interface ScreenProps {
 /** The screen of each tab. A tab without one shows an empty content area. */
 export const SCREENS: Partial<Record<TabId, ComponentType<ScreenProps>>> = {
   admin: AdminPanel,
+  cooking: CookingControl,
 };

@@ -1,0 +1,506 @@
+import 'fake-indexeddb/auto';
+import { screen, waitFor, within } from '@testing-library/react';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../platform/log';
+import type { ListOptions } from '../storage/backend';
+import { MemoryStore } from '../storage/memory-store';
+import { createBrowserObjectStore } from '../storage/object-store-backend';
+import { isMasterCollection, type Collection, type RecordOf, type Supplier } from '../storage/records';
+import { answerMessageBox, renderScreen, useFreshStorage } from '../test/render';
+import { AdminPanel } from './AdminPanel';
+
+/**
+ * Stands in for the SQL stores: a delete of master data only deactivates it, and master lists come back
+ * newest-written first (their rows carry the time of their last write).
+ */
+class SqlLikeStore extends MemoryStore {
+  private writes = new Map<string, number>();
+  private sequence = 0;
+
+  override async save<C extends Collection>(collection: C, record: RecordOf[C]): Promise<void> {
+    this.writes.set(record.id, ++this.sequence);
+    await super.save(collection, record);
+  }
+
+  override async update<C extends Collection>(collection: C, id: string, updates: Partial<RecordOf[C]>) {
+    this.writes.set(id, ++this.sequence);
+    await super.update(collection, id, updates);
+  }
+
+  override async remove(collection: Collection, id: string): Promise<void> {
+    if (isMasterCollection(collection)) await super.update(collection, id, { isActive: false });
+    else await super.remove(collection, id);
+  }
+
+  override async list<C extends Collection>(collection: C, options?: ListOptions): Promise<RecordOf[C][]> {
+    const records = await super.list(collection, options);
+    if (!isMasterCollection(collection)) return records;
+    const written = (r: { id: string }) => this.writes.get(r.id) ?? 0;
+    return records.sort((a, b) => written(b) - written(a));
+  }
+}
+
+beforeAll(() => {
+  // Radix measures its form controls; jsdom has no layout to observe.
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+});
+
+beforeEach(() => {
+  for (const level of ['info', 'warn', 'error'] as const)
+    vi.spyOn(log, level).mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+function useWideLayout() {
+  vi.stubGlobal('matchMedia', (media: string) => ({
+    matches: true,
+    media,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+  }));
+}
+
+async function openPanel() {
+  const view = renderScreen(<AdminPanel />);
+  await screen.findByText('Réfrigérateur Principal');
+  return view;
+}
+
+async function openTab(user: ReturnType<typeof renderScreen>['user'], name: string) {
+  await user.click(screen.getByRole('tab', { name }));
+}
+
+/** The tile (narrow) or table row (wide) of an item. */
+function itemOf(name: string): HTMLElement {
+  const at = screen.getByText(name, { selector: 'p, th' });
+  return at.closest('li, tr') as HTMLElement;
+}
+
+const dialog = () => screen.getByRole('dialog');
+const field = (label: string) => within(dialog()).getByLabelText(label) as HTMLInputElement;
+
+describe('layout', () => {
+  it('opens on "Équipements" among the six tabs; narrow tiles carry the summary line', async () => {
+    await useFreshStorage();
+    await openPanel();
+    expect(screen.getByRole('heading', { name: 'Administration' })).toBeInTheDocument();
+    expect(screen.getByText('Configuration HACCP')).toBeInTheDocument();
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
+      'Paramètres',
+      'Équipements',
+      'Friteuses',
+      'Nettoyage',
+      'Fournisseurs',
+      'Sauvegarde',
+    ]);
+    expect(screen.getByRole('tab', { name: 'Équipements' })).toHaveAttribute('aria-selected', 'true');
+    const tile = itemOf('Congélateur Stock');
+    expect(tile).toHaveTextContent('Zone: Réserve • Type: freezer');
+    expect(within(tile).getByRole('switch', { name: 'Actif : Congélateur Stock' })).toBeChecked();
+    expect(screen.queryByRole('table')).toBeNull();
+  });
+
+  it('wide screens show each kind as a table with its columns and cells', async () => {
+    useWideLayout();
+    await useFreshStorage();
+    const { user } = await openPanel();
+    const columns = () => screen.getAllByRole('columnheader').map((h) => h.textContent);
+    const cells = (name: string) =>
+      within(itemOf(name))
+        .getAllByRole('cell')
+        .map((c) => c.textContent);
+
+    expect(columns()).toEqual(['Équipement', 'Zone', 'Type', 'Températures', 'Statut', 'Actions']);
+    expect(cells('Réfrigérateur Principal').slice(0, 4)).toEqual(['Cuisine', 'Froid', '0°C à 4°C', 'Actif']);
+    expect(cells('Congélateur Stock').slice(0, 3)).toEqual(['Réserve', 'Congélation', '-22°C à -18°C']);
+
+    await openTab(user, 'Friteuses');
+    expect(columns()).toEqual(['Friteuse', 'Zone', 'Capacité (L)', 'Temp. Max (°C)', 'Statut', 'Actions']);
+    expect(cells('Friteuse A').slice(0, 3)).toEqual(['Cuisine', '15L', '185°C']);
+
+    await openTab(user, 'Nettoyage');
+    expect(columns()).toEqual(['Tâche', 'Zone', 'Fréquence', 'Priorité', 'Statut', 'Actions']);
+    expect(cells('Nettoyage plan de travail').slice(0, 3)).toEqual(['Cuisine', 'Quotidien', 'Haute']);
+    expect(cells('Dégraissage hotte').slice(0, 3)).toEqual(['Cuisine', 'Hebdomadaire', 'Moyenne']);
+
+    await openTab(user, 'Fournisseurs');
+    expect(columns()).toEqual(['Fournisseur', 'Catégorie', 'Contact', 'Produits', 'Statut', 'Actions']);
+    expect(cells('Boucherie du Centre').slice(0, 3)).toEqual([
+      'Viandes',
+      '📞 0123456789✉️ contact@boucherie-du-centre.fr',
+      '2',
+    ]);
+  });
+
+  it('a failed read shows every list empty and is logged', async () => {
+    class Failing extends MemoryStore {
+      override list = () => Promise.reject(new Error('lecture impossible'));
+    }
+    await useFreshStorage(() => new Failing());
+    const { user } = renderScreen(<AdminPanel />);
+    expect(await screen.findByText('Aucun équipement')).toBeInTheDocument();
+    for (const [tab, empty] of [
+      ['Friteuses', 'Aucune friteuse'],
+      ['Nettoyage', 'Aucune tâche de nettoyage'],
+      ['Fournisseurs', 'Aucun fournisseur'],
+    ]) {
+      await openTab(user, tab);
+      expect(screen.getByText(empty)).toBeInTheDocument();
+    }
+    expect(log.error).toHaveBeenCalledWith('AdminPanel: Erreur chargement:', expect.any(Error));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
+
+describe('equipment dialog', () => {
+  it('starts from the defaults; bounds refuse stray keys, read commas and are put in order for cold units', async () => {
+    const service = await useFreshStorage();
+    const { user } = await openPanel();
+    await user.click(screen.getByRole('button', { name: 'Ajouter un équipement' }));
+    expect(within(dialog()).getByRole('heading', { name: 'Nouvel équipement' })).toBeInTheDocument();
+    expect(dialog()).toHaveTextContent("Configurez les paramètres de l'équipement");
+    expect(field('Type')).toHaveValue('cold');
+    expect([field('Temp. Min (°C)').value, field('Temp. Max (°C)').value, field('Emoji').value]).toEqual([
+      '0',
+      '4',
+      '🧊',
+    ]);
+    expect(within(dialog()).getByRole('switch', { name: 'Actif' })).toBeChecked();
+
+    await user.type(field('Nom'), 'Vitrine');
+    await user.clear(field('Temp. Min (°C)'));
+    await user.type(field('Temp. Min (°C)'), '8,5,x');
+    expect(field('Temp. Min (°C)')).toHaveValue('8,5');
+    await user.clear(field('Temp. Max (°C)'));
+    await user.type(field('Temp. Max (°C)'), '2');
+    await user.click(within(dialog()).getByRole('button', { name: 'Sauvegarder' }));
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const saved = (await service.getAllEquipments()).find((e) => e.name === 'Vitrine');
+    expect(saved).toMatchObject({ type: 'cold', minTemp: 2, maxTemp: 8.5, emoji: '🧊', isActive: true });
+    expect(itemOf('Vitrine')).toHaveTextContent('Type: cold');
+  });
+
+  it('a bound left as "-" shows the last number again and is saved with it; hot units keep their order', async () => {
+    const service = await useFreshStorage();
+    const { user } = await openPanel();
+    await user.click(within(itemOf('Réfrigérateur Principal')).getByRole('button', { name: 'Éditer' }));
+    expect(within(dialog()).getByRole('heading', { name: "Modifier l'équipement" })).toBeInTheDocument();
+    await user.selectOptions(field('Type'), 'Chaud');
+    await user.clear(field('Temp. Min (°C)'));
+    await user.type(field('Temp. Min (°C)'), '9');
+    await user.clear(field('Temp. Max (°C)'));
+    await user.type(field('Temp. Max (°C)'), '-');
+    await user.tab();
+    expect(field('Temp. Max (°C)')).toHaveValue('4');
+    await user.clear(field('Temp. Max (°C)'));
+    await user.type(field('Temp. Max (°C)'), '-');
+    await user.click(within(dialog()).getByRole('button', { name: 'Sauvegarder' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect((await service.getAllEquipments())[0]).toMatchObject({
+      id: 'equip-1',
+      type: 'hot',
+      minTemp: 9,
+      maxTemp: 4,
+    });
+  });
+
+  it('the emoji field takes one pictograph at most', async () => {
+    await useFreshStorage();
+    const { user } = await openPanel();
+    await user.click(screen.getByRole('button', { name: 'Ajouter un équipement' }));
+    await user.clear(field('Emoji'));
+    await user.type(field('Emoji'), '🔥🥶');
+    expect(field('Emoji')).toHaveValue('🔥');
+  });
+});
+
+describe('fryer dialog', () => {
+  it('a number field emptied keeps its previous value instead of storing "not a number"', async () => {
+    const service = await useFreshStorage();
+    const { user } = await openPanel();
+    await openTab(user, 'Friteuses');
+    await user.click(within(itemOf('Friteuse A')).getByRole('button', { name: 'Éditer' }));
+    await user.clear(field("Capacité d'huile (L)"));
+    await user.tab();
+    expect(field("Capacité d'huile (L)")).toHaveValue(15);
+    await user.clear(field("Capacité d'huile (L)"));
+    await user.clear(field('Température max (°C)'));
+    await user.type(field('Température max (°C)'), '172.5');
+    await user.click(within(dialog()).getByRole('button', { name: 'Sauvegarder' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect((await service.getAllFryers())[0]).toMatchObject({ oilCapacity: 15, maxOilTemp: 172.5 });
+    expect(itemOf('Friteuse A')).toHaveTextContent('Zone: Cuisine • Capacité: 15L');
+  });
+});
+
+describe('supplier catalogue', () => {
+  it('refuses a blank product name, keeps ticking order, removes by position', async () => {
+    const service = await useFreshStorage();
+    const { user } = await openPanel();
+    await openTab(user, 'Fournisseurs');
+    await user.click(screen.getByRole('button', { name: 'Ajouter un fournisseur' }));
+    await user.type(field('Nom'), 'Friterie Grossiste');
+    await user.type(field('Nom du produit'), '   ');
+    await user.click(within(dialog()).getByRole('button', { name: 'Ajouter le produit' }));
+    expect(await answerMessageBox(user)).toBe('❌ Veuillez saisir le nom du produit');
+    expect(within(dialog()).queryByRole('list', { name: 'Produits du fournisseur' })).toBeNull();
+
+    await user.clear(field('Nom du produit'));
+    for (const [name, allergens] of [
+      ['Sauce', ['Sulfites', 'Moutarde']],
+      ['Pain', ['Gluten']],
+      ['Bière', []],
+    ] as const) {
+      await user.type(field('Nom du produit'), name);
+      for (const a of allergens) await user.click(within(dialog()).getByRole('checkbox', { name: a }));
+      await user.click(within(dialog()).getByRole('button', { name: 'Ajouter le produit' }));
+    }
+    expect(field('Nom du produit')).toHaveValue('');
+    expect(within(dialog()).getByRole('checkbox', { name: 'Gluten' })).not.toBeChecked();
+    await user.click(within(dialog()).getByRole('button', { name: 'Retirer le produit Pain' }));
+    const listed = within(dialog()).getByRole('list', { name: 'Produits du fournisseur' });
+    expect(
+      within(listed)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['SauceSulfitesMoutarde', 'Bière']);
+    await user.click(within(dialog()).getByRole('button', { name: 'Sauvegarder' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const saved = (await service.getAllSuppliers()).find((s) => s.name === 'Friterie Grossiste');
+    expect(saved?.products).toEqual([
+      { name: 'Sauce', allergens: ['Sulfites', 'Moutarde'] },
+      { name: 'Bière', allergens: [] },
+    ]);
+    expect(itemOf('Friterie Grossiste')).toHaveTextContent(' • 2 produits');
+  });
+
+  it('a catalogue stored as a JSON text of a JSON text is counted and edited; a single allergen text becomes none', async () => {
+    const service = await useFreshStorage();
+    const stored = JSON.stringify(
+      JSON.stringify([
+        { name: 'Sauce', allergens: 'Moutarde' },
+        { name: 'Pain', allergens: ['Gluten'] },
+      ]),
+    );
+    await service.updateSupplier('supp-2', { products: stored as unknown as Supplier['products'] });
+    const { user } = await openPanel();
+    await openTab(user, 'Fournisseurs');
+    expect(itemOf('Le Primeur Local')).toHaveTextContent('Légumes • 2 produits');
+    await user.click(within(itemOf('Le Primeur Local')).getByRole('button', { name: 'Éditer' }));
+    const listed = within(dialog()).getByRole('list', { name: 'Produits du fournisseur' });
+    expect(
+      within(listed)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['Sauce', 'PainGluten']);
+    await user.click(within(dialog()).getByRole('button', { name: 'Sauvegarder' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect((await service.getAllSuppliers()).find((s) => s.id === 'supp-2')?.products).toEqual([
+      { name: 'Sauce', allergens: [] },
+      { name: 'Pain', allergens: ['Gluten'] },
+    ]);
+  });
+});
+
+describe('activation switch', () => {
+  it('stores only isActive and changes the item in place, without reading the list again', async () => {
+    const service = await useFreshStorage();
+    const update = vi.spyOn(service, 'updateCleaningTask');
+    const { user } = await openPanel();
+    await openTab(user, 'Nettoyage');
+    const read = vi.spyOn(service, 'getAllCleaningTasks');
+    const toggle = within(itemOf('Dégraissage hotte')).getByRole('switch');
+    await user.click(toggle);
+    await waitFor(() => expect(toggle).not.toBeChecked());
+    expect(update).toHaveBeenCalledWith('task-2', { isActive: false });
+    expect(read).not.toHaveBeenCalled();
+    expect((await service.getAllCleaningTasks())[1].isActive).toBe(false);
+  });
+
+  it('a failed change reads the list again and shows the stored state, with no message', async () => {
+    class RefusingUpdates extends MemoryStore {
+      override update = () => Promise.reject(new Error('écriture refusée'));
+    }
+    const service = await useFreshStorage(() => new RefusingUpdates());
+    const { user } = await openPanel();
+    const read = vi.spyOn(service, 'getAllEquipments');
+    const toggle = within(itemOf('Réfrigérateur Principal')).getByRole('switch');
+    await user.click(toggle);
+    await waitFor(() => expect(read).toHaveBeenCalled());
+    expect(toggle).toBeChecked();
+    expect(log.error).toHaveBeenCalledWith('AdminPanel: Erreur changement statut:', expect.any(Error));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
+
+describe('delete', () => {
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+  });
+
+  it.each([
+    ['an SQL store keeps it listed as "Inactif"', () => new SqlLikeStore(), true],
+    ['the object store removes it', createBrowserObjectStore, false],
+  ])('%s', async (_name, backend, kept) => {
+    useWideLayout();
+    const service = await useFreshStorage(backend);
+    await service.saveFryer({
+      name: 'Friteuse Z',
+      zone: 'Bar',
+      oilCapacity: 8,
+      maxOilTemp: 175,
+      emoji: '🍟',
+      isActive: true,
+    });
+    await service.saveEquipment({
+      name: 'Saladette',
+      type: 'cold',
+      zone: 'Bar',
+      minTemp: 0,
+      maxTemp: 3,
+      emoji: '🧊',
+      isActive: true,
+    });
+    const { user } = renderScreen(<AdminPanel />);
+    await openTab(user, 'Friteuses');
+    await screen.findByText('Friteuse Z');
+    await user.click(within(itemOf('Friteuse Z')).getByRole('button', { name: 'Supprimer' }));
+    expect(await answerMessageBox(user, false)).toBe('Êtes-vous sûr de vouloir supprimer cette friteuse ?');
+    expect(await service.getAllFryers()).toHaveLength(backend === createBrowserObjectStore ? 1 : 2);
+
+    await user.click(within(itemOf('Friteuse Z')).getByRole('button', { name: 'Supprimer' }));
+    expect(await answerMessageBox(user, true)).toBe('Êtes-vous sûr de vouloir supprimer cette friteuse ?');
+    if (kept) {
+      await waitFor(() => expect(within(itemOf('Friteuse Z')).getByText('Inactif')).toBeInTheDocument());
+      expect(within(itemOf('Friteuse Z')).getByRole('switch')).not.toBeChecked();
+    } else {
+      await screen.findByText('Aucune friteuse');
+    }
+  });
+
+  it('a failed delete says so and leaves the list as it was', async () => {
+    class RefusingDeletes extends MemoryStore {
+      override remove = () => Promise.reject(new Error('suppression refusée'));
+    }
+    const service = await useFreshStorage(() => new RefusingDeletes());
+    const { user } = await openPanel();
+    await openTab(user, 'Fournisseurs');
+    await user.click(within(itemOf('Boucherie du Centre')).getByRole('button', { name: 'Supprimer' }));
+    expect(await answerMessageBox(user, true)).toBe('Êtes-vous sûr de vouloir supprimer ce fournisseur ?');
+    expect(await answerMessageBox(user)).toBe('❌ Erreur lors de la suppression');
+    expect(itemOf('Boucherie du Centre')).toBeInTheDocument();
+    expect(await service.getAllSuppliers()).toHaveLength(2);
+  });
+});
+
+describe('saving', () => {
+  it.each([
+    [
+      'Équipements',
+      'Ajouter un équipement',
+      "❌ Erreur lors de la sauvegarde de l'équipement",
+      'AdminPanel: Erreur sauvegarde équipement:',
+    ],
+    [
+      'Friteuses',
+      'Ajouter une friteuse',
+      '❌ Erreur lors de la sauvegarde de la friteuse',
+      'AdminPanel: Erreur sauvegarde friteuse:',
+    ],
+    [
+      'Nettoyage',
+      'Ajouter une tâche',
+      '❌ Erreur lors de la sauvegarde de la tâche',
+      'AdminPanel: Erreur sauvegarde tâche:',
+    ],
+    [
+      'Fournisseurs',
+      'Ajouter un fournisseur',
+      '❌ Erreur lors de la sauvegarde du fournisseur',
+      'AdminPanel: Erreur sauvegarde fournisseur:',
+    ],
+  ])('a failed save on "%s" says so and keeps the dialog as typed', async (tab, add, message, line) => {
+    class RefusingSaves extends MemoryStore {
+      override save = () => Promise.reject(new Error('disque plein'));
+    }
+    await useFreshStorage(() => new RefusingSaves());
+    const { user } = await openPanel();
+    await openTab(user, tab);
+    await user.click(screen.getByRole('button', { name: add }));
+    await user.type(field('Nom'), 'Nouveau');
+    await user.click(within(dialog()).getByRole('button', { name: 'Sauvegarder' }));
+    expect(await answerMessageBox(user)).toBe(message);
+    expect(field('Nom')).toHaveValue('Nouveau');
+    expect(log.error).toHaveBeenCalledWith(line, expect.any(Error));
+  });
+
+  it('the list after a save is in the order the storage returns', async () => {
+    const service = await useFreshStorage(() => new SqlLikeStore());
+    const { user } = await openPanel();
+    await openTab(user, 'Nettoyage');
+    const names = () => screen.getAllByRole('listitem').map((li) => li.querySelector('p')?.textContent);
+    expect(names()).toEqual(['Nettoyage plan de travail', 'Dégraissage hotte']);
+    await user.click(within(itemOf('Dégraissage hotte')).getByRole('button', { name: 'Éditer' }));
+    expect(field('Fréquence')).toHaveValue('weekly');
+    await user.selectOptions(field('Priorité'), 'Haute');
+    await user.click(within(dialog()).getByRole('button', { name: 'Sauvegarder' }));
+    await waitFor(() => expect(names()).toEqual(['Dégraissage hotte', 'Nettoyage plan de travail']));
+    expect((await service.getAllCleaningTasks())[0]).toMatchObject({
+      id: 'task-2',
+      priority: 'high',
+      emoji: '💨',
+    });
+  });
+
+  it('"Annuler" saves nothing', async () => {
+    const service = await useFreshStorage();
+    const { user } = await openPanel();
+    await user.click(screen.getByRole('button', { name: 'Ajouter un équipement' }));
+    await user.type(field('Nom'), 'Jamais');
+    await user.click(within(dialog()).getByRole('button', { name: 'Annuler' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await service.getAllEquipments()).toHaveLength(2);
+  });
+});
+
+describe('company name', () => {
+  it('is read at opening and saved exactly as typed, an empty name included', async () => {
+    const service = await useFreshStorage();
+    await service.saveSettings({ companyName: 'Friterie du Port' });
+    const { user } = await openPanel();
+    await openTab(user, 'Paramètres');
+    const input = screen.getByLabelText("Nom de l'entreprise");
+    expect(screen.getByText('Informations générales')).toBeInTheDocument();
+    expect(input).toHaveValue('Friterie du Port');
+    for (const typed of ['  Chez Léon  ', '']) {
+      await user.clear(input);
+      if (typed) await user.type(input, typed);
+      await user.click(screen.getByRole('button', { name: 'Sauvegarder les paramètres' }));
+      expect(await answerMessageBox(user)).toBe('✅ Paramètres sauvegardés avec succès !');
+      expect(await service.getSettings()).toEqual({ companyName: typed });
+    }
+  });
+
+  it('a failed save says so', async () => {
+    class RefusingSettings extends MemoryStore {
+      override saveSetting = () => Promise.reject(new Error('verrouillé'));
+    }
+    await useFreshStorage(() => new RefusingSettings());
+    const { user } = await openPanel();
+    await openTab(user, 'Paramètres');
+    await user.type(screen.getByLabelText("Nom de l'entreprise"), 'Chez Léon');
+    await user.click(screen.getByRole('button', { name: 'Sauvegarder les paramètres' }));
+    expect(await answerMessageBox(user)).toBe('❌ Erreur lors de la sauvegarde des paramètres');
+    expect(log.error).toHaveBeenCalledWith('AdminPanel: Erreur sauvegarde paramètres:', expect.any(Error));
+  });
+});
