@@ -1,0 +1,420 @@
+import { CircleCheck, Trash2 } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { log } from '../platform/log';
+import { showToast } from '../platform/toast';
+import { confirmDelete } from '../shell/confirm-delete';
+import { formatDayMonthTime, formatFullDateTime, newestFirst, numberText } from '../shell/format';
+import { Badge } from '../shell/ui/badge';
+import { Button } from '../shell/ui/button';
+import { Card, CardBody, CardHeader, LoadingCard } from '../shell/ui/card';
+import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
+import { SelectField, TextAreaField, TextField } from '../shell/ui/fields';
+import { onStorageChange, storageService } from '../storage';
+import type { CookingRecord } from '../storage/records';
+import {
+  COOKING_ACTIONS,
+  COOKING_TYPES,
+  EMPTY_COOKING_FORM,
+  cookingCheckFromForm,
+  cookingTypeDialogText,
+  cookingTypeListText,
+  isCookingFormComplete,
+  type CookingCheck,
+  type CookingForm,
+  type CookingType,
+} from './cooking-rules';
+
+const SHOWN = 10;
+const SAVE_FAILED = { title: 'Erreur', description: "Erreur lors de l'enregistrement", destructive: true };
+
+function StatusBadge({ status }: { status: string }) {
+  return status === 'conforme' ? (
+    <Badge tone="green">
+      <CircleCheck aria-hidden className="mr-1 h-3 w-3" />
+      Conforme
+    </Badge>
+  ) : (
+    <Badge tone="red">Non-conforme</Badge>
+  );
+}
+
+function CorrectiveActions({
+  check,
+  busy,
+  onResolve,
+}: {
+  check: CookingRecord;
+  busy: boolean;
+  onResolve: () => void;
+}) {
+  const actions = check.correctiveActions ?? [];
+  if (actions.length === 0) return null;
+  const resolved = check.actionResolved === true;
+  return (
+    <div className="mt-3 flex flex-col gap-2 rounded-md bg-gray-50 p-2 text-sm">
+      <div className="flex flex-wrap items-center gap-2">
+        <span className="font-medium">Actions correctives:</span>
+        {resolved ? <Badge tone="green">Résolu</Badge> : <Badge tone="orange">En attente</Badge>}
+      </div>
+      <ul className="flex flex-wrap gap-1">
+        {actions.map((action) => (
+          <li key={action}>
+            <Badge tone="outline">{action}</Badge>
+          </li>
+        ))}
+      </ul>
+      {resolved && check.resolvedAt && (
+        <p className="text-green-800">
+          {`✅ Résolu le ${formatFullDateTime(check.resolvedAt)}${check.resolvedBy ? ` par ${check.resolvedBy}` : ''}`}
+        </p>
+      )}
+      {!resolved && (
+        <div>
+          <Button variant="outline" onClick={onResolve} disabled={busy}>
+            Marquer comme Résolu
+          </Button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function CheckBlock({
+  check,
+  busy,
+  onResolve,
+  onDelete,
+}: {
+  check: CookingRecord;
+  busy: boolean;
+  onResolve: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <article className="rounded-md border border-gray-200 p-3">
+      <div className="flex items-start gap-2">
+        <div className="flex min-w-0 flex-1 flex-wrap items-center gap-2">
+          <h3 className="font-semibold break-words text-gray-900">{check.productName}</h3>
+          <span className="text-sm text-gray-700">{cookingTypeListText(check.cookingType)}</span>
+          <StatusBadge status={check.status} />
+        </div>
+        <Button
+          variant="ghost"
+          className="px-2"
+          aria-label={`Supprimer le contrôle ${check.productName}`}
+          onClick={onDelete}
+          disabled={busy}
+        >
+          <Trash2 aria-hidden className="h-4 w-4 text-red-600" />
+        </Button>
+      </div>
+      <div className="mt-2 grid grid-cols-1 gap-x-4 gap-y-1 text-sm text-gray-800 sm:grid-cols-2 lg:grid-cols-4">
+        <p>
+          <span className="font-medium">Date:</span> {formatDayMonthTime(check.timestamp)}
+        </p>
+        <p className="break-words">
+          <span className="font-medium">Opérateur:</span> {check.operator}
+        </p>
+        <p>
+          <span className="font-medium">Temp. à cœur:</span> {`${numberText(check.coreTemp)}°C`}
+        </p>
+        <p>
+          <span className="font-medium">Temp. cible:</span> {`${numberText(check.targetTemp)}°C`}
+        </p>
+      </div>
+      {check.equipment && (
+        <p className="mt-1 text-sm break-words">
+          <span className="font-medium">Équipement:</span> {check.equipment}
+        </p>
+      )}
+      {check.observations && (
+        <p className="mt-1 text-sm break-words whitespace-pre-line">
+          <span className="font-medium">Observations:</span> {check.observations}
+        </p>
+      )}
+      <CorrectiveActions check={check} busy={busy} onResolve={onResolve} />
+    </article>
+  );
+}
+
+/** Core-temperature checks of cooked and hot-held products against a target, 63 °C by default. */
+export function CookingControl() {
+  const [checks, setChecks] = useState<CookingRecord[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [form, setForm] = useState<CookingForm>(EMPTY_COOKING_FORM);
+  const [pending, setPending] = useState<CookingCheck | undefined>();
+  const [selection, setSelection] = useState<string[]>([]);
+  const [saving, setSaving] = useState(false);
+  const [busyId, setBusyId] = useState<string | undefined>();
+  // Only the latest read may replace the list: an older one finishing late would bring back stale rows.
+  const reads = useRef({ seq: 0 });
+
+  const reload = useCallback((failureLine: string) => {
+    const counter = reads.current;
+    const seq = ++counter.seq;
+    return storageService.getCookingRecords().then(
+      (list) => {
+        if (seq === counter.seq) setChecks(newestFirst(list, (c) => c.timestamp));
+      },
+      (error: unknown) => log.error(failureLine, error),
+    );
+  }, []);
+
+  useEffect(() => {
+    const counter = reads.current;
+    let open = true;
+    void reload('❌ CookingControl: Erreur chargement:').then(() => open && setLoaded(true));
+    const unsubscribe = onStorageChange('cooking-records', () => {
+      void reload('❌ CookingControl: Erreur mise à jour contrôles:');
+    });
+    return () => {
+      open = false;
+      counter.seq++;
+      unsubscribe();
+    };
+  }, [reload]);
+
+  const set = <K extends keyof CookingForm>(key: K, value: CookingForm[K]) =>
+    setForm((f) => ({ ...f, [key]: value }));
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!isCookingFormComplete(form) || saving) return;
+    const result = cookingCheckFromForm(form);
+    if ('error' in result) {
+      showToast({ title: 'Valeur invalide', description: result.error, destructive: true });
+      return;
+    }
+    const { check } = result;
+    if (check.status === 'non-conforme') {
+      setSelection([]);
+      setPending(check);
+      return;
+    }
+    setSaving(true);
+    try {
+      await storageService.saveCookingRecord(check);
+    } catch (error) {
+      log.error('❌ CookingControl: Erreur sauvegarde:', error);
+      showToast(SAVE_FAILED);
+      return;
+    } finally {
+      setSaving(false);
+    }
+    setForm(EMPTY_COOKING_FORM);
+    showToast({ title: 'Contrôle enregistré', description: `${check.productName} - Conforme` });
+  };
+
+  const saveWithActions = async () => {
+    if (!pending || selection.length === 0) return;
+    setSaving(true);
+    try {
+      await storageService.saveCookingRecord({ ...pending, correctiveActions: selection });
+    } catch (error) {
+      // The dialog stays open with its selection so the user can try again, and is told it did not save.
+      log.error('❌ CookingControl: Erreur sauvegarde:', error);
+      showToast(SAVE_FAILED);
+      return;
+    } finally {
+      setSaving(false);
+    }
+    setPending(undefined);
+    setSelection([]);
+    setForm(EMPTY_COOKING_FORM);
+    showToast({
+      title: 'Contrôle enregistré',
+      description: 'Actions correctives enregistrées',
+      destructive: true,
+    });
+    await reload('❌ CookingControl: Erreur rechargement:');
+  };
+
+  const resolve = async (id: string) => {
+    const resolvedBy = checks.find((c) => c.id === id)?.operator || 'Utilisateur';
+    setBusyId(id);
+    try {
+      await storageService.updateCookingRecord(id, {
+        actionResolved: true,
+        resolvedAt: new Date().toISOString(),
+        resolvedBy,
+      });
+    } catch (error) {
+      log.error('❌ CookingControl: Erreur résolution action:', error);
+      showToast({
+        title: 'Erreur',
+        description: "Erreur lors de la résolution de l'action",
+        destructive: true,
+      });
+      return;
+    } finally {
+      setBusyId(undefined);
+    }
+    await reload('❌ CookingControl: Erreur rechargement:');
+    showToast({
+      title: 'Action corrective résolue',
+      description: "L'action corrective a été marquée comme résolue",
+    });
+  };
+
+  const remove = async (id: string) => {
+    if (!(await confirmDelete())) return;
+    setBusyId(id);
+    try {
+      await storageService.deleteCookingRecord(id);
+    } catch (error) {
+      log.error('❌ CookingControl: Erreur suppression:', error);
+      showToast({ title: 'Erreur', description: 'Erreur lors de la suppression', destructive: true });
+      return;
+    } finally {
+      setBusyId(undefined);
+    }
+    setChecks((list) => list.filter((c) => c.id !== id));
+  };
+
+  if (!loaded) return <LoadingCard title="Chargement..." />;
+
+  return (
+    <div className="flex flex-col gap-4">
+      <Card>
+        <CardHeader
+          title="Contrôles de Cuisson"
+          subtitle="Surveillance des températures à cœur et maintien au chaud HACCP"
+        />
+      </Card>
+
+      <Card>
+        <CardHeader
+          title="Enregistrer un Nouveau Contrôle"
+          subtitle="Enregistrer une température à cœur ou un maintien au chaud"
+        />
+        <CardBody>
+          <form className="grid grid-cols-1 gap-4 md:grid-cols-2" onSubmit={(e) => void submit(e)}>
+            <TextField
+              label="Nom du Produit *"
+              placeholder="Ex: Poulet rôti"
+              value={form.productName}
+              onChange={(e) => set('productName', e.target.value)}
+            />
+            <SelectField
+              label="Type de Contrôle *"
+              placeholder="Sélectionner le type"
+              choices={COOKING_TYPES.map((t) => ({ value: t.value, label: t.formText }))}
+              value={form.cookingType}
+              onChange={(e) => set('cookingType', e.target.value as CookingType)}
+            />
+            <TextField
+              label="Température à Cœur (°C) *"
+              type="number"
+              step="0.1"
+              inputMode="decimal"
+              placeholder="Ex: 75"
+              value={form.coreTemp}
+              onChange={(e) => set('coreTemp', e.target.value)}
+            />
+            <TextField
+              label="Température Cible (°C) *"
+              type="number"
+              step="0.1"
+              inputMode="decimal"
+              placeholder="Ex: 63"
+              value={form.targetTemp}
+              onChange={(e) => set('targetTemp', e.target.value)}
+            />
+            <TextField
+              label="Opérateur *"
+              placeholder="Nom de l'opérateur"
+              value={form.operator}
+              onChange={(e) => set('operator', e.target.value)}
+            />
+            <TextField
+              label="Équipement (optionnel)"
+              placeholder="Ex: Four 1"
+              value={form.equipment}
+              onChange={(e) => set('equipment', e.target.value)}
+            />
+            <div className="md:col-span-2">
+              <TextAreaField
+                label="Observations (optionnel)"
+                rows={2}
+                placeholder="Observations particulières..."
+                value={form.observations}
+                onChange={(e) => set('observations', e.target.value)}
+              />
+            </div>
+            <div className="rounded-md border border-blue-200 bg-blue-50 p-3 text-sm text-blue-900 md:col-span-2">
+              <p className="font-semibold">ℹ️ Réglementation HACCP</p>
+              <p>
+                {'• '}
+                <strong>Cuisson:</strong> Température à cœur ≥ 63°C (viandes hachées, volailles: ≥ 75°C)
+              </p>
+              <p>
+                {'• '}
+                <strong>Maintien au chaud:</strong> Température ≥ 63°C en continu
+              </p>
+            </div>
+            <div className="md:col-span-2">
+              <Button type="submit" className="w-full" disabled={!isCookingFormComplete(form) || saving}>
+                Enregistrer le Contrôle
+              </Button>
+            </div>
+          </form>
+        </CardBody>
+      </Card>
+
+      <Card>
+        <CardHeader
+          title="Historique des Contrôles de Cuisson"
+          subtitle="Derniers contrôles de cuisson effectués"
+        />
+        <CardBody>
+          {checks.length === 0 ? (
+            <div className="py-6 text-center">
+              <p className="font-medium text-gray-900">Aucun contrôle enregistré</p>
+              <p className="text-sm text-gray-600">
+                Enregistrez votre premier contrôle de cuisson ci-dessus.
+              </p>
+            </div>
+          ) : (
+            <div className="flex flex-col gap-3">
+              {checks.slice(0, SHOWN).map((check) => (
+                <CheckBlock
+                  key={check.id}
+                  check={check}
+                  busy={busyId === check.id}
+                  onResolve={() => void resolve(check.id)}
+                  onDelete={() => void remove(check.id)}
+                />
+              ))}
+            </div>
+          )}
+        </CardBody>
+      </Card>
+
+      <CorrectiveActionsDialog
+        open={pending !== undefined}
+        title="Contrôle Non Conforme - Actions Correctives"
+        description="La température n'a pas respecté les normes HACCP. Sélectionnez les actions correctives mises en place :"
+        summary={
+          pending && (
+            <>
+              <p className="font-semibold">
+                {`${pending.productName}: ${numberText(pending.coreTemp)}°C (cible: ${numberText(pending.targetTemp)}°C)`}
+              </p>
+              <p>{`Type: ${cookingTypeDialogText(pending.cookingType)}`}</p>
+              <p>{`Opérateur: ${pending.operator}`}</p>
+            </>
+          )
+        }
+        actions={COOKING_ACTIONS}
+        selected={selection}
+        onSelectedChange={setSelection}
+        onCancel={() => {
+          setPending(undefined);
+          setSelection([]);
+        }}
+        onConfirm={() => void saveWithActions()}
+        busy={saving}
+      />
+    </div>
+  );
+}
