@@ -3,6 +3,7 @@ import { DialogHost } from '../platform/dialogs';
 import { Toaster } from '../platform/toast';
 import { storageService } from '../storage';
 import { ClientLayout } from './ClientLayout';
+import './startup-tasks';
 import './styles.css';
 
 createRoot(document.getElementById('root')!).render(
