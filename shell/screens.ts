@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { AdminPanel } from '../admin/AdminPanel';
 import { CookingControl } from '../controls/CookingControl';
+import { EquipmentControls } from '../controls/EquipmentControls';
 import type { TabId } from './tabs';
 
 export interface ScreenProps {
@@ -14,4 +15,5 @@ export interface ScreenProps {
 export const SCREENS: Partial<Record<TabId, ComponentType<ScreenProps>>> = {
   admin: AdminPanel,
   cooking: CookingControl,
+  equipment: EquipmentControls,
 };

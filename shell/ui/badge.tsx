@@ -1,9 +1,12 @@
 import type { ReactNode } from 'react';
 
-export type BadgeTone = 'green' | 'red' | 'orange' | 'yellow' | 'blue' | 'purple' | 'gray' | 'outline';
+export type BadgeTone =
+  'dark-green' | 'green' | 'amber' | 'red' | 'orange' | 'yellow' | 'blue' | 'purple' | 'gray' | 'outline';
 
 const TONES: Record<BadgeTone, string> = {
+  'dark-green': 'bg-green-700 text-white border-green-800',
   green: 'bg-green-100 text-green-800 border-green-200',
+  amber: 'bg-amber-100 text-amber-800 border-amber-200',
   red: 'bg-red-100 text-red-800 border-red-200',
   orange: 'bg-orange-100 text-orange-800 border-orange-200',
   yellow: 'bg-yellow-100 text-yellow-800 border-yellow-200',
