@@ -30,6 +30,9 @@ describe('calibration verdict', () => {
     ['reference', '20.3', '20.8', 'conforme', '+0.5°C'],
     ['reference', '20.8', '20.3', 'conforme', '-0.5°C'],
     ['reference', '20.3', '20.81', 'non-conforme', '+0.5°C'],
+    // Binary subtraction gives 0.5000000000000001 and -0.5000000000000036 here.
+    ['reference', '0.6', '1.1', 'conforme', '+0.5°C'],
+    ['reference', '32.2', '31.7', 'conforme', '-0.5°C'],
     ['reference', '20.3', '20.3', 'conforme', '0.0°C'],
     ['boiling-water', '', '100', 'conforme', '0.0°C'],
   ] as const)('%s expected %j measured %s is %s, deviation %s', (type, expected, measured, status, text) => {
@@ -39,8 +42,10 @@ describe('calibration verdict', () => {
   });
 
   it('keeps the decimal deviation, not the binary one, and stamps the submit moment', () => {
+    expect(judge('reference', '0.6', '1.1').deviation).toBe(0.5);
+    expect(judge('reference', '64.4', '63.9').deviation).toBe(-0.5);
+    expect(judge('boiling-water', '', '100.6').deviation).toBe(0.6);
     const test = judge('reference', '20.3', '20.8');
-    expect(test.deviation).toBe(0.5);
     expect(test).toMatchObject({
       thermometerId: `thermo-${NOW.getTime()}`,
       timestamp: '2025-03-05T14:07:09.120Z',

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { AdminPanel } from '../admin/AdminPanel';
 import { CookingControl } from '../controls/CookingControl';
 import { EquipmentControls } from '../controls/EquipmentControls';
+import { ThermometerCalibration } from '../controls/ThermometerCalibration';
 import type { TabId } from './tabs';
 
 export interface ScreenProps {
@@ -16,4 +17,5 @@ export const SCREENS: Partial<Record<TabId, ComponentType<ScreenProps>>> = {
   admin: AdminPanel,
   cooking: CookingControl,
   equipment: EquipmentControls,
+  thermometer: ThermometerCalibration,
 };

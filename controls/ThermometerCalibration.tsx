@@ -1,0 +1,525 @@
+import { CircleCheck, Download, Trash2 } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { download } from '../platform/download';
+import { log } from '../platform/log';
+import { showToast } from '../platform/toast';
+import { VERY_WIDE, WIDE, useMediaQuery } from '../platform/viewport';
+import { confirmDelete } from '../shell/confirm-delete';
+import { formatDayMonthTime, formatFullDateTime, newestFirst, numberText } from '../shell/format';
+import { Badge } from '../shell/ui/badge';
+import { Button } from '../shell/ui/button';
+import { Card, CardBody, CardHeader, LoadingCard } from '../shell/ui/card';
+import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
+import { SelectField, TextAreaField, TextField } from '../shell/ui/fields';
+import { onStorageChange, storageService } from '../storage';
+import type { CalibrationRecord, CalibrationTestType } from '../storage/records';
+import { CSV_MIME_TYPE, calibrationCsv, calibrationCsvFileName } from './calibration-csv';
+import {
+  CALIBRATION_ACTIONS,
+  CALIBRATION_TYPES,
+  EMPTY_CALIBRATION_FORM,
+  calibrationTestFromForm,
+  deviationText,
+  isCalibrationFormComplete,
+  isExpectedEditable,
+  isWithinTolerance,
+  testTypeLabel,
+  withTestType,
+  type CalibrationForm,
+  type CalibrationTest,
+} from './calibration-rules';
+
+const SHOWN = 10;
+const OBSERVATION_CUT = 50;
+const SAVE_FAILED = { title: 'Erreur', description: "Erreur lors de l'enregistrement", destructive: true };
+
+function StatusBadge({ status }: { status: string }) {
+  return status === 'conforme' ? (
+    <Badge tone="green">
+      <CircleCheck aria-hidden className="mr-1 h-3 w-3" />
+      Conforme
+    </Badge>
+  ) : (
+    <Badge tone="red">Non-conforme</Badge>
+  );
+}
+
+function ResolutionBadge({ test }: { test: CalibrationRecord }) {
+  return test.actionResolved === true ? (
+    <Badge tone="green">Résolu</Badge>
+  ) : (
+    <Badge tone="orange">En attente</Badge>
+  );
+}
+
+function Deviation({ deviation }: { deviation: number }) {
+  return (
+    <span className={`font-medium ${isWithinTolerance(deviation) ? 'text-green-700' : 'text-red-700'}`}>
+      {deviationText(deviation)}
+    </span>
+  );
+}
+
+function ActionChips({ actions }: { actions: readonly string[] }) {
+  return (
+    <ul className="flex flex-wrap gap-1">
+      {actions.map((action) => (
+        <li key={action}>
+          <Badge tone="outline">{action}</Badge>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function resolvedLine(test: CalibrationRecord, date: (value: string) => string): string | undefined {
+  if (test.actionResolved !== true || !test.resolvedAt) return undefined;
+  return `✅ Résolu le ${date(test.resolvedAt)}${test.resolvedBy ? ` par ${test.resolvedBy}` : ''}`;
+}
+
+/** Cut to 50 characters (whole characters, never half an emoji) followed by "...". */
+function cutObservation(text: string): string {
+  const characters = Array.from(text);
+  return characters.length > OBSERVATION_CUT ? `${characters.slice(0, OBSERVATION_CUT).join('')}...` : text;
+}
+
+interface RowProps {
+  test: CalibrationRecord;
+  busy: boolean;
+  onResolve: () => void;
+  onDelete: () => void;
+}
+
+function DeleteButton({ test, busy, onDelete }: Omit<RowProps, 'onResolve'>) {
+  return (
+    <Button
+      variant="ghost"
+      className="px-2"
+      aria-label={`Supprimer la calibration ${test.thermometerName}`}
+      onClick={onDelete}
+      disabled={busy}
+    >
+      <Trash2 aria-hidden className="h-4 w-4 text-red-600" />
+    </Button>
+  );
+}
+
+function TestBlock({ test, busy, onResolve, onDelete }: RowProps) {
+  const actions = test.correctiveActions ?? [];
+  const resolved = resolvedLine(test, formatFullDateTime);
+  return (
+    <article className="rounded-md border border-gray-200 p-3">
+      <div className="flex items-start gap-2">
+        <div className="flex min-w-0 flex-1 flex-wrap items-center gap-2">
+          <h3 className="font-semibold break-words text-gray-900">{test.thermometerName}</h3>
+          <span className="text-sm text-gray-700">{testTypeLabel(test.testType)}</span>
+          <StatusBadge status={test.status} />
+        </div>
+        <DeleteButton test={test} busy={busy} onDelete={onDelete} />
+      </div>
+      <div className="mt-2 grid grid-cols-1 gap-x-4 gap-y-1 text-sm text-gray-800 sm:grid-cols-2 lg:grid-cols-3">
+        <p>
+          <span className="font-medium">Date:</span> {formatDayMonthTime(test.timestamp)}
+        </p>
+        <p className="break-words">
+          <span className="font-medium">Opérateur:</span> {test.operator}
+        </p>
+        <p>
+          <span className="font-medium">Attendue:</span> {`${numberText(test.expectedTemp)}°C`}
+        </p>
+        <p>
+          <span className="font-medium">Mesurée:</span> {`${numberText(test.measuredTemp)}°C`}
+        </p>
+        <p>
+          <span className="font-medium">Écart:</span> <Deviation deviation={test.deviation} />
+        </p>
+      </div>
+      {test.observations && (
+        <p className="mt-1 text-sm break-words whitespace-pre-line">
+          <span className="font-medium">📝 Observations:</span> {test.observations}
+        </p>
+      )}
+      {actions.length > 0 && (
+        <div className="mt-3 flex flex-col gap-2 rounded-md bg-gray-50 p-2 text-sm">
+          <div className="flex flex-wrap items-center gap-2">
+            <span className="font-medium">Actions correctives:</span>
+            <ResolutionBadge test={test} />
+          </div>
+          <ActionChips actions={actions} />
+          {resolved && <p className="text-green-800">{resolved}</p>}
+          {test.actionResolved !== true && (
+            <div>
+              <Button variant="outline" onClick={onResolve} disabled={busy}>
+                Résoudre
+              </Button>
+            </div>
+          )}
+        </div>
+      )}
+    </article>
+  );
+}
+
+const COLUMNS = [
+  'Thermomètre',
+  'Type de Test',
+  'Date/Heure',
+  'Temp. Attendue',
+  'Temp. Mesurée',
+  'Écart',
+  'Statut',
+  'Opérateur',
+  'Observations',
+  'Actions Correctives',
+  'Statut Action',
+  'Actions',
+];
+
+function TestRow({ test, busy, onResolve, onDelete }: RowProps) {
+  const actions = test.correctiveActions ?? [];
+  const resolved = resolvedLine(test, formatDayMonthTime);
+  return (
+    <tr className="border-t border-gray-100 align-top">
+      <td className="p-2 font-medium break-words">{test.thermometerName}</td>
+      <td className="p-2">{testTypeLabel(test.testType)}</td>
+      <td className="p-2 whitespace-nowrap">{formatDayMonthTime(test.timestamp)}</td>
+      <td className="p-2">{`${numberText(test.expectedTemp)}°C`}</td>
+      <td className="p-2">{`${numberText(test.measuredTemp)}°C`}</td>
+      <td className="p-2">
+        <Deviation deviation={test.deviation} />
+      </td>
+      <td className="p-2">
+        <StatusBadge status={test.status} />
+      </td>
+      <td className="p-2 break-words">{test.operator}</td>
+      <td className="p-2 break-words" title={test.observations || undefined}>
+        {test.observations ? cutObservation(test.observations) : '-'}
+      </td>
+      <td className="p-2">
+        {actions.length === 0 ? (
+          '-'
+        ) : (
+          <div className="flex flex-col gap-1">
+            <ActionChips actions={actions} />
+            {resolved && <span className="text-xs text-green-800">{resolved}</span>}
+          </div>
+        )}
+      </td>
+      <td className="p-2">{actions.length > 0 && <ResolutionBadge test={test} />}</td>
+      <td className="p-2">
+        <div className="flex items-center gap-1">
+          {actions.length > 0 && test.actionResolved !== true && (
+            <Button variant="outline" onClick={onResolve} disabled={busy}>
+              Résoudre
+            </Button>
+          )}
+          <DeleteButton test={test} busy={busy} onDelete={onDelete} />
+        </div>
+      </td>
+    </tr>
+  );
+}
+
+/** Accuracy tests of thermometers against ice water, boiling water or a reference; ±0.5 °C passes. */
+export function ThermometerCalibration() {
+  const wide = useMediaQuery(WIDE);
+  const veryWide = useMediaQuery(VERY_WIDE);
+  const [tests, setTests] = useState<CalibrationRecord[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [form, setForm] = useState<CalibrationForm>(EMPTY_CALIBRATION_FORM);
+  const [pending, setPending] = useState<CalibrationTest | undefined>();
+  const [selection, setSelection] = useState<string[]>([]);
+  const [saving, setSaving] = useState(false);
+  const [busyId, setBusyId] = useState<string | undefined>();
+  // Only the latest read may replace the list: an older one finishing late would bring back stale rows.
+  const reads = useRef({ seq: 0 });
+
+  const reload = useCallback((failureLine: string) => {
+    const counter = reads.current;
+    const seq = ++counter.seq;
+    return storageService.getThermometerCalibrations().then(
+      (list) => {
+        if (seq === counter.seq) setTests(newestFirst(list, (t) => t.timestamp));
+      },
+      (error: unknown) => log.error(failureLine, error),
+    );
+  }, []);
+
+  useEffect(() => {
+    const counter = reads.current;
+    let open = true;
+    void reload('❌ ThermometerCalibration: Erreur chargement:').then(() => open && setLoaded(true));
+    const unsubscribe = onStorageChange('thermometer-calibrations', () => {
+      void reload('❌ ThermometerCalibration: Erreur mise à jour calibrations:');
+    });
+    return () => {
+      open = false;
+      counter.seq++;
+      unsubscribe();
+    };
+  }, [reload]);
+
+  const set = <K extends keyof CalibrationForm>(key: K, value: CalibrationForm[K]) =>
+    setForm((f) => ({ ...f, [key]: value }));
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!isCalibrationFormComplete(form) || saving) return;
+    const result = calibrationTestFromForm(form, new Date());
+    if ('error' in result) {
+      showToast({ title: 'Valeur invalide', description: result.error, destructive: true });
+      return;
+    }
+    const { test } = result;
+    if (test.status === 'non-conforme') {
+      setSelection([]);
+      setPending(test);
+      return;
+    }
+    setSaving(true);
+    try {
+      await storageService.saveThermometerCalibration(test);
+    } catch (error) {
+      log.error('❌ ThermometerCalibration: Erreur sauvegarde:', error);
+      showToast(SAVE_FAILED);
+      return;
+    } finally {
+      setSaving(false);
+    }
+    await reload('❌ ThermometerCalibration: Erreur rechargement:');
+    setForm(EMPTY_CALIBRATION_FORM);
+    showToast({ title: 'Calibration enregistrée', description: `${test.thermometerName} - Conforme` });
+  };
+
+  const saveWithActions = async () => {
+    if (!pending || selection.length === 0) return;
+    setSaving(true);
+    try {
+      await storageService.saveThermometerCalibration({ ...pending, correctiveActions: selection });
+    } catch (error) {
+      // The dialog stays open with its selection so the user can try again, and is told it did not save.
+      log.error('❌ ThermometerCalibration: Erreur sauvegarde:', error);
+      showToast(SAVE_FAILED);
+      return;
+    } finally {
+      setSaving(false);
+    }
+    setPending(undefined);
+    setSelection([]);
+    setForm(EMPTY_CALIBRATION_FORM);
+    showToast({
+      title: 'Calibration enregistrée',
+      description: 'Actions correctives enregistrées',
+      destructive: true,
+    });
+    await reload('❌ ThermometerCalibration: Erreur rechargement:');
+  };
+
+  const resolve = async (id: string) => {
+    const resolvedBy = tests.find((t) => t.id === id)?.operator || 'Utilisateur';
+    setBusyId(id);
+    try {
+      await storageService.updateThermometerCalibration(id, {
+        actionResolved: true,
+        resolvedAt: new Date().toISOString(),
+        resolvedBy,
+      });
+    } catch (error) {
+      log.error('❌ ThermometerCalibration: Erreur résolution action:', error);
+      showToast({
+        title: 'Erreur',
+        description: "Erreur lors de la résolution de l'action",
+        destructive: true,
+      });
+      return;
+    } finally {
+      setBusyId(undefined);
+    }
+    await reload('❌ ThermometerCalibration: Erreur rechargement:');
+    showToast({
+      title: 'Action corrective résolue',
+      description: "L'action corrective a été marquée comme résolue",
+    });
+  };
+
+  const remove = async (id: string) => {
+    if (!(await confirmDelete())) return;
+    setBusyId(id);
+    try {
+      await storageService.deleteThermometerCalibration(id);
+    } catch (error) {
+      log.error('❌ ThermometerCalibration: Erreur suppression:', error);
+      showToast({ title: 'Erreur', description: 'Erreur lors de la suppression', destructive: true });
+      return;
+    } finally {
+      setBusyId(undefined);
+    }
+    setTests((list) => list.filter((t) => t.id !== id));
+  };
+
+  const exportCsv = async () => {
+    const now = new Date();
+    try {
+      await download.saveFile(calibrationCsvFileName(now), calibrationCsv(tests), CSV_MIME_TYPE);
+    } catch (error) {
+      // Never report an export that did not happen.
+      log.error('❌ ThermometerCalibration: Erreur export CSV:', error);
+      showToast({ title: 'Erreur', description: "Erreur lors de l'export CSV", destructive: true });
+      return;
+    }
+    showToast({ title: 'Export réussi', description: 'Les calibrations ont été exportées en CSV' });
+  };
+
+  if (!loaded) return <LoadingCard title="Chargement..." />;
+
+  const shown = tests.slice(0, SHOWN);
+  const rowProps = (test: CalibrationRecord): RowProps => ({
+    test,
+    busy: busyId === test.id,
+    onResolve: () => void resolve(test.id),
+    onDelete: () => void remove(test.id),
+  });
+  const editable = isExpectedEditable(form.testType);
+
+  return (
+    <div className="flex flex-col gap-4">
+      <Card>
+        <CardHeader
+          title="Enregistrer une Nouvelle Calibration"
+          subtitle="Tester la précision d'un thermomètre avec un test de référence"
+        />
+        <CardBody>
+          <form className="grid grid-cols-1 gap-4 md:grid-cols-2" onSubmit={(e) => void submit(e)}>
+            <TextField
+              label="Nom du Thermomètre *"
+              placeholder="Ex: Thermomètre 1"
+              value={form.thermometerName}
+              onChange={(e) => set('thermometerName', e.target.value)}
+            />
+            <SelectField
+              label="Type de Test *"
+              placeholder="Sélectionner le type de test"
+              choices={CALIBRATION_TYPES.map((t) => ({ value: t.value, label: t.label }))}
+              value={form.testType}
+              onChange={(e) => setForm((f) => withTestType(f, e.target.value as CalibrationTestType))}
+            />
+            <TextField
+              label="Température Attendue (°C) *"
+              type="number"
+              step="0.1"
+              inputMode="decimal"
+              placeholder="Ex: 0"
+              value={form.expectedTemp}
+              disabled={!editable}
+              onChange={(e) => set('expectedTemp', e.target.value)}
+            />
+            <TextField
+              label="Température Mesurée (°C) *"
+              type="number"
+              step="0.1"
+              inputMode="decimal"
+              placeholder="Ex: 1.5"
+              value={form.measuredTemp}
+              onChange={(e) => set('measuredTemp', e.target.value)}
+            />
+            <TextField
+              label="Opérateur *"
+              placeholder="Nom de l'opérateur"
+              value={form.operator}
+              onChange={(e) => set('operator', e.target.value)}
+            />
+            <div className="md:col-span-2">
+              <TextAreaField
+                label="Observations (optionnel)"
+                rows={2}
+                placeholder="Observations particulières..."
+                value={form.observations}
+                onChange={(e) => set('observations', e.target.value)}
+              />
+            </div>
+            <div className="rounded-md border border-blue-200 bg-blue-50 p-3 text-sm text-blue-900 md:col-span-2">
+              <p className="font-semibold">ℹ️ Critères de Conformité</p>
+              <p>• Écart acceptable: ±0,5°C maximum</p>
+              <p>• Test eau glacée: 0°C (±0,5°C)</p>
+              <p>• Test eau bouillante: 100°C (±0,5°C, ajuster selon l&apos;altitude)</p>
+              <p>• Fréquence recommandée: mensuelle ou après chaque choc</p>
+            </div>
+            <div className="md:col-span-2">
+              <Button type="submit" className="w-full" disabled={!isCalibrationFormComplete(form) || saving}>
+                Enregistrer la Calibration
+              </Button>
+            </div>
+          </form>
+        </CardBody>
+      </Card>
+
+      <Card>
+        <CardHeader title="Historique des Calibrations" subtitle="Dernières calibrations effectuées">
+          {tests.length > 0 && (
+            <Button variant="outline" aria-label="Exporter CSV" onClick={() => void exportCsv()}>
+              <Download aria-hidden className="h-4 w-4" />
+              {wide ? 'Exporter CSV' : 'CSV'}
+            </Button>
+          )}
+        </CardHeader>
+        <CardBody>
+          {tests.length === 0 ? (
+            <div className="py-6 text-center">
+              <p className="font-medium text-gray-900">Aucune calibration enregistrée</p>
+              <p className="text-sm text-gray-600">Enregistrez votre première calibration ci-dessus.</p>
+            </div>
+          ) : veryWide ? (
+            <div className="overflow-x-auto">
+              <table className="w-full text-left text-sm">
+                <thead>
+                  <tr className="text-xs text-gray-600">
+                    {COLUMNS.map((c) => (
+                      <th key={c} scope="col" className="p-2 font-medium">
+                        {c}
+                      </th>
+                    ))}
+                  </tr>
+                </thead>
+                <tbody>
+                  {shown.map((test) => (
+                    <TestRow key={test.id} {...rowProps(test)} />
+                  ))}
+                </tbody>
+              </table>
+            </div>
+          ) : (
+            <div className="flex flex-col gap-3">
+              {shown.map((test) => (
+                <TestBlock key={test.id} {...rowProps(test)} />
+              ))}
+            </div>
+          )}
+        </CardBody>
+      </Card>
+
+      <CorrectiveActionsDialog
+        open={pending !== undefined}
+        title="Calibration Non Conforme - Actions Correctives"
+        description="L'écart de température dépasse ±0,5°C. Sélectionnez les actions correctives mises en place :"
+        summary={
+          pending && (
+            <>
+              <p className="font-semibold">{`${pending.thermometerName}: Écart de ${deviationText(pending.deviation)}`}</p>
+              <p>{`Attendu: ${numberText(pending.expectedTemp)}°C | Mesuré: ${numberText(pending.measuredTemp)}°C`}</p>
+              <p>{`Opérateur: ${pending.operator}`}</p>
+            </>
+          )
+        }
+        actions={CALIBRATION_ACTIONS}
+        selected={selection}
+        onSelectedChange={setSelection}
+        onCancel={() => {
+          setPending(undefined);
+          setSelection([]);
+        }}
+        onConfirm={() => void saveWithActions()}
+        busy={saving}
+      />
+    </div>
+  );
+}
