@@ -3,6 +3,7 @@ import { AdminPanel } from '../admin/AdminPanel';
 import { CookingControl } from '../controls/CookingControl';
 import { EquipmentControls } from '../controls/EquipmentControls';
 import { ThermometerCalibration } from '../controls/ThermometerCalibration';
+import { OilControl } from '../controls/OilControl';
 import type { TabId } from './tabs';
 
 export interface ScreenProps {
@@ -18,4 +19,5 @@ export const SCREENS: Partial<Record<TabId, ComponentType<ScreenProps>>> = {
   cooking: CookingControl,
   equipment: EquipmentControls,
   thermometer: ThermometerCalibration,
+  oil: OilControl,
 };

@@ -1,0 +1,416 @@
+import { Trash2 } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { showMessage } from '../platform/dialogs';
+import { log } from '../platform/log';
+import { useMediaQuery, WIDE } from '../platform/viewport';
+import { confirmDelete } from '../shell/confirm-delete';
+import { formatDayMonthTime, numberText, parseDecimal } from '../shell/format';
+import { Badge } from '../shell/ui/badge';
+import { Button } from '../shell/ui/button';
+import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
+import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
+import { SelectField, TextAreaField, TextField } from '../shell/ui/fields';
+import { onStorageChange, storageService } from '../storage';
+import type { Fryer, OilAction, OilMethod, OilRecord } from '../storage/records';
+import {
+  actionListText,
+  methodListText,
+  needsOilAction,
+  OIL_ACTIONS,
+  OIL_METHODS,
+  oilVerdict,
+  thresholdHint,
+  verdictBadge,
+  verdictLabel,
+} from './oil-verdict';
+import { UnsavedChangesBanner, useUnsavedChangesGuard } from './UnsavedChangesGuard';
+
+interface Form {
+  fryerId: string;
+  method: OilMethod;
+  tpm: string;
+  operator: string;
+  observations: string;
+}
+
+const EMPTY_FORM: Form = { fryerId: '', method: 'visual', tpm: '', operator: '', observations: '' };
+
+/** The fields whose input counts as unsaved work; the method alone does not. */
+const WATCHED: readonly (keyof Form)[] = ['fryerId', 'operator', 'tpm', 'observations'];
+
+const LATEST_COUNT = 8;
+
+const isMethod = (value: string): value is OilMethod => OIL_METHODS.some((m) => m.value === value);
+
+/** The oil tab: record a quality check of a fryer's oil, with the action taken when it is poor. */
+export function OilControl() {
+  const wide = useMediaQuery(WIDE);
+  const guard = useUnsavedChangesGuard();
+  const { markAsModified, markAsSaved } = guard;
+  const [fryers, setFryers] = useState<Fryer[]>([]);
+  const [checks, setChecks] = useState<OilRecord[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [form, setForm] = useState<Form>(EMPTY_FORM);
+  const [pending, setPending] = useState<OilRecord | undefined>();
+  const [action, setAction] = useState<OilAction>('');
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    let open = true;
+    (async () => {
+      try {
+        const loadedFryers = await storageService.getFryers();
+        const loadedChecks = await storageService.getOilRecords();
+        if (!open) return;
+        setFryers(loadedFryers);
+        setChecks(loadedChecks);
+      } catch (error) {
+        log.error('❌ OilControl: Erreur chargement:', error);
+      } finally {
+        if (open) setLoaded(true);
+      }
+    })();
+    const stopFryers = onStorageChange('oil_fryers', () => {
+      storageService
+        .getFryers()
+        .then((list) => open && setFryers(list))
+        .catch((error) => log.error('❌ OilControl: Erreur mise à jour friteuses:', error));
+    });
+    return () => {
+      open = false;
+      stopFryers();
+    };
+  }, []);
+
+  const offered = fryers.filter((f) => f.isActive);
+  const canSubmit =
+    offered.length > 0 &&
+    form.fryerId !== '' &&
+    form.operator !== '' &&
+    (form.method === 'visual' || form.tpm !== '') &&
+    !saving;
+
+  const edit = (key: Exclude<keyof Form, 'method'>, value: string) => {
+    const next = { ...form, [key]: value };
+    setForm(next);
+    if (WATCHED.some((k) => next[k] !== '')) markAsModified();
+  };
+
+  const reloadChecks = async () => {
+    try {
+      setChecks(await storageService.getOilRecords());
+    } catch (error) {
+      log.error('❌ OilControl: Erreur mise à jour contrôles:', error);
+    }
+  };
+
+  const save = async (check: OilRecord) => {
+    setSaving(true);
+    try {
+      await storageService.saveOilRecord(check);
+    } catch (error) {
+      log.error('❌ OilControl: Erreur sauvegarde:', error);
+      void showMessage('❌ Erreur lors de la sauvegarde');
+      return;
+    } finally {
+      setSaving(false);
+    }
+    // The check is stored: a failing re-read must not make it look unsaved (a retry would store it twice).
+    await reloadChecks();
+    setForm(EMPTY_FORM);
+    setAction('');
+    setDialogOpen(false);
+    setPending(undefined);
+    markAsSaved();
+    void showMessage(`✅ Contrôle huile enregistré: ${check.fryerName} - ${verdictLabel(check.status)}`);
+  };
+
+  const submit = () => {
+    if (!form.fryerId || !form.operator) {
+      void showMessage('❌ Veuillez remplir tous les champs obligatoires');
+      return;
+    }
+    if (form.method !== 'visual' && !form.tpm) {
+      void showMessage('❌ Veuillez saisir la valeur TPM pour cette méthode de contrôle');
+      return;
+    }
+    const fryer = fryers.find((f) => f.id === form.fryerId);
+    if (!fryer) {
+      void showMessage('❌ Friteuse non trouvée');
+      return;
+    }
+    let tpm: number | undefined;
+    if (form.method !== 'visual') {
+      tpm = parseDecimal(form.tpm);
+      // An unreadable text would be stored as NaN.
+      if (tpm === undefined) {
+        void showMessage('❌ La valeur TPM doit être un nombre, par exemple 18.5');
+        return;
+      }
+    }
+    const status = oilVerdict(form.method, tpm);
+    const now = Date.now();
+    const check: OilRecord = {
+      id: `oil_${now}`,
+      timestamp: new Date(now).toISOString(),
+      fryerId: fryer.id,
+      fryerName: fryer.name,
+      method: form.method,
+      ...(tpm !== undefined ? { tpm } : {}),
+      operator: form.operator,
+      status,
+      ...(form.observations ? { observations: form.observations } : {}),
+      actionTaken: '',
+    };
+    if (needsOilAction(tpm, status)) {
+      setPending(check);
+      setAction('');
+      setDialogOpen(true);
+    } else {
+      void save(check);
+    }
+  };
+
+  const remove = async (id: string) => {
+    if (!(await confirmDelete())) return;
+    try {
+      await storageService.deleteOilRecord(id);
+    } catch (error) {
+      // Not reported to the user: the check simply stays in the list.
+      log.error('❌ OilControl: Erreur suppression:', error);
+      return;
+    }
+    await reloadChecks();
+  };
+
+  if (!loaded) {
+    return <LoadingCard title="Chargement des données..." line="Initialisation du système de stockage..." />;
+  }
+
+  const dialogTexts = OIL_ACTIONS.map((a) => a.dialogText);
+  const chosenText = OIL_ACTIONS.find((a) => a.value === action)?.dialogText;
+
+  return (
+    <div className="flex flex-col gap-4">
+      <Card>
+        <CardHeader
+          title={wide ? 'Contrôles Huile de Friture' : 'Huile de Friture'}
+          subtitle={
+            wide ? "Surveillance et enregistrement de la qualité de l'huile (TPM)" : 'Contrôles qualité (TPM)'
+          }
+        />
+      </Card>
+
+      {guard.hasUnsavedChanges && <UnsavedChangesBanner />}
+
+      <div className="grid gap-4 lg:grid-cols-2">
+        <Card>
+          <CardHeader
+            title="Nouveau Contrôle Huile"
+            subtitle="Enregistrer un nouveau contrôle de qualité de l'huile"
+          />
+          <CardBody className="flex flex-col gap-4">
+            <SelectField
+              label="Friteuse *"
+              placeholder="Sélectionner une friteuse"
+              value={form.fryerId}
+              onChange={(e) => edit('fryerId', e.target.value)}
+              choices={
+                offered.length > 0
+                  ? offered.map((f) => ({
+                      value: f.id,
+                      label: `${f.emoji ? `${f.emoji} ` : ''}${f.name} (${numberText(f.oilCapacity)}L - ${f.zone})`,
+                    }))
+                  : [{ value: 'none', label: 'Aucune friteuse configurée', disabled: true }]
+              }
+            />
+            {offered.length === 0 && (
+              <p className="text-sm text-amber-800">
+                Aucune friteuse configurée. Allez dans <strong>Admin → Friteuses</strong> pour ajouter des
+                friteuses.
+              </p>
+            )}
+            <SelectField
+              label="Méthode de contrôle *"
+              value={form.method}
+              onChange={(e) => {
+                const method = e.target.value;
+                if (isMethod(method)) setForm((f) => ({ ...f, method, tpm: '' }));
+              }}
+              choices={OIL_METHODS.map((m) => ({ value: m.value, label: m.label }))}
+            />
+            {form.method !== 'visual' && (
+              <TextField
+                label="Valeur TPM (Total Polar Materials) *"
+                inputMode="decimal"
+                placeholder="Ex: 18.5"
+                value={form.tpm}
+                onChange={(e) => edit('tpm', e.target.value)}
+                hint={
+                  <>
+                    {thresholdHint(form.method)}
+                    <br />
+                    <strong>Action corrective requise si TPM &gt; 24</strong>
+                  </>
+                }
+              />
+            )}
+            <TextField
+              label="Opérateur *"
+              placeholder="Nom de l'opérateur"
+              value={form.operator}
+              onChange={(e) => edit('operator', e.target.value)}
+            />
+            <TextAreaField
+              label="Observations (optionnel)"
+              rows={2}
+              placeholder="Observations particulières..."
+              value={form.observations}
+              onChange={(e) => edit('observations', e.target.value)}
+            />
+            <Button onClick={submit} disabled={!canSubmit}>
+              Enregistrer le contrôle
+            </Button>
+          </CardBody>
+        </Card>
+
+        <Card>
+          <CardHeader
+            title="Derniers Contrôles Huile"
+            subtitle="Derniers contrôles de qualité de l'huile effectués"
+          />
+          <CardBody>
+            {checks.length === 0 ? (
+              <EmptyState
+                title="Aucun contrôle enregistré"
+                line="Ajoutez votre premier contrôle d'huile ci-dessus."
+              />
+            ) : (
+              <ul className="flex flex-col gap-3" aria-label="Derniers contrôles">
+                {checks.slice(0, LATEST_COUNT).map((c) => (
+                  <CheckBlock key={c.id} check={c} onDelete={() => void remove(c.id)} />
+                ))}
+              </ul>
+            )}
+          </CardBody>
+        </Card>
+      </div>
+
+      <Card>
+        <CardHeader
+          title={`Friteuses Configurées (${offered.length})`}
+          subtitle="Liste des friteuses actives dans le système"
+        />
+        <CardBody>
+          {fryers.length === 0 ? (
+            <EmptyState
+              title="Aucune friteuse trouvée dans le storage."
+              line={
+                <>
+                  Allez dans l&apos;onglet <strong>Admin → Friteuses</strong> pour ajouter des friteuses.
+                </>
+              }
+            />
+          ) : offered.length === 0 ? (
+            <EmptyState
+              title={`${fryers.length} friteuses trouvées mais aucune n'est active.`}
+              line={
+                <>
+                  Vérifiez le statut des friteuses dans <strong>Admin → Friteuses</strong>.
+                </>
+              }
+            />
+          ) : (
+            <ul className="grid gap-3 sm:grid-cols-2 lg:grid-cols-3" aria-label="Friteuses configurées">
+              {offered.map((f) => (
+                <li key={f.id} className="rounded-md border border-gray-200 p-3 text-sm">
+                  <div className="mb-1 flex items-center justify-between gap-2">
+                    <span className="font-medium text-gray-900">
+                      {f.emoji ? `${f.emoji} ` : ''}
+                      {f.name}
+                    </span>
+                    <Badge tone="green">Actif</Badge>
+                  </div>
+                  <p className="text-gray-700">Zone: {f.zone}</p>
+                  <p className="text-gray-700">Capacité: {numberText(f.oilCapacity)}L</p>
+                  <p className="text-gray-700">Temp. max: {numberText(f.maxOilTemp)}°C</p>
+                </li>
+              ))}
+            </ul>
+          )}
+        </CardBody>
+      </Card>
+
+      <CorrectiveActionsDialog
+        open={dialogOpen}
+        title="Huile Non Conforme - Action Corrective"
+        description="La qualité de l'huile nécessite une action corrective (TPM > 24). Sélectionnez l'action menée :"
+        summary={
+          pending && (
+            <>
+              <p className="font-medium">
+                {pending.fryerName}: {verdictLabel(pending.status)}
+              </p>
+              <p>Opérateur: {pending.operator}</p>
+              {pending.tpm !== undefined && <p>TPM: {numberText(pending.tpm)}% (Action requise)</p>}
+            </>
+          )
+        }
+        label="Action corrective menée :"
+        actions={dialogTexts}
+        selected={chosenText ? [chosenText] : []}
+        // One choice: the box just ticked wins, unticking the ticked one leaves none.
+        onSelectedChange={(texts) =>
+          setAction(OIL_ACTIONS.find((a) => a.dialogText === texts[texts.length - 1])?.value ?? '')
+        }
+        onCancel={() => setDialogOpen(false)}
+        onConfirm={() => pending && void save({ ...pending, actionTaken: action })}
+        busy={saving}
+      />
+    </div>
+  );
+}
+
+function CheckBlock({ check, onDelete }: { check: OilRecord; onDelete: () => void }) {
+  const badge = verdictBadge(check.status);
+  return (
+    <li className="rounded-md border border-gray-200 p-3 text-sm">
+      <div className="flex items-start justify-between gap-2">
+        <div className="min-w-0">
+          <p className="font-medium text-gray-900">{check.fryerName}</p>
+          <p className="text-xs text-gray-600">{formatDayMonthTime(check.timestamp)}</p>
+        </div>
+        <div className="flex items-center gap-2">
+          <Badge tone={badge.tone}>{badge.text}</Badge>
+          <Button
+            variant="ghost"
+            className="px-2"
+            aria-label={`Supprimer le contrôle de ${check.fryerName}`}
+            onClick={onDelete}
+          >
+            <Trash2 aria-hidden className="h-4 w-4" />
+          </Button>
+        </div>
+      </div>
+      <dl className="mt-2 grid grid-cols-2 gap-x-4 gap-y-1">
+        <Line term="Méthode:" value={methodListText(check.method)} />
+        <Line term="TPM:" value={typeof check.tpm === 'number' ? numberText(check.tpm) : '-'} />
+        <Line term="Opérateur:" value={check.operator} />
+        <Line term="Action:" value={actionListText(check.actionTaken)} />
+      </dl>
+      {check.observations && (
+        <p className="mt-2 whitespace-pre-line">📝 Observations: {check.observations}</p>
+      )}
+    </li>
+  );
+}
+
+function Line({ term, value }: { term: string; value: string }) {
+  return (
+    <div className="flex gap-1">
+      <dt className="text-gray-600">{term}</dt>
+      <dd className="text-gray-900">{value}</dd>
+    </div>
+  );
+}
