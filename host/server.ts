@@ -8,6 +8,7 @@ import { API_PREFIX, TOKEN_HEADER, type HostAnswer } from '../platform/host-brid
 import type { HostMarker } from '../platform/shell';
 import { defaultDataDir } from './data-dir';
 import { BadRequest, type Facility, type FacilityFactory, type HostMode } from './facility';
+import { notificationsFacility } from './notifications';
 import { resolveInside } from './paths';
 
 export interface HostOptions {
@@ -28,7 +29,7 @@ export interface RunningHost {
 
 /** The facilities each mode offers; a new one is one entry here. */
 const FACILITIES: Record<HostMode, FacilityFactory[]> = {
-  desktop: [],
+  desktop: [notificationsFacility],
   phone: [],
 };
 

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { AdminPanel } from '../admin/AdminPanel';
 import { CookingControl } from '../controls/CookingControl';
+import { CoolingControl } from '../controls/CoolingControl';
 import { EquipmentControls } from '../controls/EquipmentControls';
 import { ThermometerCalibration } from '../controls/ThermometerCalibration';
 import { OilControl } from '../controls/OilControl';
@@ -17,6 +18,7 @@ export interface ScreenProps {
 export const SCREENS: Partial<Record<TabId, ComponentType<ScreenProps>>> = {
   admin: AdminPanel,
   cooking: CookingControl,
+  cooling: CoolingControl,
   equipment: EquipmentControls,
   thermometer: ThermometerCalibration,
   oil: OilControl,

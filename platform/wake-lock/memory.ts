@@ -1,34 +1,40 @@
 import type { ScreenWakeLock } from './types';
 
-/** An in-process double: counts requests and releases; `refuse` makes requests fail, `loseLock` plays the platform. */
+/**
+ * An in-process double counting requests and releases. `refuse` makes requests fail; `loseLock` plays the
+ * platform taking every held lock back (page hidden).
+ */
 export function memoryWakeLock({ available = true, refuse = false } = {}) {
-  let lost: (() => void) | undefined;
+  const locks: { released: boolean; onLost: () => void }[] = [];
+  const request: ScreenWakeLock['request'] = async (onLost) => {
+    double.requests += 1;
+    if (!available) return undefined;
+    if (double.refuse) throw new Error('NotAllowedError');
+    const lock = { released: false, onLost };
+    locks.push(lock);
+    return {
+      release: async () => {
+        if (lock.released) return;
+        lock.released = true;
+        double.releases += 1;
+      },
+    };
+  };
   const double = {
     requests: 0,
     releases: 0,
-    /** Locks handed out and not released. */
-    held: 0,
     refuse,
-    loseLock: () => {
-      double.held = Math.max(0, double.held - 1);
-      lost?.();
+    /** Locks handed out and not given back. */
+    get held() {
+      return locks.filter((l) => !l.released).length;
     },
-    request: (async (onLost) => {
-      double.requests += 1;
-      if (!available) return undefined;
-      if (double.refuse) throw new Error('NotAllowedError');
-      double.held += 1;
-      lost = onLost;
-      let released = false;
-      return {
-        release: async () => {
-          if (released) return;
-          released = true;
-          double.releases += 1;
-          double.held -= 1;
-        },
-      };
-    }) satisfies ScreenWakeLock['request'],
+    loseLock: () => {
+      for (const lock of locks.filter((l) => !l.released)) {
+        lock.released = true;
+        lock.onLost();
+      }
+    },
+    request,
   };
   return double;
 }

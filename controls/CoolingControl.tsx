@@ -1,0 +1,764 @@
+import { CheckCircle2, Clock, Trash2 } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { loadAlertSound, type AlertSound } from '../platform/alert-sound';
+import { log } from '../platform/log';
+import {
+  desktopNotifications,
+  webNotifications,
+  type NotificationPermissionState,
+} from '../platform/notifications';
+import { onVisibilityChange } from '../platform/page-lifecycle';
+import { shell } from '../platform/shell';
+import { showToast } from '../platform/toast';
+import { vibration } from '../platform/vibration';
+import { screenWakeLock, type WakeLockHandle } from '../platform/wake-lock';
+import { confirmDelete } from '../shell/confirm-delete';
+import { formatDayMonthTime, numberText, parseDecimal } from '../shell/format';
+import { Badge } from '../shell/ui/badge';
+import { Button } from '../shell/ui/button';
+import { Card, CardBody, CardHeader, LoadingCard } from '../shell/ui/card';
+import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
+import { SelectField, TextField } from '../shell/ui/fields';
+import { Modal } from '../shell/ui/modal';
+import { onStorageChange, storageService, type NewRecord } from '../storage';
+import type { CoolingRecord, CoolingStatus, CoolingType } from '../storage/records';
+import {
+  ALERT_NOTIFICATION_TITLE,
+  ALERT_POINT_MINUTES,
+  ALERT_TICK_MS,
+  COOLING_CORRECTIVE_ACTIONS,
+  COOLING_TYPES,
+  DISPLAY_TICK_MS,
+  VIBRATION_PATTERN,
+  alertNote,
+  alertNotificationBody,
+  coolingTypeListText,
+  coolingVerdict,
+  durationText,
+  elapsedMinutes,
+  isInProgress,
+  presetEndTemperature,
+  roundOneDecimal,
+  startTemperaturePlaceholder,
+} from './cooling-rules';
+
+const APP_ICON = '/images/logo.png';
+const HISTORY_SIZE = 10;
+
+interface CoolingForm {
+  productName: string;
+  coolingType: CoolingType;
+  startTemp: string;
+  operator: string;
+  observations: string;
+}
+
+/** What "Valider" writes; the corrective actions are written again with these fields. */
+interface EndFields {
+  endTemp: number;
+  endTime: string;
+  duration: number;
+  status: CoolingStatus;
+}
+
+const EMPTY_FORM: CoolingForm = {
+  productName: '',
+  coolingType: 'hot-to-cold',
+  startTemp: '',
+  operator: '',
+  observations: '',
+};
+
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+const saveFailed = () =>
+  showToast({ title: 'Erreur', description: "Erreur lors de l'enregistrement", destructive: true });
+
+function StatusBadge({ status }: { status: string }) {
+  if (status === 'completed')
+    return (
+      <Badge tone="green">
+        <CheckCircle2 aria-hidden className="mr-1 h-3 w-3" />
+        Conforme
+      </Badge>
+    );
+  if (status === 'non-conforme') return <Badge tone="red">Non-conforme</Badge>;
+  return (
+    <Badge tone="blue">
+      <Clock aria-hidden className="mr-1 h-3 w-3" />
+      En cours
+    </Badge>
+  );
+}
+
+/** Times coolings against the two-hour limit and alerts five minutes before it, while the tab is shown. */
+export function CoolingControl() {
+  const [coolings, setCoolings] = useState<CoolingRecord[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [form, setForm] = useState<CoolingForm>(EMPTY_FORM);
+  const [starting, setStarting] = useState(false);
+  const [now, setNow] = useState(() => new Date());
+  const [muted, setMuted] = useState(false);
+  const [permission, setPermission] = useState<NotificationPermissionState>(() =>
+    webNotifications.isAvailable() ? webNotifications.permission() : 'default',
+  );
+  const [isDesktop] = useState(() => shell().isDesktop);
+  const [screenAwake, setScreenAwake] = useState(false);
+  // Bumped by every change notification, so the alert tick restarts even when the reload fails.
+  const [changeCount, setChangeCount] = useState(0);
+  const [finishing, setFinishing] = useState<CoolingRecord | null>(null);
+  const [endText, setEndText] = useState('');
+  const [pending, setPending] = useState<{ cooling: CoolingRecord; fields: EndFields } | null>(null);
+  const [selection, setSelection] = useState<string[]>([]);
+  const [savingActions, setSavingActions] = useState(false);
+
+  // Ids alerted since the screen opened: one alert per cooling per visit, also when tick and catch-up meet.
+  const alerted = useRef(new Set<string>());
+  const sound = useRef<AlertSound | null>(null);
+  const wakeLock = useRef<WakeLockHandle | undefined>(undefined);
+  const wakeLockRequested = useRef(false);
+  const open = useRef(false);
+  const anyInProgress = useRef(false);
+  // Reloads can finish out of order; only the latest one may replace the list.
+  const reloadSeq = useRef(0);
+
+  const running = coolings.filter(isInProgress);
+
+  const reload = useCallback(async (failureLine: string) => {
+    const seq = ++reloadSeq.current;
+    try {
+      const list = await storageService.getCoolingRecords();
+      if (seq === reloadSeq.current) setCoolings(list);
+    } catch (error) {
+      log.error(failureLine, error);
+    }
+  }, []);
+
+  const releaseWakeLock = useCallback(() => {
+    const handle = wakeLock.current;
+    wakeLock.current = undefined;
+    setScreenAwake(false);
+    handle?.release().catch(() => undefined);
+  }, []);
+
+  const requestWakeLock = useCallback(() => {
+    if (wakeLock.current || wakeLockRequested.current) return;
+    wakeLockRequested.current = true;
+    let mine: WakeLockHandle | undefined;
+    screenWakeLock
+      .request(() => {
+        // The platform took it back (page hidden): show it as gone so the catch-up asks again.
+        if (mine && wakeLock.current === mine) {
+          wakeLock.current = undefined;
+          setScreenAwake(false);
+        }
+      })
+      .then((handle) => {
+        if (!handle) return;
+        // The screen closed or the last cooling ended while the request was pending.
+        if (!open.current || !anyInProgress.current) {
+          handle.release().catch(() => undefined);
+          return;
+        }
+        mine = handle;
+        wakeLock.current = handle;
+        setScreenAwake(true);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        wakeLockRequested.current = false;
+      });
+  }, []);
+
+  const playAlert = useCallback(() => {
+    if (muted) return;
+    try {
+      const playing = sound.current?.play();
+      if (!playing) throw new Error('no alert sound loaded');
+      playing.catch((error: unknown) =>
+        showToast({
+          title: 'Erreur audio',
+          description: `Impossible de jouer le son: ${errorMessage(error)}`,
+          destructive: true,
+        }),
+      );
+    } catch {
+      showToast({
+        title: 'Erreur audio',
+        description: "Impossible de jouer le son d'alerte",
+        destructive: true,
+      });
+    }
+    if (vibration.canVibrate()) vibration.vibrate(VIBRATION_PATTERN);
+  }, [muted]);
+
+  const sendSystemNotification = useCallback(
+    async (cooling: CoolingRecord, elapsed: number) => {
+      const notification = {
+        title: ALERT_NOTIFICATION_TITLE,
+        body: alertNotificationBody(cooling.productName, elapsed),
+      };
+      try {
+        if (isDesktop) {
+          if (await desktopNotifications.isPermissionGranted())
+            await desktopNotifications.sendNotification(notification);
+        } else if (webNotifications.permission() === 'granted') {
+          webNotifications.show({
+            ...notification,
+            icon: APP_ICON,
+            tag: `cooling-${cooling.id}`,
+            requireInteraction: true,
+            vibrate: VIBRATION_PATTERN,
+          });
+        }
+      } catch (error) {
+        log.error('Erreur notification:', error);
+      }
+    },
+    [isDesktop],
+  );
+
+  // Opening: first load, change notifications, the display clock, the sound. Closing releases them all.
+  useEffect(() => {
+    open.current = true;
+    const alertedIds = alerted.current;
+    let closed = false;
+    storageService
+      .getCoolingRecords()
+      .then(
+        (list) => !closed && setCoolings(list),
+        (error: unknown) => log.error('Erreur chargement:', error),
+      )
+      .finally(() => !closed && setLoaded(true));
+    const unsubscribe = onStorageChange('cooling-records', () => {
+      setChangeCount((n) => n + 1);
+      void reload('Erreur mise à jour:');
+    });
+    const display = setInterval(() => setNow(new Date()), DISPLAY_TICK_MS);
+    const loadedSound = loadAlertSound();
+    sound.current = loadedSound;
+    return () => {
+      closed = true;
+      open.current = false;
+      unsubscribe();
+      clearInterval(display);
+      loadedSound.dispose();
+      sound.current = null;
+      alertedIds.clear();
+      releaseWakeLock();
+    };
+  }, [reload, releaseWakeLock]);
+
+  // The wake lock is only for watching coolings in progress.
+  useEffect(() => {
+    anyInProgress.current = coolings.some(isInProgress);
+    if (!anyInProgress.current && wakeLock.current) releaseWakeLock();
+  }, [coolings, releaseWakeLock]);
+
+  // The alert tick: restarted on every change, it sees the coolings in progress as loaded when it started.
+  useEffect(() => {
+    const watched = coolings.filter(isInProgress);
+    if (watched.length === 0) {
+      alerted.current.clear();
+      return;
+    }
+    const tick = setInterval(() => {
+      const at = Date.now();
+      for (const cooling of watched) {
+        const elapsed = elapsedMinutes(cooling.startTime, at);
+        if (elapsed !== ALERT_POINT_MINUTES || alerted.current.has(cooling.id)) continue;
+        void sendSystemNotification(cooling, elapsed);
+        requestWakeLock();
+        playAlert();
+        alerted.current.add(cooling.id);
+        showToast({
+          title: '⚠️ Alerte Refroidissement',
+          description: `${cooling.productName} - 5 minutes avant la limite de 2h`,
+          destructive: true,
+        });
+      }
+    }, ALERT_TICK_MS);
+    return () => clearInterval(tick);
+  }, [coolings, muted, isDesktop, changeCount, sendSystemNotification, requestWakeLock, playAlert]);
+
+  // Catch-up when the page is shown again: the tick's one-minute span may have passed while it was hidden
+  // (a sleeping phone runs no timers). No system notification here: the user is looking at the screen.
+  useEffect(
+    () =>
+      onVisibilityChange((visible) => {
+        if (!visible) return;
+        const watched = coolings.filter(isInProgress);
+        if (watched.length > 0) requestWakeLock();
+        const at = Date.now();
+        for (const cooling of watched) {
+          const elapsed = elapsedMinutes(cooling.startTime, at);
+          if (elapsed < ALERT_POINT_MINUTES || alerted.current.has(cooling.id)) continue;
+          requestWakeLock();
+          playAlert();
+          alerted.current.add(cooling.id);
+          showToast({
+            title: '⚠️ Alerte de refroidissement',
+            description: `${cooling.productName} - Limite de temps approchée (${elapsed} min)`,
+            destructive: true,
+          });
+        }
+      }),
+    [coolings, requestWakeLock, playAlert],
+  );
+
+  const requestPermission = async () => {
+    if (isDesktop) {
+      try {
+        let granted = await desktopNotifications.isPermissionGranted();
+        if (!granted) granted = (await desktopNotifications.requestPermission()) === 'granted';
+        setPermission(granted ? 'granted' : 'denied');
+        showToast(
+          granted
+            ? {
+                title: 'Notifications activées',
+                description: 'Vous recevrez des alertes natives même en mode veille',
+              }
+            : {
+                title: 'Notifications refusées',
+                description: "Vous ne recevrez que l'alerte sonore",
+                destructive: true,
+              },
+        );
+      } catch (error) {
+        log.error('Erreur permission notifications:', error);
+      }
+    } else if (webNotifications.isAvailable() && webNotifications.permission() === 'default') {
+      try {
+        const answer = await webNotifications.requestPermission();
+        setPermission(answer);
+        if (answer === 'granted')
+          showToast({
+            title: 'Notifications activées',
+            description: 'Vous recevrez des alertes même en mode veille',
+          });
+        else if (answer === 'denied')
+          showToast({
+            title: 'Notifications refusées',
+            description: "Vous ne recevrez que l'alerte sonore",
+            destructive: true,
+          });
+      } catch (error) {
+        log.error('Erreur permission notifications:', error);
+      }
+    }
+  };
+
+  const startCooling = async (event: FormEvent) => {
+    event.preventDefault();
+    const { productName, coolingType, startTemp, operator, observations } = form;
+    if (starting || productName === '' || startTemp === '' || operator === '') return;
+    const typed = parseDecimal(startTemp);
+    if (typed === undefined) {
+      showToast({
+        title: 'Température invalide',
+        description: 'Saisissez la température de départ en chiffres, par exemple 63 ou 4.5.',
+        destructive: true,
+      });
+      return;
+    }
+    setStarting(true);
+    try {
+      if (permission === 'default') await requestPermission();
+      // Taken after the permission answer: the prompt may have been open for a while.
+      const cooling: NewRecord<CoolingRecord> = {
+        productName,
+        coolingType,
+        startTemp: roundOneDecimal(typed),
+        startTime: new Date().toISOString(),
+        status: 'in-progress',
+        operator,
+        ...(observations !== '' && { observations }),
+      };
+      await storageService.saveCoolingRecord(cooling);
+      setForm(EMPTY_FORM);
+      showToast({
+        title: 'Refroidissement démarré',
+        description: `${productName} - Alerte à 1h55 (5 min avant la limite)`,
+      });
+    } catch (error) {
+      log.error('Erreur sauvegarde:', error);
+      showToast({
+        title: 'Erreur',
+        description: 'Erreur lors du démarrage du refroidissement',
+        destructive: true,
+      });
+    } finally {
+      setStarting(false);
+    }
+  };
+
+  const toggleSound = () => {
+    if (muted) {
+      setMuted(false);
+      showToast({ title: 'Son activé', description: 'Les alertes sonores sont réactivées' });
+    } else {
+      sound.current?.stop();
+      setMuted(true);
+      showToast({ title: 'Son désactivé', description: 'Les alertes sonores sont désactivées' });
+    }
+  };
+
+  const beginFinish = (id: string) => {
+    const cooling = coolings.find((c) => c.id === id);
+    if (!cooling) return;
+    sound.current?.stop();
+    alerted.current.delete(id);
+    setFinishing(cooling);
+    setEndText(presetEndTemperature(cooling.coolingType));
+  };
+
+  const cancelFinish = () => {
+    setFinishing(null);
+    setEndText('');
+  };
+
+  const validateEnd = async (event: FormEvent) => {
+    event.preventDefault();
+    const cooling = finishing;
+    if (!cooling || endText === '') return;
+    const typed = parseDecimal(endText);
+    if (typed === undefined) {
+      showToast({
+        title: 'Température invalide',
+        description: 'Saisissez la température finale en chiffres, par exemple 5 ou -24.',
+        destructive: true,
+      });
+      return;
+    }
+    const endTemp = roundOneDecimal(typed);
+    const end = new Date();
+    const duration = elapsedMinutes(cooling.startTime, end);
+    const status = coolingVerdict(cooling.coolingType, duration, endTemp);
+    const fields: EndFields = { endTemp, endTime: end.toISOString(), duration, status };
+    cancelFinish();
+    try {
+      await storageService.updateCoolingRecord(cooling.id, fields);
+    } catch (error) {
+      // Storage still holds the cooling in progress; saying nothing would let staff believe it finished.
+      log.error('Erreur enregistrement:', error);
+      saveFailed();
+      return;
+    }
+    alerted.current.delete(cooling.id);
+    if (status === 'non-conforme') {
+      setPending({ cooling, fields });
+      setSelection([]);
+    } else {
+      showToast({ title: 'Refroidissement terminé', description: `${cooling.productName} - Conforme` });
+      await reload('Erreur rechargement:');
+    }
+  };
+
+  const saveCorrectiveActions = async () => {
+    if (!pending || selection.length === 0) return;
+    setSavingActions(true);
+    try {
+      await storageService.updateCoolingRecord(pending.cooling.id, {
+        ...pending.fields,
+        correctiveActions: selection,
+      });
+    } catch (error) {
+      log.error('Erreur enregistrement:', error);
+      saveFailed();
+      return;
+    } finally {
+      setSavingActions(false);
+    }
+    setPending(null);
+    setSelection([]);
+    showToast({
+      title: 'Refroidissement terminé',
+      description: 'Actions correctives enregistrées',
+      destructive: true,
+    });
+    await reload('Erreur rechargement:');
+  };
+
+  const deleteCooling = async (id: string) => {
+    if (!(await confirmDelete())) return;
+    alerted.current.delete(id);
+    try {
+      await storageService.deleteCoolingRecord(id);
+      // Shown as gone only once storage has removed it.
+      setCoolings((list) => list.filter((c) => c.id !== id));
+    } catch (error) {
+      log.error('Erreur suppression:', error);
+      showToast({ title: 'Erreur', description: 'Erreur lors de la suppression', destructive: true });
+    }
+  };
+
+  if (!loaded) return <LoadingCard title="Chargement..." />;
+
+  const setField = <K extends keyof CoolingForm>(key: K, value: CoolingForm[K]) =>
+    setForm((f) => ({ ...f, [key]: value }));
+  const canStart = form.productName !== '' && form.startTemp !== '' && form.operator !== '' && !starting;
+
+  return (
+    <div className="flex flex-col gap-4">
+      {running.length > 0 && (
+        <Card className="border-2 border-orange-400 bg-orange-50 motion-safe:animate-pulse">
+          <CardBody className="flex flex-col gap-3">
+            <div className="flex flex-wrap items-center gap-2">
+              <p className="font-semibold text-orange-900">{running.length} refroidissement(s) en cours</p>
+              {screenAwake && <Badge tone="green">Écran actif</Badge>}
+            </div>
+            <p className="text-sm text-orange-900">
+              Notification + alerte sonore à 1h55 (5 min avant la limite de 2h)
+            </p>
+            <div className="flex flex-wrap gap-2">
+              <Button variant="outline" onClick={toggleSound}>
+                {muted ? '🔇 Sourdine' : '🔊 Son'}
+              </Button>
+              <Button variant="outline" onClick={playAlert}>
+                🔔 Tester
+              </Button>
+            </div>
+            <ul className="flex flex-col gap-2">
+              {running.map((cooling) => {
+                const elapsed = elapsedMinutes(cooling.startTime, now);
+                return (
+                  <li
+                    key={cooling.id}
+                    className="flex flex-col gap-2 rounded-md bg-white p-3 sm:flex-row sm:items-center sm:justify-between"
+                  >
+                    <div>
+                      <p className="font-medium text-gray-900">{cooling.productName}</p>
+                      <p className="text-sm text-gray-700">
+                        Démarré il y a {elapsed} min - Temp. départ: {numberText(cooling.startTemp)}°C{' '}
+                        {alertNote(elapsed)}
+                      </p>
+                    </div>
+                    <Button onClick={() => beginFinish(cooling.id)}>Terminer</Button>
+                  </li>
+                );
+              })}
+            </ul>
+          </CardBody>
+        </Card>
+      )}
+
+      <Card>
+        <CardHeader
+          title="Contrôles de Refroidissement"
+          subtitle="Surveillance et traçabilité des processus de refroidissement HACCP"
+        />
+      </Card>
+
+      <Card>
+        <CardHeader
+          title="Démarrer un Nouveau Refroidissement"
+          subtitle="Enregistrer le début d'un processus de refroidissement"
+        />
+        <CardBody>
+          <form className="grid grid-cols-1 gap-4 md:grid-cols-2" onSubmit={startCooling}>
+            <TextField
+              label="Nom du Produit *"
+              placeholder="Ex: Sauce bolognaise"
+              value={form.productName}
+              onChange={(e) => setField('productName', e.target.value)}
+            />
+            <SelectField
+              label="Type de Refroidissement *"
+              placeholder="Sélectionner le type"
+              choices={COOLING_TYPES.map((t) => ({ value: t.value, label: t.label }))}
+              value={form.coolingType}
+              onChange={(e) => setField('coolingType', e.target.value as CoolingType)}
+            />
+            <TextField
+              label="Température de Départ (°C) *"
+              type="number"
+              step="0.1"
+              inputMode="decimal"
+              placeholder={startTemperaturePlaceholder(form.coolingType)}
+              value={form.startTemp}
+              onChange={(e) => setField('startTemp', e.target.value)}
+            />
+            <TextField
+              label="Opérateur *"
+              placeholder="Nom de l'opérateur"
+              value={form.operator}
+              onChange={(e) => setField('operator', e.target.value)}
+            />
+            <div className="md:col-span-2">
+              <TextField
+                label="Observations (optionnel)"
+                placeholder="Observations particulières..."
+                value={form.observations}
+                onChange={(e) => setField('observations', e.target.value)}
+              />
+            </div>
+            <div className="rounded-md border border-blue-200 bg-blue-50 p-3 text-sm text-blue-900 md:col-span-2">
+              <p className="font-medium">ℹ️ Réglementation HACCP</p>
+              <p>
+                • <strong>Chaud → Froid:</strong> De +63°C à +10°C en moins de 2 heures
+              </p>
+              <p>
+                • <strong>Frais → Congelé:</strong> Atteindre -24°C en moins de 2 heures
+              </p>
+            </div>
+            <div className="md:col-span-2">
+              <Button type="submit" className="w-full" disabled={!canStart}>
+                Démarrer le Refroidissement
+              </Button>
+            </div>
+          </form>
+        </CardBody>
+      </Card>
+
+      <Card>
+        <CardHeader
+          title="Historique des Refroidissements"
+          subtitle="Derniers contrôles de refroidissement effectués"
+        />
+        <CardBody>
+          {coolings.length === 0 ? (
+            <div className="py-6 text-center">
+              <p className="font-medium text-gray-900">Aucun refroidissement enregistré</p>
+              <p className="text-sm text-gray-600">
+                Démarrez votre premier contrôle de refroidissement ci-dessus.
+              </p>
+            </div>
+          ) : (
+            <ul className="flex flex-col gap-3">
+              {coolings.slice(0, HISTORY_SIZE).map((cooling) => (
+                <li
+                  key={cooling.id}
+                  className="rounded-md border border-gray-200 p-3"
+                  data-cooling={cooling.id}
+                >
+                  <div className="flex flex-wrap items-center gap-2">
+                    <p className="font-semibold text-gray-900">{cooling.productName}</p>
+                    <span className="text-sm text-gray-600">{coolingTypeListText(cooling.coolingType)}</span>
+                    <StatusBadge status={cooling.status} />
+                  </div>
+                  <dl className="mt-2 grid grid-cols-1 gap-x-4 gap-y-1 text-sm sm:grid-cols-2 lg:grid-cols-3">
+                    <div>
+                      <dt className="inline font-medium">Début:</dt>{' '}
+                      <dd className="inline">{formatDayMonthTime(cooling.startTime)}</dd>
+                    </div>
+                    <div>
+                      <dt className="inline font-medium">Fin:</dt>{' '}
+                      <dd className="inline">
+                        {cooling.endTime ? formatDayMonthTime(cooling.endTime) : 'En cours'}
+                      </dd>
+                    </div>
+                    <div>
+                      <dt className="inline font-medium">Temp. Départ:</dt>{' '}
+                      <dd className="inline">{numberText(cooling.startTemp)}°C</dd>
+                    </div>
+                    <div>
+                      <dt className="inline font-medium">Temp. Arrivée:</dt>{' '}
+                      <dd className="inline">
+                        {cooling.endTemp === undefined || cooling.endTemp === null
+                          ? '-'
+                          : `${numberText(cooling.endTemp)}°C`}
+                      </dd>
+                    </div>
+                    <div>
+                      <dt className="inline font-medium">Durée:</dt>{' '}
+                      <dd className="inline">{durationText(cooling.duration)}</dd>
+                    </div>
+                    <div>
+                      <dt className="inline font-medium">Opérateur:</dt>{' '}
+                      <dd className="inline">{cooling.operator}</dd>
+                    </div>
+                  </dl>
+                  {cooling.observations && (
+                    <p className="mt-2 text-sm whitespace-pre-line">
+                      <span className="font-medium">Observations:</span> {cooling.observations}
+                    </p>
+                  )}
+                  {cooling.correctiveActions && cooling.correctiveActions.length > 0 && (
+                    <div className="mt-2 text-sm">
+                      <p className="font-medium">Actions correctives:</p>
+                      <ul className="mt-1 flex flex-wrap gap-1">
+                        {cooling.correctiveActions.map((action) => (
+                          <li key={action}>
+                            <Badge tone="outline">{action}</Badge>
+                          </li>
+                        ))}
+                      </ul>
+                    </div>
+                  )}
+                  <div className="mt-3 flex flex-wrap gap-2">
+                    {!cooling.endTime && (
+                      <Button variant="outline" onClick={() => beginFinish(cooling.id)}>
+                        Terminer
+                      </Button>
+                    )}
+                    <Button
+                      variant="ghost"
+                      aria-label={`Supprimer ${cooling.productName}`}
+                      onClick={() => void deleteCooling(cooling.id)}
+                    >
+                      <Trash2 aria-hidden className="h-4 w-4 text-red-600" />
+                    </Button>
+                  </div>
+                </li>
+              ))}
+            </ul>
+          )}
+        </CardBody>
+      </Card>
+
+      <Modal
+        open={finishing !== null}
+        onOpenChange={(isOpen) => !isOpen && cancelFinish()}
+        title="Température Finale"
+        description={
+          finishing ? `Température finale atteinte pour "${finishing.productName}" (°C):` : undefined
+        }
+      >
+        <form className="flex flex-col gap-4" onSubmit={validateEnd}>
+          <TextField
+            label="Température (°C) *"
+            type="number"
+            step="0.1"
+            inputMode="decimal"
+            placeholder={presetEndTemperature(finishing?.coolingType ?? 'hot-to-cold')}
+            value={endText}
+            onChange={(e) => setEndText(e.target.value)}
+            autoFocus
+          />
+          <div className="flex flex-col-reverse gap-2 sm:flex-row sm:justify-end">
+            <Button variant="outline" onClick={cancelFinish}>
+              Annuler
+            </Button>
+            <Button type="submit" disabled={endText === ''}>
+              Valider
+            </Button>
+          </div>
+        </form>
+      </Modal>
+
+      <CorrectiveActionsDialog
+        open={pending !== null}
+        title="Refroidissement Non Conforme - Actions Correctives"
+        description="Le refroidissement n'a pas respecté les normes HACCP. Sélectionnez les actions correctives mises en place :"
+        summary={
+          pending && (
+            <>
+              <p className="font-medium">
+                {pending.cooling.productName}: {numberText(pending.cooling.startTemp)}°C →{' '}
+                {numberText(pending.fields.endTemp)}°C
+              </p>
+              <p>Durée: {pending.fields.duration} minutes</p>
+              <p>Opérateur: {pending.cooling.operator}</p>
+            </>
+          )
+        }
+        actions={COOLING_CORRECTIVE_ACTIONS}
+        selected={selection}
+        onSelectedChange={setSelection}
+        onCancel={() => setPending(null)}
+        onConfirm={() => void saveCorrectiveActions()}
+        busy={savingActions}
+      />
+    </div>
+  );
+}
