@@ -23,3 +23,15 @@ export type FacilityFactory = (context: FacilityContext) => Facility;
 
 /** A failure caused by the caller's request (bad arguments), answered 400 rather than 500. */
 export class BadRequest extends Error {}
+
+/** The body as a structure of fields, or a BadRequest. */
+export function fields(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new BadRequest('Expected an object');
+  return body as Record<string, unknown>;
+}
+
+export function text(body: unknown, key: string): string {
+  const value = fields(body)[key];
+  if (typeof value !== 'string') throw new BadRequest(`Expected the text "${key}"`);
+  return value;
+}

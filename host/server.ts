@@ -9,6 +9,8 @@ import type { HostMarker } from '../platform/shell';
 import { defaultDataDir } from './data-dir';
 import { BadRequest, type Facility, type FacilityFactory, type HostMode } from './facility';
 import { notificationsFacility } from './notifications';
+import { desktopSql } from './facilities/desktop-sql';
+import { phoneSql } from './facilities/phone-sql';
 import { resolveInside } from './paths';
 
 export interface HostOptions {
@@ -29,8 +31,8 @@ export interface RunningHost {
 
 /** The facilities each mode offers; a new one is one entry here. */
 const FACILITIES: Record<HostMode, FacilityFactory[]> = {
-  desktop: [notificationsFacility],
-  phone: [],
+  desktop: [desktopSql, notificationsFacility],
+  phone: [phoneSql],
 };
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -1,0 +1,43 @@
+// The one client of the desktop host's loopback API. Every facility that the host offers (SQL, files,
+// notifications) calls through it, so the launch token and the failure handling live in one place.
+
+import { hostMarker } from '../shell';
+import { API_PREFIX, TOKEN_HEADER, type HostAnswer } from './protocol';
+
+export interface HostBridge {
+  /** Calls one operation of a facility; fails with the host's message when the operation fails. */
+  call(facility: string, operation: string, body?: unknown): Promise<unknown>;
+}
+
+/** A bridge to the host at `origin` ("http://127.0.0.1:PORT"; "" for the page's own origin). */
+export function createHostBridge(origin: string, token: string, fetchFn: typeof fetch = fetch): HostBridge {
+  return {
+    async call(facility, operation, body) {
+      const response = await fetchFn(`${origin}${API_PREFIX}${facility}/${operation}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
+        body: JSON.stringify(body ?? null),
+      });
+      let answer: HostAnswer;
+      try {
+        answer = (await response.json()) as HostAnswer;
+      } catch {
+        throw new Error(`Desktop host answered ${response.status} without a readable body`);
+      }
+      if (!response.ok) throw new Error(answer.error ?? `Desktop host answered ${response.status}`);
+      return answer.value;
+    },
+  };
+}
+
+let current: HostBridge | undefined;
+
+/** The bridge of the page served by the host; fails when the page was not served by it. */
+export function hostBridge(): HostBridge {
+  if (!current) {
+    const marker = hostMarker();
+    if (!marker) throw new Error('This page was not opened through the Vellora host');
+    current = createHostBridge('', marker.token);
+  }
+  return current;
+}

@@ -1,0 +1,174 @@
+// The SQLite side of the shells' SQL services, on better-sqlite3 (Node only: the desktop host and unit
+// tests use it, the browser bundle never does). Databases are opened with a write-ahead log and
+// synchronous=FULL, so an acknowledged commit survives the process being killed at any moment.
+
+import Database from 'better-sqlite3';
+import { dirname } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { assertStatementAllowed } from './statement-guard';
+import type { PhoneConnectionOptions, RunResult, SqlRow, SqlStep, SqlValue } from './types';
+
+const CACHED_STATEMENTS = 256;
+
+/** One open database file with its prepared statements. */
+export class SqliteFile {
+  private readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(file: string, readOnly = false) {
+    if (!readOnly) mkdirSync(dirname(file), { recursive: true });
+    this.db = new Database(file, { readonly: readOnly, fileMustExist: readOnly });
+    if (!readOnly) {
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = FULL');
+    }
+    // A file that is not a database only fails at the first read: make opening fail instead.
+    this.db.prepare('SELECT count(*) FROM sqlite_master').get();
+  }
+
+  private prepare(sql: string): Database.Statement {
+    const cached = this.statements.get(sql);
+    if (cached) return cached;
+    assertStatementAllowed(sql);
+    const statement = this.db.prepare(sql);
+    if (this.statements.size >= CACHED_STATEMENTS) {
+      this.statements.delete(this.statements.keys().next().value!);
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+
+  /** A script of statements without parameters. */
+  exec(script: string): void {
+    assertStatementAllowed(script);
+    this.db.exec(script);
+  }
+
+  run(sql: string, values: readonly SqlValue[] = []): RunResult {
+    const statement = this.prepare(sql);
+    if (statement.reader) {
+      statement.all(...bindable(values));
+      return { changes: 0 };
+    }
+    return { changes: statement.run(...bindable(values)).changes };
+  }
+
+  query(sql: string, values: readonly SqlValue[] = []): SqlRow[] {
+    const statement = this.prepare(sql);
+    if (!statement.reader) {
+      statement.run(...bindable(values));
+      return [];
+    }
+    return statement.all(...bindable(values)) as SqlRow[];
+  }
+
+  /** All steps in one transaction; the first failure rolls everything back and is rethrown. */
+  runAtomically(steps: readonly SqlStep[]): RunResult {
+    // Prepare first, so a statement that does not compile fails before anything is written.
+    const prepared = steps.map((step) => [this.prepare(step.statement), bindable(step.values ?? [])] as const);
+    const apply = this.db.transaction(() => {
+      let changes = 0;
+      for (const [statement, values] of prepared) {
+        if (statement.reader) statement.all(...values);
+        else changes += statement.run(...values).changes;
+      }
+      return changes;
+    });
+    return { changes: apply.immediate() };
+  }
+
+  close(): void {
+    this.statements.clear();
+    if (this.db.open) this.db.close();
+  }
+}
+
+function bindable(values: readonly SqlValue[]): SqlValue[] {
+  return values.map((value, at) => {
+    if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+    if (value === undefined) return null;
+    throw new TypeError(`Parameter ${at + 1} is not a text, a number or null`);
+  });
+}
+
+/** The desktop shell's side: databases by file path, each loaded once. */
+export class DesktopSqlEngine {
+  private readonly files = new Map<string, SqliteFile>();
+
+  /** Loads "sqlite:" + path and answers the path the other calls name it by. */
+  load(url: string): string {
+    if (!url.startsWith('sqlite:')) throw new Error(`Not an SQLite address: ${url}`);
+    const path = url.slice('sqlite:'.length);
+    if (!this.files.has(path)) this.files.set(path, new SqliteFile(path));
+    return path;
+  }
+
+  database(path: string): SqliteFile {
+    const file = this.files.get(path);
+    if (!file) throw new Error(`Database not loaded: ${path}`);
+    return file;
+  }
+
+  close(): void {
+    for (const file of this.files.values()) file.close();
+    this.files.clear();
+  }
+}
+
+interface PhoneConnection {
+  options: PhoneConnectionOptions;
+  file?: SqliteFile;
+}
+
+/** The phone shell's side: named connections, each opened on `<folder>/<name>.sqlite`. */
+export class PhoneSqlEngine {
+  private readonly connections = new Map<string, PhoneConnection>();
+
+  constructor(private readonly fileOf: (name: string) => string) {}
+
+  /** The shell holds open exactly the connections the page knows. */
+  isConsistent(known: readonly string[]): boolean {
+    const held = [...this.connections.keys()];
+    return held.length === new Set(known).size && known.every((name) => this.connections.has(name));
+  }
+
+  list(): string[] {
+    return [...this.connections.keys()];
+  }
+
+  create(name: string, options: PhoneConnectionOptions): void {
+    // The name becomes a file name: letters, digits, "_" and "-" only.
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(name)) throw new Error(`Invalid connection name: ${name}`);
+    if (this.connections.has(name)) throw new Error(`Connection ${name} already exists`);
+    if (options.mode !== 'no-encryption') throw new Error(`Encryption mode ${String(options.mode)} is not available`);
+    this.connections.set(name, { options });
+  }
+
+  retrieve(name: string): void {
+    if (!this.connections.has(name)) throw new Error(`Connection ${name} does not exist`);
+  }
+
+  close(name: string): void {
+    const connection = this.connections.get(name);
+    if (!connection) throw new Error(`Connection ${name} does not exist`);
+    connection.file?.close();
+    this.connections.delete(name);
+  }
+
+  open(name: string): void {
+    const connection = this.connections.get(name);
+    if (!connection) throw new Error(`Connection ${name} does not exist`);
+    connection.file ??= new SqliteFile(this.fileOf(name), connection.options.readOnly);
+  }
+
+  database(name: string): SqliteFile {
+    const file = this.connections.get(name)?.file;
+    if (!file) throw new Error(`Connection ${name} is not open`);
+    return file;
+  }
+
+  closeAll(): void {
+    for (const connection of this.connections.values()) connection.file?.close();
+    this.connections.clear();
+  }
+}
