@@ -25,10 +25,26 @@ describe('merge of the stored record', () => {
   it.each([
     ['no value', null, defaults],
     ['an empty text', '', defaults],
-    ['only companyName', '{"companyName":"Friterie Jo"}', { ...defaults, companyName: 'Friterie Jo', establishment: 'Friterie Jo' }],
-    ['only establishment', '{"establishment":"Friterie Jo"}', { ...defaults, companyName: 'Friterie Jo', establishment: 'Friterie Jo' }],
-    ['an empty companyName beside establishment', '{"companyName":"","establishment":"Jo"}', { ...defaults, companyName: 'Jo', establishment: 'Jo' }],
-    ['both names, different', '{"companyName":"A","establishment":"B"}', { ...defaults, companyName: 'A', establishment: 'B' }],
+    [
+      'only companyName',
+      '{"companyName":"Friterie Jo"}',
+      { ...defaults, companyName: 'Friterie Jo', establishment: 'Friterie Jo' },
+    ],
+    [
+      'only establishment',
+      '{"establishment":"Friterie Jo"}',
+      { ...defaults, companyName: 'Friterie Jo', establishment: 'Friterie Jo' },
+    ],
+    [
+      'an empty companyName beside establishment',
+      '{"companyName":"","establishment":"Jo"}',
+      { ...defaults, companyName: 'Jo', establishment: 'Jo' },
+    ],
+    [
+      'both names, different',
+      '{"companyName":"A","establishment":"B"}',
+      { ...defaults, companyName: 'A', establishment: 'B' },
+    ],
     ['an extra key', '{"siret":"123","logo":{"w":4}}', { ...defaults, siret: '123', logo: { w: 4 } }],
     ['a title of its own', '{"responsibleTitle":"Gérant"}', { ...defaults, responsibleTitle: 'Gérant' }],
   ])('%s', (_case, stored, expected) => {

@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 import { AdminPanel } from '../admin/AdminPanel';
 import { CookingControl } from '../controls/CookingControl';
-import { CoolingControl } from '../controls/CoolingControl';
 import { EquipmentControls } from '../controls/EquipmentControls';
 import { ThermometerCalibration } from '../controls/ThermometerCalibration';
 import { OilControl } from '../controls/OilControl';
@@ -18,7 +17,6 @@ export interface ScreenProps {
 export const SCREENS: Partial<Record<TabId, ComponentType<ScreenProps>>> = {
   admin: AdminPanel,
   cooking: CookingControl,
-  cooling: CoolingControl,
   equipment: EquipmentControls,
   thermometer: ThermometerCalibration,
   oil: OilControl,

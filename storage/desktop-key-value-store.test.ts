@@ -111,7 +111,12 @@ describe('DesktopKeyValueStore', () => {
   });
 
   it('dumps its state and the haccp- keys in the storage order', () => {
-    const storage = memoryKeyValue({ 'haccp-settings': '{}', other: 'x', 'haccp-empty': '', haccp_draft: 'd' });
+    const storage = memoryKeyValue({
+      'haccp-settings': '{}',
+      other: 'x',
+      'haccp-empty': '',
+      haccp_draft: 'd',
+    });
     const store = new DesktopKeyValueStore(storage);
     store.getItem('haccp-settings');
     info.mockClear();
@@ -144,7 +149,7 @@ describe('legacy-key migration', () => {
       'haccp-settings': '{"companyName":"Chez Jo"}',
       'haccp-alerts': '[1]',
       'haccp-hazards': '',
-      'haccp_reception_draft': '{}',
+      haccp_reception_draft: '{}',
     });
     const store = new DesktopKeyValueStore(storage);
     const setItem = vi.spyOn(storage, 'setItem');

@@ -1,0 +1,312 @@
+import { Building2 } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { log } from '../platform/log';
+import { WIDE, useMediaQuery } from '../platform/viewport';
+import { onStorageChange, storageService, type ChangeKind } from '../storage';
+import type {
+  CleaningRecord,
+  HazardRecord,
+  OilRecord,
+  Reception,
+  TemperatureRecord,
+} from '../storage/records';
+import { useEstablishmentSettings } from './establishment-settings';
+import { formatClock, formatDateTime, formatLongDate, formatShortDate, numberText } from './format';
+import type { ScreenProps } from './screens';
+import type { TabId } from './tabs';
+import { NO_ACTIVITY, todaysActivity, type TodaysActivity } from './todays-activity';
+import { Badge, type BadgeTone } from './ui/badge';
+import { Card, CardBody, CardHeader } from './ui/card';
+
+// Master data and settings count too: a renamed unit or company must show at once.
+const RELOAD_ON: readonly ChangeKind[] = [
+  'temperature-records',
+  'oil-records',
+  'cleaning-records',
+  'receptions',
+  'hazard-records',
+  'equipments',
+  'suppliers',
+  'oil_fryers',
+  'cleaning_tasks',
+  'settings',
+];
+
+interface Loaded {
+  activity: TodaysActivity;
+  /** The company name saved in administration. */
+  storedCompanyName: string;
+}
+
+async function loadTodayData(): Promise<TodaysActivity> {
+  try {
+    const temperatures = await storageService.getTemperatureRecords();
+    const oils = await storageService.getOilRecords();
+    const cleanings = await storageService.getCleaningRecords();
+    const receptions = await storageService.getReceptions();
+    const dangers = await storageService.getHazardRecords();
+    // The day is taken at each load: left open across midnight, the counts move on at the next reload.
+    return todaysActivity({ temperatures, oils, cleanings, receptions, dangers }, new Date());
+  } catch (error) {
+    log.error('❌ Dashboard: Erreur chargement:', error);
+    return NO_ACTIVITY;
+  }
+}
+
+async function loadStoredCompanyName(): Promise<string> {
+  try {
+    return (await storageService.getSettings()).companyName;
+  } catch (error) {
+    log.error('❌ Dashboard: Erreur chargement du nom de l’entreprise:', error);
+    return '';
+  }
+}
+
+const TILES: { caption: string; kind: keyof TodaysActivity; tab: TabId; colour: string }[] = [
+  {
+    caption: 'Températures',
+    kind: 'temperatures',
+    tab: 'equipment',
+    colour: 'border-blue-200 bg-blue-50 text-blue-900',
+  },
+  { caption: 'Huiles', kind: 'oils', tab: 'oil', colour: 'border-amber-200 bg-amber-50 text-amber-900' },
+  {
+    caption: 'Nettoyages',
+    kind: 'cleanings',
+    tab: 'cleaning',
+    colour: 'border-green-200 bg-green-50 text-green-900',
+  },
+  {
+    caption: 'Réceptions',
+    kind: 'receptions',
+    tab: 'reception',
+    colour: 'border-purple-200 bg-purple-50 text-purple-900',
+  },
+  { caption: 'Dangers', kind: 'dangers', tab: 'hazards', colour: 'border-red-200 bg-red-50 text-red-900' },
+];
+
+interface Row {
+  id: string;
+  main: string;
+  timestamp: string;
+  badge: string;
+  tone: BadgeTone;
+}
+
+const temperatureRow = (r: TemperatureRecord): Row => ({
+  id: r.id,
+  main: `${r.equipmentName} ${numberText(r.temperature)}°C`,
+  timestamp: r.timestamp,
+  ...(r.status === 'ok' ? { badge: 'Conforme', tone: 'green' } : { badge: 'Non conforme', tone: 'red' }),
+});
+
+const oilRow = (r: OilRecord): Row => ({
+  id: r.id,
+  // A TPM of 0 means no reading was taken, whatever the method.
+  main: `${r.fryerName} ${r.tpm ? `${numberText(r.tpm)}%` : 'Visuel'}`,
+  timestamp: r.timestamp,
+  badge: r.method === 'visual' ? 'Visuel' : 'TPM',
+  tone: 'orange',
+});
+
+const cleaningRow = (r: CleaningRecord): Row => ({
+  id: r.id,
+  main: `${r.taskName} - ${r.zone}`,
+  timestamp: r.timestamp,
+  badge: 'Effectué',
+  tone: 'green',
+});
+
+const RECEPTION_BADGES: Record<string, [string, BadgeTone]> = {
+  conforme: ['Conforme', 'green'],
+  'avec-reserves': ['Réserves', 'orange'],
+};
+
+const receptionRow = (r: Reception): Row => {
+  const [badge, tone] = RECEPTION_BADGES[r.status] ?? ['Non conforme', 'red'];
+  return {
+    id: r.id,
+    main: `${r.supplierName} - ${r.products?.[0]?.name || 'Produit'}`,
+    timestamp: r.timestamp,
+    badge,
+    tone,
+  };
+};
+
+const hazardRow = (r: HazardRecord): Row => ({
+  id: r.id,
+  main: r.hazardType,
+  timestamp: r.timestamp,
+  ...(r.resolved === true ? { badge: 'Résolu', tone: 'green' } : { badge: 'En cours', tone: 'red' }),
+});
+
+function ListCard({
+  title,
+  subtitle,
+  empty,
+  rows,
+}: {
+  title: string;
+  subtitle: string;
+  empty?: string;
+  rows: Row[];
+}) {
+  return (
+    <Card>
+      <CardHeader title={title} subtitle={subtitle} />
+      <CardBody>
+        {rows.length === 0 ? (
+          <p className="py-4 text-center text-sm text-gray-600">{empty}</p>
+        ) : (
+          <ul className="divide-y divide-gray-100">
+            {rows.map((row, index) => (
+              <li key={`${index}-${row.id}`} className="flex items-center justify-between gap-3 py-2">
+                <div className="min-w-0">
+                  <p className="break-words font-medium text-gray-900">{row.main}</p>
+                  <p className="text-xs text-gray-600">{formatDateTime(row.timestamp)}</p>
+                </div>
+                <Badge tone={row.tone}>{row.badge}</Badge>
+              </li>
+            ))}
+          </ul>
+        )}
+      </CardBody>
+    </Card>
+  );
+}
+
+function ClockBox({ now }: { now: Date }) {
+  return (
+    <div className="shrink-0 rounded-lg border border-blue-200 bg-blue-50 px-4 py-2 text-center">
+      <p className="font-mono text-2xl font-bold tabular-nums text-blue-900">{formatClock(now)}</p>
+      <p className="text-xs text-blue-800">Temps réel</p>
+    </div>
+  );
+}
+
+/** Today's activity at a glance. It only reads; every tile leads straight to its screen. */
+export function Dashboard({ setActiveTab }: ScreenProps) {
+  const wide = useMediaQuery(WIDE);
+  const [now, setNow] = useState(() => new Date());
+  const [loaded, setLoaded] = useState<Loaded>({ activity: NO_ACTIVITY, storedCompanyName: '' });
+  const establishment = useEstablishmentSettings();
+
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+
+  useEffect(() => {
+    let open = true;
+    let running = false;
+    let again = false;
+    // One load at a time: notifications arriving meanwhile (a restore sends thousands) fold into one more
+    // load, so the newest data is always what stays on screen and no reload piles up behind another.
+    const reload = async () => {
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      do {
+        again = false;
+        const activity = await loadTodayData();
+        const storedCompanyName = await loadStoredCompanyName();
+        if (open) setLoaded({ activity, storedCompanyName });
+      } while (again && open);
+      running = false;
+    };
+    void reload();
+    const stop = onStorageChange(RELOAD_ON, () => void reload());
+    return () => {
+      open = false;
+      stop();
+    };
+  }, []);
+
+  const { activity } = loaded;
+  // The establishment record rarely exists; the name typed in administration is the one users expect.
+  const companyName = establishment.companyName || loaded.storedCompanyName;
+  const longDate = formatLongDate(now);
+
+  return (
+    <div className="flex flex-col gap-4 py-2">
+      {wide ? (
+        <header className="flex items-start justify-between gap-4">
+          <div>
+            <h1 className="text-2xl font-bold text-gray-900">Tableau de Bord HACCP</h1>
+            <p className="text-gray-700">Activité du jour - {longDate}</p>
+            {companyName && (
+              <p className="mt-1 flex items-center gap-2 font-medium text-gray-800">
+                <Building2 aria-hidden className="h-4 w-4" />
+                <span>{companyName}</span>
+              </p>
+            )}
+          </div>
+          <ClockBox now={now} />
+        </header>
+      ) : (
+        <header className="flex items-center justify-between gap-3">
+          <div>
+            <h1 className="text-xl font-bold text-gray-900">Activité du jour</h1>
+            <p className="text-sm text-gray-700">{longDate}</p>
+          </div>
+          <ClockBox now={now} />
+        </header>
+      )}
+
+      <div className="grid grid-cols-2 gap-3 md:grid-cols-5">
+        {TILES.map(({ caption, kind, tab, colour }) => (
+          <button
+            key={kind}
+            type="button"
+            onClick={() => setActiveTab(tab)}
+            className={`flex flex-col items-center rounded-lg border p-3 shadow-sm hover:shadow-md focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-600 ${colour}`}
+          >
+            <span className="text-3xl font-bold tabular-nums">{activity[kind].count}</span>{' '}
+            <span className="text-sm font-medium">{caption}</span>
+          </button>
+        ))}
+      </div>
+
+      <div className="grid gap-4 lg:grid-cols-2">
+        <ListCard
+          title="Derniers Contrôles Température"
+          subtitle="20 derniers contrôles effectués aujourd'hui"
+          empty="Aucun contrôle de température aujourd'hui"
+          rows={activity.temperatures.latest.map(temperatureRow)}
+        />
+        <ListCard
+          title="Derniers Contrôles Huile"
+          subtitle="20 derniers contrôles effectués aujourd'hui"
+          empty="Aucun contrôle d'huile aujourd'hui"
+          rows={activity.oils.latest.map(oilRow)}
+        />
+        <ListCard
+          title="Dernières Tâches Nettoyage"
+          subtitle="20 dernières tâches effectuées aujourd'hui"
+          empty="Aucune tâche de nettoyage aujourd'hui"
+          rows={activity.cleanings.latest.map(cleaningRow)}
+        />
+        <ListCard
+          title="Dernières Réceptions"
+          subtitle="20 dernières réceptions effectuées aujourd'hui"
+          empty="Aucune réception aujourd'hui"
+          rows={activity.receptions.latest.map(receptionRow)}
+        />
+      </div>
+
+      {activity.dangers.count > 0 && (
+        <ListCard
+          title="Derniers Dangers HACCP"
+          subtitle="20 derniers dangers signalés aujourd'hui"
+          rows={activity.dangers.latest.map(hazardRow)}
+        />
+      )}
+
+      <p className="text-center text-xs text-gray-600">
+        Dashboard mis à jour automatiquement - Données du {formatShortDate(now)}
+      </p>
+    </div>
+  );
+}
