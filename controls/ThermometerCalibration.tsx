@@ -188,7 +188,7 @@ function TestRow({ test, busy, onResolve, onDelete }: RowProps) {
       <td className="p-2">
         <Deviation deviation={test.deviation} />
       </td>
-      <td className="p-2">
+      <td className="p-2 whitespace-nowrap">
         <StatusBadge status={test.status} />
       </td>
       <td className="p-2 break-words">{test.operator}</td>
@@ -205,7 +205,7 @@ function TestRow({ test, busy, onResolve, onDelete }: RowProps) {
           </div>
         )}
       </td>
-      <td className="p-2">{actions.length > 0 && <ResolutionBadge test={test} />}</td>
+      <td className="p-2 whitespace-nowrap">{actions.length > 0 && <ResolutionBadge test={test} />}</td>
       <td className="p-2">
         <div className="flex items-center gap-1">
           {actions.length > 0 && test.actionResolved !== true && (
