@@ -1,9 +1,11 @@
 import type { ComponentType } from 'react';
 import { AdminPanel } from '../admin/AdminPanel';
 import { CookingControl } from '../controls/CookingControl';
+import { CoolingControl } from '../controls/CoolingControl';
 import { EquipmentControls } from '../controls/EquipmentControls';
 import { ThermometerCalibration } from '../controls/ThermometerCalibration';
 import { OilControl } from '../controls/OilControl';
+import { Dashboard } from './Dashboard';
 import type { TabId } from './tabs';
 
 export interface ScreenProps {
@@ -17,6 +19,8 @@ export interface ScreenProps {
 export const SCREENS: Partial<Record<TabId, ComponentType<ScreenProps>>> = {
   admin: AdminPanel,
   cooking: CookingControl,
+  cooling: CoolingControl,
+  dashboard: Dashboard,
   equipment: EquipmentControls,
   thermometer: ThermometerCalibration,
   oil: OilControl,
