@@ -54,7 +54,7 @@ function CorrectiveActions({
     <div className="mt-3 flex flex-col gap-2 rounded-md bg-gray-50 p-2 text-sm">
       <div className="flex flex-wrap items-center gap-2">
         <span className="font-medium">Actions correctives:</span>
-        {resolved ? <Badge tone="green">Résolu</Badge> : <Badge tone="orange">En attente</Badge>}
+        {resolved ? <Badge tone="green">Résolu</Badge> : <Badge tone="amber">En attente</Badge>}
       </div>
       <ul className="flex flex-wrap gap-1">
         {actions.map((action) => (

@@ -48,7 +48,7 @@ function ResolutionBadge({ test }: { test: CalibrationRecord }) {
   return test.actionResolved === true ? (
     <Badge tone="green">Résolu</Badge>
   ) : (
-    <Badge tone="orange">En attente</Badge>
+    <Badge tone="amber">En attente</Badge>
   );
 }
 
