@@ -1,8 +1,10 @@
 import type { ComponentType } from 'react';
 import { AdminPanel } from '../admin/AdminPanel';
+import { CleaningSchedule } from '../controls/CleaningSchedule';
 import { CookingControl } from '../controls/CookingControl';
 import { CoolingControl } from '../controls/CoolingControl';
 import { EquipmentControls } from '../controls/EquipmentControls';
+import { HazardAnalysis } from '../controls/HazardAnalysis';
 import { ThermometerCalibration } from '../controls/ThermometerCalibration';
 import { OilControl } from '../controls/OilControl';
 import { Dashboard } from './Dashboard';
@@ -18,10 +20,12 @@ export interface ScreenProps {
 /** The screen of each tab. A tab without one shows an empty content area. */
 export const SCREENS: Partial<Record<TabId, ComponentType<ScreenProps>>> = {
   admin: AdminPanel,
+  cleaning: CleaningSchedule,
   cooking: CookingControl,
   cooling: CoolingControl,
   dashboard: Dashboard,
   equipment: EquipmentControls,
+  hazards: HazardAnalysis,
   thermometer: ThermometerCalibration,
   oil: OilControl,
 };

@@ -1,12 +1,14 @@
 import type { ButtonHTMLAttributes } from 'react';
 
-type Variant = 'primary' | 'outline' | 'ghost' | 'destructive';
+type Variant = 'primary' | 'outline' | 'ghost' | 'destructive' | 'success' | 'warning';
 
 const VARIANTS: Record<Variant, string> = {
   primary: 'bg-blue-600 text-white hover:bg-blue-700',
   outline: 'border border-gray-300 bg-white text-gray-900 hover:bg-gray-50',
   ghost: 'text-gray-700 hover:bg-gray-100',
   destructive: 'bg-red-600 text-white hover:bg-red-700',
+  success: 'bg-green-700 text-white hover:bg-green-800',
+  warning: 'bg-yellow-400 text-gray-900 hover:bg-yellow-500',
 };
 
 export function Button({
