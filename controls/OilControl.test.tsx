@@ -331,3 +331,24 @@ describe('a failed save', () => {
     expect(await storageService.getOilRecords()).toEqual([]);
   });
 });
+
+it('a stored check is reported as saved even when re-reading the list fails', async () => {
+  const error = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+  let reads = 0;
+  await useFreshStorage(() => {
+    const store = new MemoryStore();
+    const list = store.list.bind(store);
+    store.list = (async <C extends Collection>(collection: C) => {
+      if (collection === 'oil_records' && reads++ > 0) throw new Error('lecture impossible');
+      return list(collection);
+    }) as typeof store.list;
+    return store;
+  });
+  const { user } = await openScreen();
+  await fillCheck(user, 'visual');
+  await user.click(submitButton());
+  expect(await answerMessageBox(user)).toBe('✅ Contrôle huile enregistré: Friteuse A - Visuel - Conforme');
+  expect(error).toHaveBeenCalledWith('❌ OilControl: Erreur mise à jour contrôles:', expect.any(Error));
+  expect(field('Opérateur *').value).toBe('');
+  expect(reads).toBe(2);
+});

@@ -111,13 +111,13 @@ export function OilControl() {
       await storageService.saveOilRecord(check);
     } catch (error) {
       log.error('❌ OilControl: Erreur sauvegarde:', error);
+      setSaving(false);
       void showMessage('❌ Erreur lors de la sauvegarde');
       return;
-    } finally {
-      setSaving(false);
     }
     // The check is stored: a failing re-read must not make it look unsaved (a retry would store it twice).
     await reloadChecks();
+    setSaving(false);
     setForm(EMPTY_FORM);
     setAction('');
     setDialogOpen(false);
