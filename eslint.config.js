@@ -39,6 +39,7 @@ export default tseslint.config(
               group: [
                 '**/storage/memory-store',
                 '**/storage/browser-object-store',
+                '**/storage/object-store-backend',
                 '**/storage/native-sqlite-store',
                 '**/storage/desktop-sqlite-store',
                 '**/storage/sql-*',

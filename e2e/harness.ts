@@ -1,0 +1,99 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
+import { startHost } from '../host/server';
+
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-dev-shm-usage',
+];
+
+export const PHONE = { width: 390, height: 844 };
+export const DESKTOP = { width: 1280, height: 900 };
+export const VERY_WIDE = { width: 1600, height: 1000 };
+
+const launchOptions = (extraArgs: string[] = []): LaunchOptions => ({
+  executablePath: CHROMIUM,
+  headless: true,
+  args: [...ARGS, ...extraArgs],
+});
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), `vellora-${prefix}-`));
+}
+
+export interface App {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Starts the host in-process on a free port: 'browser' (plain browser), 'desktop' or 'phone'. */
+export async function startApp(mode: 'browser' | 'desktop' | 'phone', dataDir = tempDir(mode)): Promise<App> {
+  return startHost({ mode, dataDir, port: 0 });
+}
+
+export async function launchBrowser(extraArgs?: string[]): Promise<Browser> {
+  return chromium.launch(launchOptions(extraArgs));
+}
+
+/**
+ * A browser profile kept on disk, so IndexedDB survives reloads and restarts of the context.
+ * Close it with `context.close()`; the profile folder is removed by `removeProfile`.
+ */
+export async function launchPersistent(
+  profileDir: string,
+  viewport = DESKTOP,
+  extraArgs?: string[],
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    ...launchOptions(extraArgs),
+    viewport,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  });
+}
+
+export function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** A new page at a viewport, failing the test on uncaught page errors. */
+export async function newPage(browser: Browser, viewport = DESKTOP): Promise<Page> {
+  const context = await browser.newContext({ viewport, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+  return page;
+}
+
+/** Opens the app and waits for the shell (the menu button). */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Ouvrir le menu' }).waitFor();
+}
+
+/** Opens a tab from the side menu by its label, e.g. "🌡️ Températures". */
+export async function goToTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Ouvrir le menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu principal' }).getByRole('button', { name: label }).click();
+}
+
+/** Answers the next in-app message or confirmation box and returns its text. */
+export async function answerBox(page: Page, yes = true): Promise<string> {
+  const box = page.getByRole('alertdialog');
+  await box.waitFor();
+  const text = (await box.locator('[data-message]').textContent()) ?? '';
+  await box.getByRole('button', { name: yes ? 'OK' : 'Annuler' }).click();
+  await box.waitFor({ state: 'detached' });
+  return text;
+}
