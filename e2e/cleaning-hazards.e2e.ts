@@ -1,7 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, VERY_WIDE, launchBrowser, newPage, openApp, removeDir, startApp, type App } from './harness';
-import { AdminScreen } from './models/admin';
 import { CleaningScreen } from './models/cleaning';
 import { HazardScreen } from './models/hazard';
 
@@ -40,16 +39,8 @@ describe.each([
     });
     await openApp(page, app.url);
 
-    const admin = new AdminScreen(page);
-    await admin.open();
-    await admin.tab('Nettoyage');
-    await admin.add('Ajouter une tâche', 'Nouvelle tâche', async (d) => {
-      await d.getByLabel('Nom', { exact: true }).fill(TASK);
-      await d.getByLabel('Zone').fill('Plonge');
-      await d.getByLabel('Fréquence').selectOption('weekly');
-    });
-
     const cleaning = new CleaningScreen(page);
+    await cleaning.addTask(TASK, 'Plonge', 'weekly');
     await cleaning.open();
     expect(
       await cleaning.record({

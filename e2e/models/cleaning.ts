@@ -17,6 +17,19 @@ export class CleaningScreen {
     await this.page.getByText('Nouvelle Tâche de Nettoyage').waitFor();
   }
 
+  /** Adds a cleaning task in administration, as a manager would before the first execution. */
+  async addTask(name: string, zone: string, frequency: 'daily' | 'weekly' | 'monthly'): Promise<void> {
+    await goToTab(this.page, '⚙️ Administration');
+    await this.page.getByRole('tab', { name: 'Nettoyage' }).click();
+    await this.page.getByRole('button', { name: 'Ajouter une tâche' }).click();
+    const dialog = this.page.getByRole('dialog', { name: 'Nouvelle tâche' });
+    await dialog.getByLabel('Nom', { exact: true }).fill(name);
+    await dialog.getByLabel('Zone').fill(zone);
+    await dialog.getByLabel('Fréquence').selectOption(frequency);
+    await dialog.getByRole('button', { name: 'Sauvegarder' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
   /** Records an execution; returns the confirmation's text. */
   async record({ task, operator, observations }: Execution): Promise<string> {
     await this.page.getByLabel('Tâche de nettoyage *').selectOption({ label: task });
