@@ -1,6 +1,6 @@
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, PHONE, launchBrowser, newPage, openApp, startApp, type App } from './harness';
+import { DESKTOP, PHONE, launchBrowser, newPage, openApp, removeDir, startApp, type App } from './harness';
 import { AdminScreen } from './models/admin';
 import { DashboardScreen } from './models/dashboard';
 import { OilScreen } from './models/oil';
@@ -15,7 +15,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  for (const app of apps) await app.close().catch(() => undefined);
+  for (const app of apps) {
+    await app.close().catch(() => undefined);
+    removeDir(app.dataDir);
+  }
 });
 
 const today = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' }).format(
