@@ -26,7 +26,8 @@ export class BadRequest extends Error {}
 
 /** The body as a structure of fields, or a BadRequest. */
 export function fields(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new BadRequest('Expected an object');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new BadRequest('Expected an object');
   return body as Record<string, unknown>;
 }
 

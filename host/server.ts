@@ -133,10 +133,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       send(response, 404, 'Not found', CONTENT_TYPES['.txt']!);
       return;
     }
-    send(response, 200, await readFile(file), CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
+    send(
+      response,
+      200,
+      await readFile(file),
+      CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    );
   }
 
-  async function serveApi(pathname: string, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  async function serveApi(
+    pathname: string,
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<void> {
     if (!sameToken(request.headers[TOKEN_HEADER], tokenBytes)) {
       answer(response, 403, { error: 'Forbidden' });
       return;

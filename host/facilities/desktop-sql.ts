@@ -26,7 +26,8 @@ export const desktopSql: FacilityFactory = ({ dataDir }) => {
         if (!url.startsWith('sqlite:')) throw new BadRequest('Expected an address beginning with "sqlite:"');
         const path = url.slice('sqlite:'.length);
         const inside = resolveInside(dataDir, isAbsolute(path) ? relative(dataDir, path) : path);
-        if (!inside || inside === dataDir) throw new BadRequest('The database must lie inside the data folder');
+        if (!inside || inside === dataDir)
+          throw new BadRequest('The database must lie inside the data folder');
         return engine.load(`sqlite:${inside}`);
       },
       execute: (body) => {

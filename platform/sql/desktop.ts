@@ -17,7 +17,8 @@ export function createDesktopSqlClient(bridge: HostBridge): DesktopSqlService {
           (await call('execute', { database, statement, values })) as RunResult,
         select: async (statement, values = []) =>
           (await call('select', { database, statement, values })) as SqlRow[],
-        executeAtomically: async (steps) => (await call('executeAtomically', { database, steps })) as RunResult,
+        executeAtomically: async (steps) =>
+          (await call('executeAtomically', { database, steps })) as RunResult,
       };
     },
   };

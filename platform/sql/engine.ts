@@ -18,6 +18,9 @@ export class SqliteFile {
   constructor(file: string, readOnly = false) {
     if (!readOnly) mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file, { readonly: readOnly, fileMustExist: readOnly });
+    // References are not enforced: a restore may bring records whose master data it lacks, and readers
+    // skip such records instead (better-sqlite3 would enforce them by default).
+    this.db.pragma('foreign_keys = OFF');
     if (!readOnly) {
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = FULL');
@@ -65,7 +68,9 @@ export class SqliteFile {
   /** All steps in one transaction; the first failure rolls everything back and is rethrown. */
   runAtomically(steps: readonly SqlStep[]): RunResult {
     // Prepare first, so a statement that does not compile fails before anything is written.
-    const prepared = steps.map((step) => [this.prepare(step.statement), bindable(step.values ?? [])] as const);
+    const prepared = steps.map(
+      (step) => [this.prepare(step.statement), bindable(step.values ?? [])] as const,
+    );
     const apply = this.db.transaction(() => {
       let changes = 0;
       for (const [statement, values] of prepared) {
@@ -140,7 +145,8 @@ export class PhoneSqlEngine {
     // The name becomes a file name: letters, digits, "_" and "-" only.
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(name)) throw new Error(`Invalid connection name: ${name}`);
     if (this.connections.has(name)) throw new Error(`Connection ${name} already exists`);
-    if (options.mode !== 'no-encryption') throw new Error(`Encryption mode ${String(options.mode)} is not available`);
+    if (options.mode !== 'no-encryption')
+      throw new Error(`Encryption mode ${String(options.mode)} is not available`);
     this.connections.set(name, { options });
   }
 

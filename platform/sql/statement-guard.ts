@@ -37,7 +37,8 @@ function closing(sql: string, from: number, quote: string): number {
   let i = from;
   while (i < sql.length) {
     if (sql[i] === quote) {
-      if (sql[i + 1] === quote) i += 2; // doubled quote inside the literal
+      if (sql[i + 1] === quote)
+        i += 2; // doubled quote inside the literal
       else return i + 1;
     } else i++;
   }

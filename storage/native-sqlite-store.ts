@@ -1,0 +1,110 @@
+import { log } from '../platform/log';
+import { shell, type PhonePlatform } from '../platform/shell';
+import { phoneSqlService } from '../platform/sql';
+import type { PhoneSqlConnection, PhoneSqlService, SqlStep } from '../platform/sql/types';
+import type { StoreBackend } from './backend';
+import type { ReceptionProduct } from './records';
+import { addColumnStatement, createTableStatements, PHONE_ADDED_COLUMNS } from './sql-schema';
+import { SqlStoreBase, type SqlPort } from './sql-store-base';
+
+const CONNECTION = 'haccp';
+
+function portOf(connection: PhoneSqlConnection): SqlPort {
+  return {
+    run: async (statement, values) => (await connection.run(statement, values)).changes,
+    query: (statement, values) => connection.query(statement, values),
+    batch: async (steps) => {
+      await connection.runAtomically(steps);
+    },
+  };
+}
+
+/** The phone shell's SQL store, on the named connection "haccp". */
+export class NativeSqliteStore extends SqlStoreBase {
+  readonly kind = 'PhoneSql' as const;
+  protected readonly variant = 'phone' as const;
+  protected readonly productOrder = 'rowid';
+  protected readonly replaceProducts = false;
+
+  constructor(
+    private readonly sql: PhoneSqlService,
+    private readonly platform: () => PhonePlatform,
+  ) {
+    super();
+  }
+
+  async open(): Promise<void> {
+    if (this.isInitialized) return;
+    try {
+      if (this.platform() === 'web') throw new Error('SQLite is only available on native platforms');
+      const connection = await this.connect();
+      await connection.open();
+      this.port = portOf(connection);
+      await connection.execute(createTableStatements('phone').join(';\n'));
+      await this.migrate();
+      this.isInitialized = true;
+      log.info('✅ SQLite initialized for native platform');
+    } catch (error) {
+      this.port = undefined;
+      log.error('❌ Failed to initialize SQLite:', error);
+      throw error;
+    }
+  }
+
+  /** A reload leaves the previous page's connections open in the shell: close them, then create ours. */
+  private async connect(): Promise<PhoneSqlConnection> {
+    log.info('[SQLite] Checking connections consistency...');
+    const consistency = await this.sql.checkConnectionsConsistency();
+    log.info('[SQLite] Connections consistency:', consistency.result);
+    if (!consistency.result) {
+      log.info('[SQLite] Inconsistent connections detected, retrieving all connections...');
+      for (const name of await this.sql.listConnections()) {
+        try {
+          log.info(`[SQLite] Closing connection '${name}'...`);
+          await this.sql.closeConnection(name);
+        } catch (error) {
+          log.warn(`[SQLite] Failed to close connection '${name}':`, error);
+        }
+      }
+    }
+    try {
+      return await this.sql.createConnection(CONNECTION, {
+        mode: 'no-encryption',
+        version: 1,
+        readOnly: false,
+      });
+    } catch (error) {
+      if (!(error instanceof Error && error.message.includes('already exists'))) throw error;
+      log.info(`[SQLite] Connection '${CONNECTION}' still exists after cleanup, retrieving it...`);
+      try {
+        return await this.sql.retrieveConnection(CONNECTION);
+      } catch (retrieveError) {
+        log.error('[SQLite] ❌ Failed to retrieve connection:', retrieveError);
+        throw retrieveError;
+      }
+    }
+  }
+
+  private async migrate(): Promise<void> {
+    await this.migrationStep('cooling_records', () => this.rebuildCoolingRecordsIfNeeded());
+    for (const added of PHONE_ADDED_COLUMNS) {
+      await this.migrationStep(added.label!, async () => {
+        const columns = await this.tableColumns(added.table);
+        if (columns.some((c) => c.name === added.column)) return;
+        const logged = added.table === 'reception_products';
+        if (logged) log.info(`[SQLite] Adding ${added.column} column to reception_products table...`);
+        await this.connection().run(addColumnStatement(added));
+        if (logged) log.info(`✅ ${added.column} column added to reception_products table`);
+      });
+    }
+  }
+
+  protected override productInsert(product: ReceptionProduct, receptionId: string): SqlStep {
+    log.info('[zq] 💾 Saving product allergens:', product.allergens ?? []);
+    return super.productInsert(product, receptionId);
+  }
+}
+
+export function createNativeSqliteStore(): StoreBackend {
+  return new NativeSqliteStore(phoneSqlService(), () => shell().phonePlatform);
+}

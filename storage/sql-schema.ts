@@ -1,0 +1,336 @@
+// The fourteen tables of both SQL stores, their migrations and the fixed statements built from them.
+// Table and column names in statements come only from these lists; values are always bound.
+
+import type { Collection } from './records';
+
+export type SqlVariant = 'phone' | 'desktop';
+
+export const TABLES = [
+  'equipments',
+  'suppliers',
+  'oil_fryers',
+  'cleaning_tasks',
+  'temperature_records',
+  'oil_records',
+  'cleaning_records',
+  'hazard_records',
+  'receptions',
+  'reception_products',
+  'settings',
+  'cooling_records',
+  'cooking_records',
+  'thermometer_calibrations',
+] as const;
+
+export type Table = (typeof TABLES)[number];
+
+type Column = readonly [name: string, definition: string];
+
+const CREATED_AT: Column = ['created_at', 'DATETIME DEFAULT CURRENT_TIMESTAMP'];
+const ID: Column = ['id', 'TEXT PRIMARY KEY'];
+
+const COOLING_COLUMNS: readonly Column[] = [
+  ID,
+  ['product_name', 'TEXT NOT NULL'],
+  ['cooling_type', 'TEXT NOT NULL'],
+  ['start_temp', 'REAL NOT NULL'],
+  ['end_temp', 'REAL'],
+  ['start_time', 'DATETIME NOT NULL'],
+  ['end_time', 'DATETIME'],
+  ['duration', 'INTEGER'],
+  ['status', 'TEXT NOT NULL'],
+  ['operator', 'TEXT'],
+  ['observations', 'TEXT'],
+  ['corrective_actions', 'TEXT'],
+];
+
+/** Columns in creation order; the two stores differ in two tables. */
+function columns(table: Table, variant: SqlVariant): readonly Column[] {
+  switch (table) {
+    case 'equipments':
+      return [
+        ID,
+        ['name', 'TEXT NOT NULL'],
+        ['type', 'TEXT NOT NULL'],
+        ['zone', 'TEXT NOT NULL'],
+        ['minTemp', 'REAL'],
+        ['maxTemp', 'REAL'],
+        ['emoji', 'TEXT'],
+        ['isActive', 'INTEGER DEFAULT 1'],
+        CREATED_AT,
+      ];
+    case 'suppliers':
+      return [
+        ID,
+        ['name', 'TEXT NOT NULL'],
+        ['category', 'TEXT'],
+        ['contact_phone', 'TEXT'],
+        ['contact_email', 'TEXT'],
+        ['contact_address', 'TEXT'],
+        ['products', 'TEXT'],
+        ['isActive', 'INTEGER DEFAULT 1'],
+        CREATED_AT,
+      ];
+    case 'oil_fryers':
+      return [
+        ID,
+        ['name', 'TEXT NOT NULL'],
+        ['zone', 'TEXT NOT NULL'],
+        ['oilCapacity', 'REAL'],
+        ['maxOilTemp', 'REAL'],
+        ['emoji', 'TEXT'],
+        ['isActive', 'INTEGER DEFAULT 1'],
+        CREATED_AT,
+      ];
+    case 'cleaning_tasks':
+      return [
+        ID,
+        ['name', 'TEXT NOT NULL'],
+        ['zone', 'TEXT NOT NULL'],
+        ['frequency', 'TEXT'],
+        ['priority', 'TEXT'],
+        ['emoji', 'TEXT'],
+        ['isActive', 'INTEGER DEFAULT 1'],
+        CREATED_AT,
+      ];
+    case 'temperature_records': {
+      const actions: Column = ['corrective_actions', 'TEXT'];
+      const operator: Column = ['operator', 'TEXT'];
+      return [
+        ID,
+        ['equipment_id', 'TEXT NOT NULL'],
+        ['temperature', 'REAL NOT NULL'],
+        ['recorded_at', 'DATETIME DEFAULT CURRENT_TIMESTAMP'],
+        ['notes', 'TEXT'],
+        ['status', "TEXT NOT NULL DEFAULT 'ok'"],
+        ...(variant === 'phone' ? [actions, operator] : [operator, actions]),
+      ];
+    }
+    case 'oil_records':
+      return [
+        ID,
+        ['fryer_id', 'TEXT NOT NULL'],
+        ['temperature', 'REAL'],
+        ['method', "TEXT DEFAULT 'visual'"],
+        ['operator', 'TEXT'],
+        ['tpm', 'REAL'],
+        ['status', "TEXT DEFAULT 'good'"],
+        ['actionTaken', 'TEXT'],
+        ['recorded_at', 'DATETIME DEFAULT CURRENT_TIMESTAMP'],
+        ['notes', 'TEXT'],
+      ];
+    case 'cleaning_records':
+      return [
+        ID,
+        ['task_id', 'TEXT NOT NULL'],
+        ['operator', 'TEXT'],
+        ['observations', 'TEXT'],
+        ['completed_at', 'DATETIME DEFAULT CURRENT_TIMESTAMP'],
+        // The desktop store gains `status` through its migrations, at the end.
+        ...(variant === 'phone' ? [['status', "TEXT DEFAULT 'completed'"] as Column] : []),
+        ['notes', 'TEXT'],
+      ];
+    case 'hazard_records':
+      return [
+        ID,
+        ['type', 'TEXT NOT NULL'],
+        ['description', 'TEXT NOT NULL'],
+        ['severity', 'TEXT NOT NULL'],
+        ['recorded_at', 'DATETIME DEFAULT CURRENT_TIMESTAMP'],
+        ['resolved_at', 'DATETIME'],
+        ['resolved', 'INTEGER DEFAULT 0'],
+        ['operator', 'TEXT'],
+        ['corrective_actions', 'TEXT'],
+        ['notes', 'TEXT'],
+      ];
+    case 'receptions':
+      return [
+        ID,
+        ['supplier_id', 'TEXT NOT NULL'],
+        ['delivery_number', 'TEXT'],
+        ['received_at', 'DATETIME DEFAULT CURRENT_TIMESTAMP'],
+        ['notes', 'TEXT'],
+        ['anomalies', 'TEXT'],
+        ['corrective_actions', 'TEXT'],
+        ['status', "TEXT DEFAULT 'conforme'"],
+      ];
+    case 'reception_products':
+      return [
+        ID,
+        ['reception_id', 'TEXT NOT NULL'],
+        ['name', 'TEXT NOT NULL'],
+        ['category', 'TEXT'],
+        ['quantity', 'REAL'],
+        ['unit', 'TEXT'],
+        ['temperature', 'REAL'],
+        ['expiryDate', 'TEXT'],
+        ['ddm', 'TEXT'],
+        ['batchNumber', 'TEXT'],
+        ['lotNumber', 'TEXT'],
+        ['photos', 'TEXT'],
+        ['conformity', 'TEXT'],
+        ['observations', 'TEXT'],
+        ['allergens', 'TEXT'],
+      ];
+    case 'settings':
+      return [
+        ['key', 'TEXT PRIMARY KEY'],
+        ['value', 'TEXT NOT NULL'],
+        ['updated_at', 'DATETIME DEFAULT CURRENT_TIMESTAMP'],
+      ];
+    case 'cooling_records':
+      return COOLING_COLUMNS;
+    case 'cooking_records':
+      return [
+        ID,
+        ['product_name', 'TEXT NOT NULL'],
+        ['cooking_type', 'TEXT NOT NULL'],
+        ['core_temp', 'REAL NOT NULL'],
+        ['target_temp', 'REAL NOT NULL'],
+        ['equipment', 'TEXT'],
+        ['operator', 'TEXT'],
+        ['timestamp', 'DATETIME DEFAULT CURRENT_TIMESTAMP'],
+        ['status', 'TEXT NOT NULL'],
+        ['corrective_action', 'TEXT'],
+        ['action_resolved', 'INTEGER DEFAULT 0'],
+        ['resolved_at', 'DATETIME'],
+        ['resolved_by', 'TEXT'],
+        ['observations', 'TEXT'],
+      ];
+    case 'thermometer_calibrations':
+      return [
+        ID,
+        ['thermometer_name', 'TEXT NOT NULL'],
+        ['test_type', 'TEXT NOT NULL'],
+        ['expected_temp', 'REAL NOT NULL'],
+        ['measured_temp', 'REAL NOT NULL'],
+        ['deviation', 'REAL NOT NULL'],
+        ['status', 'TEXT NOT NULL'],
+        ['operator', 'TEXT'],
+        ['timestamp', 'DATETIME DEFAULT CURRENT_TIMESTAMP'],
+        ['corrective_action', 'TEXT'],
+        ['action_resolved', 'INTEGER DEFAULT 0'],
+        ['resolved_at', 'DATETIME'],
+        ['resolved_by', 'TEXT'],
+        ['observations', 'TEXT'],
+      ];
+  }
+}
+
+const FOREIGN_KEYS: Partial<Record<Table, string>> = {
+  temperature_records: 'FOREIGN KEY (equipment_id) REFERENCES equipments (id)',
+  oil_records: 'FOREIGN KEY (fryer_id) REFERENCES oil_fryers (id)',
+  cleaning_records: 'FOREIGN KEY (task_id) REFERENCES cleaning_tasks (id)',
+  receptions: 'FOREIGN KEY (supplier_id) REFERENCES suppliers (id)',
+  reception_products: 'FOREIGN KEY (reception_id) REFERENCES receptions (id) ON DELETE CASCADE',
+};
+
+function tableBody(table: Table, variant: SqlVariant): string {
+  const parts = columns(table, variant).map(([name, definition]) => `${name} ${definition}`);
+  const key = FOREIGN_KEYS[table];
+  return `(${[...parts, ...(key ? [key] : [])].join(', ')})`;
+}
+
+/** "CREATE TABLE IF NOT EXISTS" of every table, in creation order. */
+export function createTableStatements(variant: SqlVariant): string[] {
+  return TABLES.map((table) => `CREATE TABLE IF NOT EXISTS ${table} ${tableBody(table, variant)}`);
+}
+
+export const tableInfoStatement = (table: Table) => `PRAGMA table_info(${table})`;
+
+/**
+ * Rebuilding `cooling_records` with a nullable `end_temp`, as one atomic batch: a failure at any step
+ * leaves the old table and every row where they were.
+ */
+export function coolingRebuildStatements(): string[] {
+  const names = COOLING_COLUMNS.map(([name]) => name).join(', ');
+  return [
+    `CREATE TABLE cooling_records_new ${tableBody('cooling_records', 'desktop')}`,
+    `INSERT INTO cooling_records_new (${names}) SELECT ${names} FROM cooling_records`,
+    'DROP TABLE cooling_records',
+    'ALTER TABLE cooling_records_new RENAME TO cooling_records',
+  ];
+}
+
+export interface AddedColumn {
+  table: Table;
+  column: string;
+  definition: string;
+  /** Label of the phone store's migration warning. */
+  label?: string;
+}
+
+/** Columns the desktop store adds to older databases, in order. */
+export const DESKTOP_ADDED_COLUMNS: readonly AddedColumn[] = [
+  { table: 'temperature_records', column: 'corrective_actions', definition: 'TEXT' },
+  { table: 'temperature_records', column: 'operator', definition: 'TEXT' },
+  { table: 'oil_records', column: 'method', definition: "TEXT DEFAULT 'visual'" },
+  { table: 'oil_records', column: 'operator', definition: 'TEXT' },
+  { table: 'oil_records', column: 'tpm', definition: 'REAL' },
+  { table: 'oil_records', column: 'status', definition: "TEXT DEFAULT 'good'" },
+  { table: 'oil_records', column: 'actionTaken', definition: 'TEXT' },
+  { table: 'cleaning_records', column: 'operator', definition: 'TEXT' },
+  { table: 'cleaning_records', column: 'observations', definition: 'TEXT' },
+  { table: 'cleaning_records', column: 'status', definition: "TEXT DEFAULT 'completed'" },
+  { table: 'hazard_records', column: 'resolved', definition: 'INTEGER DEFAULT 0' },
+  { table: 'hazard_records', column: 'operator', definition: 'TEXT' },
+  { table: 'hazard_records', column: 'corrective_actions', definition: 'TEXT' },
+  { table: 'receptions', column: 'delivery_number', definition: 'TEXT' },
+  { table: 'receptions', column: 'status', definition: "TEXT DEFAULT 'conforme'" },
+  { table: 'suppliers', column: 'products', definition: 'TEXT' },
+  { table: 'reception_products', column: 'allergens', definition: 'TEXT' },
+  { table: 'reception_products', column: 'ddm', definition: 'TEXT' },
+];
+
+/** Columns the phone store adds to older databases, in order, after the cooling rebuild. */
+export const PHONE_ADDED_COLUMNS: readonly AddedColumn[] = [
+  {
+    table: 'cleaning_records',
+    column: 'status',
+    definition: "TEXT DEFAULT 'completed'",
+    label: 'cleaning_records',
+  },
+  {
+    table: 'reception_products',
+    column: 'allergens',
+    definition: 'TEXT',
+    label: 'reception_products allergens',
+  },
+  { table: 'reception_products', column: 'ddm', definition: 'TEXT', label: 'reception_products ddm' },
+];
+
+export const addColumnStatement = ({ table, column, definition }: AddedColumn) =>
+  `ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`;
+
+/** The date column by which the retention cleanup judges each kind of record, in cleanup order. */
+export const RETENTION_COLUMNS: readonly (readonly [Table, string])[] = [
+  ['temperature_records', 'recorded_at'],
+  ['oil_records', 'recorded_at'],
+  ['cleaning_records', 'completed_at'],
+  ['hazard_records', 'recorded_at'],
+  ['receptions', 'received_at'],
+  ['cooling_records', 'start_time'],
+  ['cooking_records', 'timestamp'],
+  ['thermometer_calibrations', 'timestamp'],
+];
+
+/** The order in which clearing empties the tables. */
+export const CLEAR_ORDER: readonly Table[] = [
+  'temperature_records',
+  'oil_records',
+  'cleaning_records',
+  'hazard_records',
+  'reception_products',
+  'receptions',
+  'cooling_records',
+  'cooking_records',
+  'thermometer_calibrations',
+  'equipments',
+  'suppliers',
+  'oil_fryers',
+  'cleaning_tasks',
+  'settings',
+];
+
+/** Every collection is stored in the table of the same name. */
+export const tableOf = (collection: Collection): Table => collection;
