@@ -501,7 +501,12 @@ export function CoolingControl() {
   return (
     <div className="flex flex-col gap-4">
       {running.length > 0 && (
-        <Card className="border-2 border-orange-400 bg-orange-50 motion-safe:animate-pulse">
+        <Card className="relative border-2 border-orange-400 bg-orange-50">
+          {/* Only the frame pulses: the rows and their buttons stay fully legible. */}
+          <div
+            aria-hidden
+            className="pointer-events-none absolute -inset-0.5 rounded-lg ring-4 ring-orange-400 motion-safe:animate-pulse"
+          />
           <CardBody className="flex flex-col gap-3">
             <div className="flex flex-wrap items-center gap-2">
               <p className="font-semibold text-orange-900">{running.length} refroidissement(s) en cours</p>
