@@ -1,6 +1,7 @@
 import { shell } from '../platform/shell';
-import type { StoreBackend } from './backend';
 import type { BackendFactories } from './backend-factories';
+import { createDesktopSqliteStore } from './desktop-sqlite-store';
+import { createNativeSqliteStore } from './native-sqlite-store';
 import { createBrowserObjectStore } from './object-store-backend';
 import { StorageService } from './storage-service';
 
@@ -8,13 +9,9 @@ export { StorageService } from './storage-service';
 export type { NewRecord, ReceptionInput } from './storage-service';
 export { onStorageChange, type ChangeKind, type ChangeDetail } from './change-notifications';
 
-const notAvailable = (what: string) => (): StoreBackend => {
-  throw new Error(`${what} is not available in this build`);
-};
-
 const factories: BackendFactories = {
-  desktopSql: notAvailable('Desktop SQLite'),
-  phoneSql: notAvailable('Phone SQLite'),
+  desktopSql: createDesktopSqliteStore,
+  phoneSql: createNativeSqliteStore,
   objectStore: createBrowserObjectStore,
 };
 
