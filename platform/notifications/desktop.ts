@@ -1,21 +1,8 @@
-import { API_PREFIX, TOKEN_HEADER, type HostAnswer } from '../host-bridge/protocol';
-import { hostMarker } from '../shell';
-import type { DesktopNotifications } from './types';
+import { hostBridge } from '../host-bridge';
 import { webNotifications } from './browser';
+import type { DesktopNotifications } from './types';
 
-async function callHost(operation: string, body?: unknown): Promise<unknown> {
-  const marker = hostMarker();
-  if (!marker) throw new Error('Desktop host unavailable');
-  const response = await fetch(`${API_PREFIX}notifications/${operation}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [TOKEN_HEADER]: marker.token },
-    body: JSON.stringify(body ?? null),
-  });
-  const answer = (await response.json().catch(() => ({}))) as HostAnswer;
-  if (!response.ok || answer.error !== undefined)
-    throw new Error(answer.error ?? `Host answered ${response.status}`);
-  return answer.value;
-}
+const callHost = (operation: string, body?: unknown) => hostBridge().call('notifications', operation, body);
 
 /**
  * The desktop host decides whether the application may notify; the notification is then drawn by the
