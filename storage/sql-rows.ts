@@ -403,6 +403,8 @@ export function recordOf(collection: Collection, row: SqlRow, variant: SqlVarian
     case 'oil_records':
       return compact({
         ...defined(row),
+        // Rows from before the column existed hold NULL there.
+        operator: row.operator ?? '',
         fryerId: row.fryer_id,
         fryerName: row.fryer_name,
         timestamp: row.recorded_at,

@@ -67,13 +67,13 @@ export class SqliteFile {
 
   /** All steps in one transaction; the first failure rolls everything back and is rethrown. */
   runAtomically(steps: readonly SqlStep[]): RunResult {
-    // Prepare first, so a statement that does not compile fails before anything is written.
-    const prepared = steps.map(
-      (step) => [this.prepare(step.statement), bindable(step.values ?? [])] as const,
-    );
+    // Each statement is prepared in turn inside the transaction: a step may name a table an earlier
+    // step creates.
     const apply = this.db.transaction(() => {
       let changes = 0;
-      for (const [statement, values] of prepared) {
+      for (const step of steps) {
+        const statement = this.prepare(step.statement);
+        const values = bindable(step.values ?? []);
         if (statement.reader) statement.all(...values);
         else changes += statement.run(...values).changes;
       }
