@@ -1,44 +1,27 @@
 import 'fake-indexeddb/auto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { screen, waitFor, within } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../platform/log';
-import type { ListOptions } from '../storage/backend';
+import type { StoreBackend } from '../storage/backend';
+import { DesktopSqliteStore } from '../storage/desktop-sqlite-store';
 import { MemoryStore } from '../storage/memory-store';
 import { createBrowserObjectStore } from '../storage/object-store-backend';
-import { isMasterCollection, type Collection, type RecordOf, type Supplier } from '../storage/records';
+import type { Supplier } from '../storage/records';
+import { createInProcessDesktopSql } from '../platform/sql/in-process';
 import { answerMessageBox, renderScreen, useFreshStorage } from '../test/render';
 import { AdminPanel } from './AdminPanel';
 
-/**
- * Stands in for the SQL stores: a delete of master data only deactivates it, and master lists come back
- * newest-written first (their rows carry the time of their last write).
- */
-class SqlLikeStore extends MemoryStore {
-  private writes = new Map<string, number>();
-  private sequence = 0;
+const dirs: string[] = [];
 
-  override async save<C extends Collection>(collection: C, record: RecordOf[C]): Promise<void> {
-    this.writes.set(record.id, ++this.sequence);
-    await super.save(collection, record);
-  }
-
-  override async update<C extends Collection>(collection: C, id: string, updates: Partial<RecordOf[C]>) {
-    this.writes.set(id, ++this.sequence);
-    await super.update(collection, id, updates);
-  }
-
-  override async remove(collection: Collection, id: string): Promise<void> {
-    if (isMasterCollection(collection)) await super.update(collection, id, { isActive: false });
-    else await super.remove(collection, id);
-  }
-
-  override async list<C extends Collection>(collection: C, options?: ListOptions): Promise<RecordOf[C][]> {
-    const records = await super.list(collection, options);
-    if (!isMasterCollection(collection)) return records;
-    const written = (r: { id: string }) => this.writes.get(r.id) ?? 0;
-    return records.sort((a, b) => written(b) - written(a));
-  }
+/** The desktop SQL store on a fresh database file: deletes of master data only deactivate. */
+function desktopSqlStore(): StoreBackend {
+  const dir = mkdtempSync(join(tmpdir(), 'vellora-admin-'));
+  dirs.push(dir);
+  return new DesktopSqliteStore(createInProcessDesktopSql(dir));
 }
 
 beforeAll(() => {
@@ -56,6 +39,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -349,7 +333,7 @@ describe('delete', () => {
   });
 
   it.each([
-    ['an SQL store keeps it listed as "Inactif"', () => new SqlLikeStore(), true],
+    ['an SQL store keeps it listed as "Inactif"', desktopSqlStore, true],
     ['the object store removes it', createBrowserObjectStore, false],
   ])('%s', async (_name, backend, kept) => {
     useWideLayout();
@@ -362,21 +346,13 @@ describe('delete', () => {
       emoji: '🍟',
       isActive: true,
     });
-    await service.saveEquipment({
-      name: 'Saladette',
-      type: 'cold',
-      zone: 'Bar',
-      minTemp: 0,
-      maxTemp: 3,
-      emoji: '🧊',
-      isActive: true,
-    });
+    const stored = await service.getAllFryers();
     const { user } = renderScreen(<AdminPanel />);
     await openTab(user, 'Friteuses');
     await screen.findByText('Friteuse Z');
     await user.click(within(itemOf('Friteuse Z')).getByRole('button', { name: 'Supprimer' }));
     expect(await answerMessageBox(user, false)).toBe('Êtes-vous sûr de vouloir supprimer cette friteuse ?');
-    expect(await service.getAllFryers()).toHaveLength(backend === createBrowserObjectStore ? 1 : 2);
+    expect(await service.getAllFryers()).toEqual(stored);
 
     await user.click(within(itemOf('Friteuse Z')).getByRole('button', { name: 'Supprimer' }));
     expect(await answerMessageBox(user, true)).toBe('Êtes-vous sûr de vouloir supprimer cette friteuse ?');
@@ -445,21 +421,20 @@ describe('saving', () => {
   });
 
   it('the list after a save is in the order the storage returns', async () => {
-    const service = await useFreshStorage(() => new SqlLikeStore());
-    const { user } = await openPanel();
+    const service = await useFreshStorage(desktopSqlStore);
+    const { user } = renderScreen(<AdminPanel />);
     await openTab(user, 'Nettoyage');
+    await screen.findByText('Dégraissage hotte');
     const names = () => screen.getAllByRole('listitem').map((li) => li.querySelector('p')?.textContent);
-    expect(names()).toEqual(['Nettoyage plan de travail', 'Dégraissage hotte']);
-    await user.click(within(itemOf('Dégraissage hotte')).getByRole('button', { name: 'Éditer' }));
-    expect(field('Fréquence')).toHaveValue('weekly');
-    await user.selectOptions(field('Priorité'), 'Haute');
+    const before = names();
+    expect(before).toHaveLength(2);
+    const last = before[1]!;
+    // The SQL stores list master data newest-written first: the edited task moves to the top.
+    await user.click(within(itemOf(last)).getByRole('button', { name: 'Éditer' }));
+    await user.selectOptions(field('Priorité'), 'Basse');
     await user.click(within(dialog()).getByRole('button', { name: 'Sauvegarder' }));
-    await waitFor(() => expect(names()).toEqual(['Dégraissage hotte', 'Nettoyage plan de travail']));
-    expect((await service.getAllCleaningTasks())[0]).toMatchObject({
-      id: 'task-2',
-      priority: 'high',
-      emoji: '💨',
-    });
+    await waitFor(() => expect(names()).toEqual([last, before[0]]));
+    expect((await service.getAllCleaningTasks()).map((t) => [t.name, t.priority])[0]).toEqual([last, 'low']);
   });
 
   it('"Annuler" saves nothing', async () => {
