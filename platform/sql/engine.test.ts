@@ -1,0 +1,94 @@
+// @vitest-environment node
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PhoneSqlEngine, SqliteFile } from './engine';
+
+let dir: string;
+let file: SqliteFile;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'vellora-engine-'));
+  file = new SqliteFile(join(dir, 'test.db'));
+  file.exec('CREATE TABLE t (id TEXT PRIMARY KEY, name TEXT NOT NULL)');
+});
+afterEach(() => {
+  file.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('SQLite file', () => {
+  it('commits durably: write-ahead log with synchronous FULL', () => {
+    expect(file.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(file.query('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+  });
+
+  it.each([
+    ["ATTACH DATABASE '/tmp/other.db' AS other", 'ATTACH'],
+    ['attach database ? as other', 'ATTACH'],
+    ['DETACH other', 'DETACH'],
+    ["SELECT load_extension('/tmp/evil.so')", 'LOAD_EXTENSION'],
+    ["VACUUM INTO '/tmp/copy.db'", 'VACUUM'],
+    ["SELECT 1; /* harmless */ ATTACH '/tmp/x.db' AS x", 'ATTACH'],
+  ])('refuses %s', (statement, word) => {
+    expect(() => file.run(statement)).toThrow(`Statement refused: ${word} is not allowed`);
+    expect(() => file.exec(statement)).toThrow(`Statement refused: ${word} is not allowed`);
+    expect(existsSync('/tmp/copy.db')).toBe(false);
+  });
+
+  it('lets the refused words through inside values, quoted names and comments', () => {
+    file.run('INSERT INTO t (id, name) VALUES (?, ?)', ['1', 'ATTACH DATABASE x']);
+    expect(file.query(`SELECT name AS "attach" FROM t -- detach\nWHERE name = 'ATTACH DATABASE x'`)).toEqual([
+      { attach: 'ATTACH DATABASE x' },
+    ]);
+  });
+
+  it('binds values only: a value holding SQL stays a value', () => {
+    file.run('INSERT INTO t (id, name) VALUES (?, ?)', ['1', "x'); DROP TABLE t; --"]);
+    expect(file.query('SELECT name FROM t')).toEqual([{ name: "x'); DROP TABLE t; --" }]);
+    expect(() => file.run('INSERT INTO t (id, name) VALUES (?, ?)', ['2', {} as never])).toThrow(
+      'Parameter 2 is not a text, a number or null',
+    );
+  });
+
+  it('runs a batch all or nothing and fails with the database’s message', () => {
+    expect(() =>
+      file.runAtomically([
+        { statement: 'INSERT INTO t (id, name) VALUES (?, ?)', values: ['1', 'un'] },
+        { statement: 'INSERT INTO t (id, name) VALUES (?, ?)', values: ['2', 'deux'] },
+        { statement: 'INSERT INTO t (id, name) VALUES (?, ?)', values: ['3', null] },
+      ]),
+    ).toThrow('NOT NULL constraint failed: t.name');
+    expect(file.query('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 0 }]);
+
+    expect(
+      file.runAtomically([
+        { statement: 'INSERT INTO t (id, name) VALUES (?, ?)', values: ['1', 'un'] },
+        { statement: 'UPDATE t SET name = ? WHERE id = ?', values: ['uno', '1'] },
+      ]),
+    ).toEqual({ changes: 2 });
+    expect(file.query('SELECT name FROM t')).toEqual([{ name: 'uno' }]);
+  });
+});
+
+describe('phone connections', () => {
+  const options = { mode: 'no-encryption', version: 1, readOnly: false } as const;
+
+  it('keeps connection names to plain file names', () => {
+    const engine = new PhoneSqlEngine((name) => join(dir, `${name}.sqlite`));
+    for (const name of ['../haccp', 'a/b', '', 'x'.repeat(65)]) {
+      expect(() => engine.create(name, options)).toThrow('Invalid connection name');
+    }
+  });
+
+  it('refuses a second connection of a name, and statements before opening', () => {
+    const engine = new PhoneSqlEngine((name) => join(dir, `${name}.sqlite`));
+    engine.create('haccp', options);
+    expect(() => engine.create('haccp', options)).toThrow('Connection haccp already exists');
+    expect(() => engine.database('haccp')).toThrow('Connection haccp is not open');
+    engine.open('haccp');
+    expect(engine.isConsistent(['haccp'])).toBe(true);
+    expect(engine.isConsistent([])).toBe(false);
+    engine.closeAll();
+  });
+});
