@@ -1,0 +1,81 @@
+// @vitest-environment node
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import Database from 'better-sqlite3';
+import { afterAll, expect, it } from 'vitest';
+
+const PRODUCTS_PER_RECEPTION = 5;
+const dir = mkdtempSync(join(tmpdir(), 'vellora-crash-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Runs the child until `delay` ms after it is ready, kills it, and returns the receptions it acknowledged. */
+function runAndKill(prefix: string, delay: number): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(import.meta.dirname, 'sql-crash-child.ts'),
+        dir,
+        prefix,
+        String(PRODUCTS_PER_RECEPTION),
+      ],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    const acked: string[] = [];
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (line === 'ready') setTimeout(() => child.kill('SIGKILL'), delay);
+      else if (line.startsWith('ack ')) acked.push(line.slice(4));
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (signal === 'SIGKILL') resolve(acked);
+      else reject(new Error(`child ended by itself (${code})`));
+    });
+  });
+}
+
+it(
+  'keeps every acknowledged reception whole when the saving process is killed, 20 times',
+  { timeout: 180_000 },
+  async () => {
+    const acknowledged: string[] = [];
+    for (let round = 0; round < 20; round++) {
+      acknowledged.push(...(await runAndKill(`r${round}`, Math.floor(Math.random() * 300))));
+
+      const db = new Database(join(dir, 'haccp.db'));
+      try {
+        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+        const counts = new Map(
+          (
+            db
+              .prepare(
+                'SELECT r.id AS id, COUNT(p.id) AS products FROM receptions r ' +
+                  'LEFT JOIN reception_products p ON p.reception_id = r.id GROUP BY r.id',
+              )
+              .all() as { id: string; products: number }[]
+          ).map((row) => [row.id, row.products]),
+        );
+        // No reception without all its products, and every acknowledged one is there.
+        for (const products of counts.values()) expect(products).toBe(PRODUCTS_PER_RECEPTION);
+        for (const id of acknowledged) expect(counts.get(id)).toBe(PRODUCTS_PER_RECEPTION);
+        const strays = db
+          .prepare(
+            'SELECT COUNT(*) AS n FROM reception_products WHERE reception_id NOT IN (SELECT id FROM receptions)',
+          )
+          .get() as { n: number };
+        expect(strays.n).toBe(0);
+      } finally {
+        db.close();
+      }
+    }
+    // The kills landed while saves were going on, not only before the first one.
+    expect(acknowledged.length).toBeGreaterThan(20);
+  },
+);
