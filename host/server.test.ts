@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,6 +30,7 @@ beforeAll(() => {
   );
   writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log("app")');
   writeFileSync(join(root, 'secret.txt'), 'hors du dossier');
+  symlinkSync(join(root, 'secret.txt'), join(distDir, 'assets', 'link.txt'));
   return () => rmSync(root, { recursive: true, force: true });
 });
 beforeEach(() => {
@@ -93,15 +94,18 @@ describe('page and marker', () => {
     expect(reply.status).toBe(403);
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/assets/missing.js'])(
-    'answers 404 for %s and never a file outside the app',
-    async (path) => {
-      const { host } = await start('desktop');
-      const reply = await call(host.url, path, {});
-      expect(reply.status).toBe(404);
-      expect(reply.body).not.toContain('hors du dossier');
-    },
-  );
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/missing.js',
+    '/assets/link.txt',
+  ])('answers 404 for %s and never a file outside the app', async (path) => {
+    const { host } = await start('desktop');
+    const reply = await call(host.url, path, {});
+    expect(reply.status).toBe(404);
+    expect(reply.body).not.toContain('hors du dossier');
+  });
 
   it('serves the app’s files', async () => {
     const { host } = await start('desktop');
