@@ -127,7 +127,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       send(response, 200, page, CONTENT_TYPES['.html']!);
       return;
     }
-    const file = resolveInside(distDir, decodeURIComponent(pathname).replace(/^\/+/, ''));
+    let name: string;
+    try {
+      name = decodeURIComponent(pathname).replace(/^\/+/, '');
+    } catch {
+      name = '\0'; // a malformed escape names no file
+    }
+    const file = resolveInside(distDir, name);
     const info = file ? await stat(file).catch(() => undefined) : undefined;
     if (!file || !info?.isFile()) {
       send(response, 404, 'Not found', CONTENT_TYPES['.txt']!);
