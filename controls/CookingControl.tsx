@@ -1,10 +1,9 @@
-import { CircleCheck, Trash2 } from 'lucide-react';
+import { Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { confirmDelete } from '../shell/confirm-delete';
-import { formatDayMonthTime, formatFullDateTime, newestFirst, numberText } from '../shell/format';
-import { Badge } from '../shell/ui/badge';
+import { formatDayMonthTime, newestFirst, numberText } from '../shell/format';
 import { Button } from '../shell/ui/button';
 import { Card, CardBody, CardHeader, LoadingCard } from '../shell/ui/card';
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
@@ -23,61 +22,10 @@ import {
   type CookingForm,
   type CookingType,
 } from './cooking-rules';
+import { ConformityBadge, CorrectiveActionsBlock } from './ResolutionStatus';
 
 const SHOWN = 10;
 const SAVE_FAILED = { title: 'Erreur', description: "Erreur lors de l'enregistrement", destructive: true };
-
-function StatusBadge({ status }: { status: string }) {
-  return status === 'conforme' ? (
-    <Badge tone="green">
-      <CircleCheck aria-hidden className="mr-1 h-3 w-3" />
-      Conforme
-    </Badge>
-  ) : (
-    <Badge tone="red">Non-conforme</Badge>
-  );
-}
-
-function CorrectiveActions({
-  check,
-  busy,
-  onResolve,
-}: {
-  check: CookingRecord;
-  busy: boolean;
-  onResolve: () => void;
-}) {
-  const actions = check.correctiveActions ?? [];
-  if (actions.length === 0) return null;
-  const resolved = check.actionResolved === true;
-  return (
-    <div className="mt-3 flex flex-col gap-2 rounded-md bg-gray-50 p-2 text-sm">
-      <div className="flex flex-wrap items-center gap-2">
-        <span className="font-medium">Actions correctives:</span>
-        {resolved ? <Badge tone="green">Résolu</Badge> : <Badge tone="amber">En attente</Badge>}
-      </div>
-      <ul className="flex flex-wrap gap-1">
-        {actions.map((action) => (
-          <li key={action}>
-            <Badge tone="outline">{action}</Badge>
-          </li>
-        ))}
-      </ul>
-      {resolved && check.resolvedAt && (
-        <p className="text-green-800">
-          {`✅ Résolu le ${formatFullDateTime(check.resolvedAt)}${check.resolvedBy ? ` par ${check.resolvedBy}` : ''}`}
-        </p>
-      )}
-      {!resolved && (
-        <div>
-          <Button variant="outline" onClick={onResolve} disabled={busy}>
-            Marquer comme Résolu
-          </Button>
-        </div>
-      )}
-    </div>
-  );
-}
 
 function CheckBlock({
   check,
@@ -96,7 +44,7 @@ function CheckBlock({
         <div className="flex min-w-0 flex-1 flex-wrap items-center gap-2">
           <h3 className="font-semibold break-words text-gray-900">{check.productName}</h3>
           <span className="text-sm text-gray-700">{cookingTypeListText(check.cookingType)}</span>
-          <StatusBadge status={check.status} />
+          <ConformityBadge status={check.status} />
         </div>
         <Button
           variant="ghost"
@@ -132,7 +80,12 @@ function CheckBlock({
           <span className="font-medium">Observations:</span> {check.observations}
         </p>
       )}
-      <CorrectiveActions check={check} busy={busy} onResolve={onResolve} />
+      <CorrectiveActionsBlock
+        check={check}
+        resolveLabel="Marquer comme Résolu"
+        busy={busy}
+        onResolve={onResolve}
+      />
     </article>
   );
 }

@@ -1,13 +1,13 @@
-import { CircleCheck, Download, Trash2 } from 'lucide-react';
+import { Download, Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { download } from '../platform/download';
 import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { VERY_WIDE, WIDE, useMediaQuery } from '../platform/viewport';
 import { confirmDelete } from '../shell/confirm-delete';
-import { formatDayMonthTime, formatFullDateTime, newestFirst, numberText } from '../shell/format';
-import { Badge } from '../shell/ui/badge';
+import { formatDayMonthTime, newestFirst, numberText } from '../shell/format';
 import { Button } from '../shell/ui/button';
+import { ChipList } from '../shell/ui/chip-list';
 import { Card, CardBody, CardHeader, LoadingCard } from '../shell/ui/card';
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
 import { SelectField, TextAreaField, TextField } from '../shell/ui/fields';
@@ -28,29 +28,11 @@ import {
   type CalibrationForm,
   type CalibrationTest,
 } from './calibration-rules';
+import { ConformityBadge, CorrectiveActionsBlock, ResolutionBadge, resolvedLine } from './ResolutionStatus';
 
 const SHOWN = 10;
 const OBSERVATION_CUT = 50;
 const SAVE_FAILED = { title: 'Erreur', description: "Erreur lors de l'enregistrement", destructive: true };
-
-function StatusBadge({ status }: { status: string }) {
-  return status === 'conforme' ? (
-    <Badge tone="green">
-      <CircleCheck aria-hidden className="mr-1 h-3 w-3" />
-      Conforme
-    </Badge>
-  ) : (
-    <Badge tone="red">Non-conforme</Badge>
-  );
-}
-
-function ResolutionBadge({ test }: { test: CalibrationRecord }) {
-  return test.actionResolved === true ? (
-    <Badge tone="green">Résolu</Badge>
-  ) : (
-    <Badge tone="amber">En attente</Badge>
-  );
-}
 
 function Deviation({ deviation }: { deviation: number }) {
   return (
@@ -58,23 +40,6 @@ function Deviation({ deviation }: { deviation: number }) {
       {deviationText(deviation)}
     </span>
   );
-}
-
-function ActionChips({ actions }: { actions: readonly string[] }) {
-  return (
-    <ul className="flex flex-wrap gap-1">
-      {actions.map((action) => (
-        <li key={action}>
-          <Badge tone="outline">{action}</Badge>
-        </li>
-      ))}
-    </ul>
-  );
-}
-
-function resolvedLine(test: CalibrationRecord, date: (value: string) => string): string | undefined {
-  if (test.actionResolved !== true || !test.resolvedAt) return undefined;
-  return `✅ Résolu le ${date(test.resolvedAt)}${test.resolvedBy ? ` par ${test.resolvedBy}` : ''}`;
 }
 
 /** Cut to 50 characters (whole characters, never half an emoji) followed by "...". */
@@ -105,15 +70,13 @@ function DeleteButton({ test, busy, onDelete }: Omit<RowProps, 'onResolve'>) {
 }
 
 function TestBlock({ test, busy, onResolve, onDelete }: RowProps) {
-  const actions = test.correctiveActions ?? [];
-  const resolved = resolvedLine(test, formatFullDateTime);
   return (
     <article className="rounded-md border border-gray-200 p-3">
       <div className="flex items-start gap-2">
         <div className="flex min-w-0 flex-1 flex-wrap items-center gap-2">
           <h3 className="font-semibold break-words text-gray-900">{test.thermometerName}</h3>
           <span className="text-sm text-gray-700">{testTypeLabel(test.testType)}</span>
-          <StatusBadge status={test.status} />
+          <ConformityBadge status={test.status} />
         </div>
         <DeleteButton test={test} busy={busy} onDelete={onDelete} />
       </div>
@@ -139,23 +102,7 @@ function TestBlock({ test, busy, onResolve, onDelete }: RowProps) {
           <span className="font-medium">📝 Observations:</span> {test.observations}
         </p>
       )}
-      {actions.length > 0 && (
-        <div className="mt-3 flex flex-col gap-2 rounded-md bg-gray-50 p-2 text-sm">
-          <div className="flex flex-wrap items-center gap-2">
-            <span className="font-medium">Actions correctives:</span>
-            <ResolutionBadge test={test} />
-          </div>
-          <ActionChips actions={actions} />
-          {resolved && <p className="text-green-800">{resolved}</p>}
-          {test.actionResolved !== true && (
-            <div>
-              <Button variant="outline" onClick={onResolve} disabled={busy}>
-                Résoudre
-              </Button>
-            </div>
-          )}
-        </div>
-      )}
+      <CorrectiveActionsBlock check={test} resolveLabel="Résoudre" busy={busy} onResolve={onResolve} />
     </article>
   );
 }
@@ -189,7 +136,7 @@ function TestRow({ test, busy, onResolve, onDelete }: RowProps) {
         <Deviation deviation={test.deviation} />
       </td>
       <td className="p-2 whitespace-nowrap">
-        <StatusBadge status={test.status} />
+        <ConformityBadge status={test.status} />
       </td>
       <td className="p-2 break-words">{test.operator}</td>
       <td className="p-2 break-words" title={test.observations || undefined}>
@@ -200,12 +147,12 @@ function TestRow({ test, busy, onResolve, onDelete }: RowProps) {
           '-'
         ) : (
           <div className="flex flex-col gap-1">
-            <ActionChips actions={actions} />
+            <ChipList items={actions} />
             {resolved && <span className="text-xs text-green-800">{resolved}</span>}
           </div>
         )}
       </td>
-      <td className="p-2 whitespace-nowrap">{actions.length > 0 && <ResolutionBadge test={test} />}</td>
+      <td className="p-2 whitespace-nowrap">{actions.length > 0 && <ResolutionBadge check={test} />}</td>
       <td className="p-2">
         <div className="flex items-center gap-1">
           {actions.length > 0 && test.actionResolved !== true && (
