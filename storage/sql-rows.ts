@@ -315,7 +315,9 @@ export interface RowWrite {
 /** The columns and bound values of a record's row. */
 export function rowOf(table: RecordTable, record: object, variant: SqlVariant): RowWrite {
   const fields = record as Fields;
-  const spec = writes(table, variant);
+  // Only the fixed tables have a spec: an unknown name never reaches a statement.
+  const spec = writes(table, variant) as readonly ColumnWrite[] | undefined;
+  if (!spec) throw new Error(`Unknown table: ${table}`);
   return {
     columns: spec.map((c) => c.column),
     values: spec.map(({ column: name, from, fallback }) => {

@@ -332,5 +332,12 @@ export const CLEAR_ORDER: readonly Table[] = [
   'settings',
 ];
 
-/** Every collection is stored in the table of the same name. */
-export const tableOf = (collection: Collection): Table => collection;
+/**
+ * The table of a collection (they share their names), checked against the fixed list: a name that reaches
+ * a statement's text never comes from outside the code.
+ */
+export function tableOf(collection: Collection): Table {
+  if (!(TABLES as readonly string[]).includes(collection))
+    throw new Error(`Unknown collection: ${collection}`);
+  return collection;
+}

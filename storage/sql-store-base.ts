@@ -17,6 +17,7 @@ import {
   coolingRebuildStatements,
   RETENTION_COLUMNS,
   tableInfoStatement,
+  tableOf,
   type SqlVariant,
   type Table,
 } from './sql-schema';
@@ -91,11 +92,6 @@ export abstract class SqlStoreBase implements StoreBackend {
     return this.port;
   }
 
-  /** Runs a statement of the store's own (retention, clearing, hazard resolution). */
-  async run(statement: string, values: readonly SqlValue[] = []): Promise<number> {
-    return this.connection().run(statement, values);
-  }
-
   // ---- opening ------------------------------------------------------------------------------------------
 
   protected async tableColumns(table: Table): Promise<{ name: string; notnull: number }[]> {
@@ -129,7 +125,7 @@ export abstract class SqlStoreBase implements StoreBackend {
       const where = options?.activeOnly ? 'WHERE isActive = 1 ' : '';
       // Rows written in the same second keep the newest written first.
       const rows = await sql.query(
-        `SELECT * FROM ${collection} ${where}ORDER BY created_at DESC, rowid DESC`,
+        `SELECT * FROM ${tableOf(collection)} ${where}ORDER BY created_at DESC, rowid DESC`,
       );
       return rows.map((row) => recordOf(collection, row, this.variant)) as unknown as RecordOf[C][];
     }
@@ -145,7 +141,7 @@ export abstract class SqlStoreBase implements StoreBackend {
       const [found] = await this.receptions(receptionsStatement('WHERE r.id = ? '), [id]);
       return found as RecordOf[C] | undefined;
     }
-    const [row] = await this.connection().query(`SELECT * FROM ${collection} WHERE id = ?`, [id]);
+    const [row] = await this.connection().query(`SELECT * FROM ${tableOf(collection)} WHERE id = ?`, [id]);
     return row === undefined
       ? undefined
       : (recordOf(collection, row, this.variant) as unknown as RecordOf[C]);
@@ -168,18 +164,15 @@ export abstract class SqlStoreBase implements StoreBackend {
     const sql = this.connection();
     const rows = await sql.query(statement, values);
     if (rows.length === 0) return [];
-    const productRows =
-      rows.length === 1
-        ? await sql.query(
-            `SELECT * FROM reception_products WHERE reception_id = ? ORDER BY ${this.productOrder}`,
-            [rows[0]!.id!],
-          )
-        : await sql.query(`${LISTED_PRODUCTS} ORDER BY ${prefixed(this.productOrder)}`);
     const byReception = new Map<SqlValue, ReceptionProduct[]>();
-    for (const row of productRows) {
-      const products = byReception.get(row.reception_id!) ?? [];
-      products.push(productOf(row, this.variant));
-      byReception.set(row.reception_id!, products);
+    if (rows.length === 1) {
+      byReception.set(rows[0]!.id!, await this.getReceptionProducts(String(rows[0]!.id)));
+    } else {
+      for (const row of await sql.query(`${LISTED_PRODUCTS} ORDER BY ${prefixed(this.productOrder)}`)) {
+        const products = byReception.get(row.reception_id!) ?? [];
+        products.push(productOf(row, this.variant));
+        byReception.set(row.reception_id!, products);
+      }
     }
     return rows.map((row) => {
       const products = byReception.get(row.id!) ?? [];
@@ -259,7 +252,7 @@ export abstract class SqlStoreBase implements StoreBackend {
   async remove(collection: Collection, id: string): Promise<void> {
     const sql = this.connection();
     if (isMasterCollection(collection)) {
-      await sql.run(`UPDATE ${collection} SET isActive = 0 WHERE id = ?`, [id]);
+      await sql.run(`UPDATE ${tableOf(collection)} SET isActive = 0 WHERE id = ?`, [id]);
     } else if (collection === 'receptions') {
       // Products first, in the same batch. On the phone the schema declares a cascade, but references
       // are not enforced on these connections (a record may name master data a restore lacked), so the
@@ -269,7 +262,7 @@ export abstract class SqlStoreBase implements StoreBackend {
         { statement: 'DELETE FROM receptions WHERE id = ?', values: [id] },
       ]);
     } else {
-      await sql.run(`DELETE FROM ${collection} WHERE id = ?`, [id]);
+      await sql.run(`DELETE FROM ${tableOf(collection)} WHERE id = ?`, [id]);
     }
   }
 

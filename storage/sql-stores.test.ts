@@ -188,6 +188,16 @@ describe.each(Object.entries(STORES))('%s SQLite store', (_name, { make, file })
     await expect(closed.saveSetting('companyName', 'x')).rejects.toThrow('Database not initialized');
   });
 
+  it('puts no collection name from outside its fixed list into a statement', async () => {
+    const foreign = 'equipments; DROP TABLE settings; --' as Collection;
+    await expect(store.get(foreign, 'x')).rejects.toThrow('Unknown collection');
+    await expect(store.remove(foreign, 'x')).rejects.toThrow('Unknown collection');
+    await expect(store.save(foreign, { id: 'x' } as never)).rejects.toThrow('Unknown table');
+    expect(raw.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'settings'").get()).toEqual({
+      n: 1,
+    });
+  });
+
   it('reads a reception with its products: 0 °C and 0 kg stay 0, photos flattened in order', async () => {
     const frozen = product('prod-a', { temperature: 0, quantity: 0, photos: ['haccp_photos/a.jpeg'] });
     const chilled = product('prod-b', { photos: ['data:image/jpeg;base64,BBBB', 'haccp_photos/c.jpeg'] });
