@@ -3,7 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { API_PREFIX, TOKEN_HEADER, type HostAnswer } from '../platform/host-bridge/protocol';
 import type { HostMarker } from '../platform/shell';
 import { defaultDataDir } from './data-dir';
@@ -100,7 +100,7 @@ async function readBody(request: IncomingMessage): Promise<string> {
  * launch's token, name this host in Host (DNS rebinding) and come from no foreign Origin.
  */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
-  const distDir = resolve(options.distDir ?? 'dist');
+  const distDir = resolve(options.distDir ?? join(import.meta.dirname, '..', 'dist'));
   const dataDir = resolve(options.dataDir ?? defaultDataDir());
   const mode = options.mode;
   const token = randomBytes(32).toString('base64url');
