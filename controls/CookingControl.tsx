@@ -1,5 +1,5 @@
 import { Trash2 } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { confirmDelete } from '../shell/confirm-delete';
@@ -8,7 +8,7 @@ import { Button } from '../shell/ui/button';
 import { Card, CardBody, CardHeader, LoadingCard } from '../shell/ui/card';
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
 import { SelectField, TextAreaField, TextField } from '../shell/ui/fields';
-import { onStorageChange, storageService } from '../storage';
+import { storageService } from '../storage';
 import type { CookingRecord } from '../storage/records';
 import {
   COOKING_ACTIONS,
@@ -23,8 +23,10 @@ import {
   type CookingType,
 } from './cooking-rules';
 import { ConformityBadge, CorrectiveActionsBlock } from './ResolutionStatus';
+import { useRecordList } from './use-record-list';
 
 const SHOWN = 10;
+const readChecks = async () => newestFirst(await storageService.getCookingRecords(), (c) => c.timestamp);
 const SAVE_FAILED = { title: 'Erreur', description: "Erreur lors de l'enregistrement", destructive: true };
 
 function CheckBlock({
@@ -92,40 +94,22 @@ function CheckBlock({
 
 /** Core-temperature checks of cooked and hot-held products against a target, 63 °C by default. */
 export function CookingControl() {
-  const [checks, setChecks] = useState<CookingRecord[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  const {
+    records: checks,
+    setRecords: setChecks,
+    loaded,
+    reload,
+  } = useRecordList({
+    read: readChecks,
+    kind: 'cooking-records',
+    loadFailed: '❌ CookingControl: Erreur chargement:',
+    updateFailed: '❌ CookingControl: Erreur mise à jour contrôles:',
+  });
   const [form, setForm] = useState<CookingForm>(EMPTY_COOKING_FORM);
   const [pending, setPending] = useState<CookingCheck | undefined>();
   const [selection, setSelection] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
   const [busyId, setBusyId] = useState<string | undefined>();
-  // Only the latest read may replace the list: an older one finishing late would bring back stale rows.
-  const reads = useRef({ seq: 0 });
-
-  const reload = useCallback((failureLine: string) => {
-    const counter = reads.current;
-    const seq = ++counter.seq;
-    return storageService.getCookingRecords().then(
-      (list) => {
-        if (seq === counter.seq) setChecks(newestFirst(list, (c) => c.timestamp));
-      },
-      (error: unknown) => log.error(failureLine, error),
-    );
-  }, []);
-
-  useEffect(() => {
-    const counter = reads.current;
-    let open = true;
-    void reload('❌ CookingControl: Erreur chargement:').then(() => open && setLoaded(true));
-    const unsubscribe = onStorageChange('cooking-records', () => {
-      void reload('❌ CookingControl: Erreur mise à jour contrôles:');
-    });
-    return () => {
-      open = false;
-      counter.seq++;
-      unsubscribe();
-    };
-  }, [reload]);
 
   const set = <K extends keyof CookingForm>(key: K, value: CookingForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));

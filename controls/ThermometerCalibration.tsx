@@ -1,5 +1,5 @@
 import { Download, Trash2 } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { download } from '../platform/download';
 import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
@@ -11,7 +11,7 @@ import { ChipList } from '../shell/ui/chip-list';
 import { Card, CardBody, CardHeader, LoadingCard } from '../shell/ui/card';
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
 import { SelectField, TextAreaField, TextField } from '../shell/ui/fields';
-import { onStorageChange, storageService } from '../storage';
+import { storageService } from '../storage';
 import type { CalibrationRecord, CalibrationTestType } from '../storage/records';
 import { CSV_MIME_TYPE, calibrationCsv, calibrationCsvFileName } from './calibration-csv';
 import {
@@ -29,9 +29,12 @@ import {
   type CalibrationTest,
 } from './calibration-rules';
 import { ConformityBadge, CorrectiveActionsBlock, ResolutionBadge, resolvedLine } from './ResolutionStatus';
+import { useRecordList } from './use-record-list';
 
 const SHOWN = 10;
 const OBSERVATION_CUT = 50;
+const readTests = async () =>
+  newestFirst(await storageService.getThermometerCalibrations(), (t) => t.timestamp);
 const SAVE_FAILED = { title: 'Erreur', description: "Erreur lors de l'enregistrement", destructive: true };
 
 function Deviation({ deviation }: { deviation: number }) {
@@ -171,40 +174,22 @@ function TestRow({ test, busy, onResolve, onDelete }: RowProps) {
 export function ThermometerCalibration() {
   const wide = useMediaQuery(WIDE);
   const veryWide = useMediaQuery(VERY_WIDE);
-  const [tests, setTests] = useState<CalibrationRecord[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  const {
+    records: tests,
+    setRecords: setTests,
+    loaded,
+    reload,
+  } = useRecordList({
+    read: readTests,
+    kind: 'thermometer-calibrations',
+    loadFailed: '❌ ThermometerCalibration: Erreur chargement:',
+    updateFailed: '❌ ThermometerCalibration: Erreur mise à jour calibrations:',
+  });
   const [form, setForm] = useState<CalibrationForm>(EMPTY_CALIBRATION_FORM);
   const [pending, setPending] = useState<CalibrationTest | undefined>();
   const [selection, setSelection] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
   const [busyId, setBusyId] = useState<string | undefined>();
-  // Only the latest read may replace the list: an older one finishing late would bring back stale rows.
-  const reads = useRef({ seq: 0 });
-
-  const reload = useCallback((failureLine: string) => {
-    const counter = reads.current;
-    const seq = ++counter.seq;
-    return storageService.getThermometerCalibrations().then(
-      (list) => {
-        if (seq === counter.seq) setTests(newestFirst(list, (t) => t.timestamp));
-      },
-      (error: unknown) => log.error(failureLine, error),
-    );
-  }, []);
-
-  useEffect(() => {
-    const counter = reads.current;
-    let open = true;
-    void reload('❌ ThermometerCalibration: Erreur chargement:').then(() => open && setLoaded(true));
-    const unsubscribe = onStorageChange('thermometer-calibrations', () => {
-      void reload('❌ ThermometerCalibration: Erreur mise à jour calibrations:');
-    });
-    return () => {
-      open = false;
-      counter.seq++;
-      unsubscribe();
-    };
-  }, [reload]);
 
   const set = <K extends keyof CalibrationForm>(key: K, value: CalibrationForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
