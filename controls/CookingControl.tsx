@@ -2,7 +2,6 @@ import { Trash2 } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
-import { confirmDelete } from '../shell/confirm-delete';
 import { formatDayMonthTime, newestFirst, numberText } from '../shell/format';
 import { Button } from '../shell/ui/button';
 import { Card, CardBody, CardHeader, LoadingCard } from '../shell/ui/card';
@@ -23,7 +22,7 @@ import {
   type CookingType,
 } from './cooking-rules';
 import { ConformityBadge, CorrectiveActionsBlock } from './ResolutionStatus';
-import { useRecordList } from './use-record-list';
+import { useCheckHistory } from './use-check-history';
 
 const SHOWN = 10;
 const readChecks = async () => newestFirst(await storageService.getCookingRecords(), (c) => c.timestamp);
@@ -94,22 +93,24 @@ function CheckBlock({
 
 /** Core-temperature checks of cooked and hot-held products against a target, 63 °C by default. */
 export function CookingControl() {
-  const {
-    records: checks,
-    setRecords: setChecks,
-    loaded,
-    reload,
-  } = useRecordList({
+  const history = useCheckHistory({
     read: readChecks,
     kind: 'cooking-records',
-    loadFailed: '❌ CookingControl: Erreur chargement:',
-    updateFailed: '❌ CookingControl: Erreur mise à jour contrôles:',
+    update: (id, resolution) => storageService.updateCookingRecord(id, resolution),
+    remove: (id) => storageService.deleteCookingRecord(id),
+    lines: {
+      loadFailed: '❌ CookingControl: Erreur chargement:',
+      updateFailed: '❌ CookingControl: Erreur mise à jour contrôles:',
+      reloadFailed: '❌ CookingControl: Erreur rechargement:',
+      resolveFailed: '❌ CookingControl: Erreur résolution action:',
+      deleteFailed: '❌ CookingControl: Erreur suppression:',
+    },
   });
+  const { records: checks, loaded, reload } = history;
   const [form, setForm] = useState<CookingForm>(EMPTY_COOKING_FORM);
   const [pending, setPending] = useState<CookingCheck | undefined>();
   const [selection, setSelection] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
-  const [busyId, setBusyId] = useState<string | undefined>();
 
   const set = <K extends keyof CookingForm>(key: K, value: CookingForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
@@ -163,49 +164,7 @@ export function CookingControl() {
       description: 'Actions correctives enregistrées',
       destructive: true,
     });
-    await reload('❌ CookingControl: Erreur rechargement:');
-  };
-
-  const resolve = async (id: string) => {
-    const resolvedBy = checks.find((c) => c.id === id)?.operator || 'Utilisateur';
-    setBusyId(id);
-    try {
-      await storageService.updateCookingRecord(id, {
-        actionResolved: true,
-        resolvedAt: new Date().toISOString(),
-        resolvedBy,
-      });
-    } catch (error) {
-      log.error('❌ CookingControl: Erreur résolution action:', error);
-      showToast({
-        title: 'Erreur',
-        description: "Erreur lors de la résolution de l'action",
-        destructive: true,
-      });
-      return;
-    } finally {
-      setBusyId(undefined);
-    }
-    await reload('❌ CookingControl: Erreur rechargement:');
-    showToast({
-      title: 'Action corrective résolue',
-      description: "L'action corrective a été marquée comme résolue",
-    });
-  };
-
-  const remove = async (id: string) => {
-    if (!(await confirmDelete())) return;
-    setBusyId(id);
-    try {
-      await storageService.deleteCookingRecord(id);
-    } catch (error) {
-      log.error('❌ CookingControl: Erreur suppression:', error);
-      showToast({ title: 'Erreur', description: 'Erreur lors de la suppression', destructive: true });
-      return;
-    } finally {
-      setBusyId(undefined);
-    }
-    setChecks((list) => list.filter((c) => c.id !== id));
+    await reload();
   };
 
   if (!loaded) return <LoadingCard title="Chargement..." />;
@@ -317,9 +276,9 @@ export function CookingControl() {
                 <CheckBlock
                   key={check.id}
                   check={check}
-                  busy={busyId === check.id}
-                  onResolve={() => void resolve(check.id)}
-                  onDelete={() => void remove(check.id)}
+                  busy={history.busyId === check.id}
+                  onResolve={() => void history.resolve(check.id)}
+                  onDelete={() => void history.remove(check.id)}
                 />
               ))}
             </div>

@@ -4,7 +4,6 @@ import { download } from '../platform/download';
 import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { VERY_WIDE, WIDE, useMediaQuery } from '../platform/viewport';
-import { confirmDelete } from '../shell/confirm-delete';
 import { formatDayMonthTime, newestFirst, numberText } from '../shell/format';
 import { Button } from '../shell/ui/button';
 import { ChipList } from '../shell/ui/chip-list';
@@ -29,7 +28,7 @@ import {
   type CalibrationTest,
 } from './calibration-rules';
 import { ConformityBadge, CorrectiveActionsBlock, ResolutionBadge, resolvedLine } from './ResolutionStatus';
-import { useRecordList } from './use-record-list';
+import { useCheckHistory } from './use-check-history';
 
 const SHOWN = 10;
 const OBSERVATION_CUT = 50;
@@ -174,22 +173,24 @@ function TestRow({ test, busy, onResolve, onDelete }: RowProps) {
 export function ThermometerCalibration() {
   const wide = useMediaQuery(WIDE);
   const veryWide = useMediaQuery(VERY_WIDE);
-  const {
-    records: tests,
-    setRecords: setTests,
-    loaded,
-    reload,
-  } = useRecordList({
+  const history = useCheckHistory({
     read: readTests,
     kind: 'thermometer-calibrations',
-    loadFailed: '❌ ThermometerCalibration: Erreur chargement:',
-    updateFailed: '❌ ThermometerCalibration: Erreur mise à jour calibrations:',
+    update: (id, resolution) => storageService.updateThermometerCalibration(id, resolution),
+    remove: (id) => storageService.deleteThermometerCalibration(id),
+    lines: {
+      loadFailed: '❌ ThermometerCalibration: Erreur chargement:',
+      updateFailed: '❌ ThermometerCalibration: Erreur mise à jour calibrations:',
+      reloadFailed: '❌ ThermometerCalibration: Erreur rechargement:',
+      resolveFailed: '❌ ThermometerCalibration: Erreur résolution action:',
+      deleteFailed: '❌ ThermometerCalibration: Erreur suppression:',
+    },
   });
+  const { records: tests, loaded, reload } = history;
   const [form, setForm] = useState<CalibrationForm>(EMPTY_CALIBRATION_FORM);
   const [pending, setPending] = useState<CalibrationTest | undefined>();
   const [selection, setSelection] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
-  const [busyId, setBusyId] = useState<string | undefined>();
 
   const set = <K extends keyof CalibrationForm>(key: K, value: CalibrationForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
@@ -218,7 +219,7 @@ export function ThermometerCalibration() {
     } finally {
       setSaving(false);
     }
-    await reload('❌ ThermometerCalibration: Erreur rechargement:');
+    await reload();
     setForm(EMPTY_CALIBRATION_FORM);
     showToast({ title: 'Calibration enregistrée', description: `${test.thermometerName} - Conforme` });
   };
@@ -244,49 +245,7 @@ export function ThermometerCalibration() {
       description: 'Actions correctives enregistrées',
       destructive: true,
     });
-    await reload('❌ ThermometerCalibration: Erreur rechargement:');
-  };
-
-  const resolve = async (id: string) => {
-    const resolvedBy = tests.find((t) => t.id === id)?.operator || 'Utilisateur';
-    setBusyId(id);
-    try {
-      await storageService.updateThermometerCalibration(id, {
-        actionResolved: true,
-        resolvedAt: new Date().toISOString(),
-        resolvedBy,
-      });
-    } catch (error) {
-      log.error('❌ ThermometerCalibration: Erreur résolution action:', error);
-      showToast({
-        title: 'Erreur',
-        description: "Erreur lors de la résolution de l'action",
-        destructive: true,
-      });
-      return;
-    } finally {
-      setBusyId(undefined);
-    }
-    await reload('❌ ThermometerCalibration: Erreur rechargement:');
-    showToast({
-      title: 'Action corrective résolue',
-      description: "L'action corrective a été marquée comme résolue",
-    });
-  };
-
-  const remove = async (id: string) => {
-    if (!(await confirmDelete())) return;
-    setBusyId(id);
-    try {
-      await storageService.deleteThermometerCalibration(id);
-    } catch (error) {
-      log.error('❌ ThermometerCalibration: Erreur suppression:', error);
-      showToast({ title: 'Erreur', description: 'Erreur lors de la suppression', destructive: true });
-      return;
-    } finally {
-      setBusyId(undefined);
-    }
-    setTests((list) => list.filter((t) => t.id !== id));
+    await reload();
   };
 
   const exportCsv = async () => {
@@ -307,9 +266,9 @@ export function ThermometerCalibration() {
   const shown = tests.slice(0, SHOWN);
   const rowProps = (test: CalibrationRecord): RowProps => ({
     test,
-    busy: busyId === test.id,
-    onResolve: () => void resolve(test.id),
-    onDelete: () => void remove(test.id),
+    busy: history.busyId === test.id,
+    onResolve: () => void history.resolve(test.id),
+    onDelete: () => void history.remove(test.id),
   });
   const editable = isExpectedEditable(form.testType);
 
