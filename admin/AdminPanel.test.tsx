@@ -13,6 +13,7 @@ import { createBrowserObjectStore } from '../storage/object-store-backend';
 import type { Supplier } from '../storage/records';
 import { createInProcessDesktopSql } from '../platform/sql/in-process';
 import { answerMessageBox, renderScreen, useFreshStorage } from '../test/render';
+import { EquipmentControls } from '../controls/EquipmentControls';
 import { AdminPanel } from './AdminPanel';
 
 const dirs: string[] = [];
@@ -477,5 +478,36 @@ describe('company name', () => {
     await user.click(screen.getByRole('button', { name: 'Sauvegarder les paramètres' }));
     expect(await answerMessageBox(user)).toBe('❌ Erreur lors de la sauvegarde des paramètres');
     expect(log.error).toHaveBeenCalledWith('AdminPanel: Erreur sauvegarde paramètres:', expect.any(Error));
+  });
+});
+
+describe('other screens', () => {
+  it('an equipment added or renamed here reaches a temperature screen that stays open', async () => {
+    await useFreshStorage();
+    const { user } = renderScreen(
+      <>
+        <AdminPanel />
+        <section aria-label="Températures">
+          <EquipmentControls />
+        </section>
+      </>,
+    );
+    const temperatures = within(screen.getByRole('region', { name: 'Températures' }));
+    const offered = () =>
+      temperatures
+        .getAllByRole('option')
+        .map((o) => o.textContent)
+        .filter((t) => t?.includes('Vitrine'));
+    await temperatures.findByRole('option', { name: /Réfrigérateur Principal/ });
+
+    await user.click(screen.getByRole('button', { name: 'Ajouter un équipement' }));
+    await user.type(field('Nom'), 'Vitrine');
+    await user.click(within(dialog()).getByRole('button', { name: 'Sauvegarder' }));
+    await waitFor(() => expect(offered()).toHaveLength(1));
+
+    await user.click(within(itemOf('Vitrine')).getByRole('button', { name: 'Éditer' }));
+    await user.type(field('Nom'), ' à desserts');
+    await user.click(within(dialog()).getByRole('button', { name: 'Sauvegarder' }));
+    await waitFor(() => expect(offered()).toEqual([expect.stringContaining('Vitrine à desserts')]));
   });
 });
