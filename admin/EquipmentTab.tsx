@@ -22,7 +22,7 @@ const newEquipment = (): EquipmentForm => ({
   isActive: true,
 });
 
-export function equipmentTypeLabel(type: string): string {
+function equipmentTypeLabel(type: string): string {
   if (type === 'cold') return 'Froid';
   if (type === 'freezer') return 'Congélation';
   return 'Chaud';

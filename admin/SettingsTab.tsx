@@ -6,8 +6,8 @@ import { storageService } from '../storage';
 import { Button } from '../shell/ui/button';
 import { Card, CardBody, CardHeader } from '../shell/ui/card';
 
-export const SETTINGS_SAVED = '✅ Paramètres sauvegardés avec succès !';
-export const SETTINGS_FAILED = '❌ Erreur lors de la sauvegarde des paramètres';
+const SETTINGS_SAVED = '✅ Paramètres sauvegardés avec succès !';
+const SETTINGS_FAILED = '❌ Erreur lors de la sauvegarde des paramètres';
 
 /** The company name that reports print and backups carry, saved exactly as typed. */
 export function SettingsTab({

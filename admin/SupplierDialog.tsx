@@ -25,7 +25,7 @@ export interface ProductEntry {
 
 export const EMPTY_ENTRY: ProductEntry = { name: '', allergens: [] };
 
-export const MISSING_PRODUCT_NAME = '❌ Veuillez saisir le nom du produit';
+const MISSING_PRODUCT_NAME = '❌ Veuillez saisir le nom du produit';
 
 function AllergenBadges({ allergens }: { allergens: readonly string[] | undefined }) {
   if (!allergens || allergens.length === 0) return null;
@@ -118,7 +118,7 @@ export function SupplierDialog({
       <TextField
         label="Email"
         type="email"
-        placeholder="Ex: contact@fournisseur.fr"
+        placeholder="contact@fournisseur.fr"
         value={form.contact.email}
         onChange={(e) => setContact('email', e.target.value)}
       />

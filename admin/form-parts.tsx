@@ -48,7 +48,7 @@ export function FormDialog({
 }
 
 /** One pictograph: at most two UTF-16 code units, so one character outside the basic plane fits. */
-export const EMOJI_MAX_UNITS = 2;
+const EMOJI_MAX_UNITS = 2;
 
 export function EmojiField({
   value,

@@ -62,7 +62,7 @@ export const SUPPLIER_KIND: MasterKind<Supplier> = {
   saveLog: 'AdminPanel: Erreur sauvegarde fournisseur:',
 };
 
-export const DELETE_FAILURE = '❌ Erreur lors de la suppression';
+const DELETE_FAILURE = '❌ Erreur lors de la suppression';
 
 /** A master list as the screen holds it: undefined until its first read. */
 export interface MasterListState<T> {
