@@ -1,0 +1,116 @@
+// Hosts in child processes and Chromium pages carrying the bench's page driver.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { DESKTOP, launchPersistent } from '../e2e/harness';
+import type { HostOptions } from '../host/server';
+import type { DriverConfig } from './page/driver';
+import { ROOT } from './build';
+
+/** Precise `performance.memory` figures instead of the coarse, bucketed default. */
+export const CHROMIUM_ARGS = ['--enable-precise-memory-info'];
+
+export interface ChildHost {
+  url: string;
+  /** The host's last lines on stderr (its failures). */
+  stderr: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the host in a process of its own. `nodeArgs` go to that process (for instance a CPU profile of
+ * the host with `--cpu-prof`).
+ */
+export function startChildHost(options: HostOptions, nodeArgs: string[] = []): Promise<ChildHost> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...nodeArgs, ...process.execArgv, join(ROOT, 'bench', 'host-child.ts'), JSON.stringify(options)],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const stderr: string[] = [];
+  child.stderr!.setEncoding('utf8').on('data', (text: string) => {
+    stderr.push(...text.split('\n').filter(Boolean));
+    if (stderr.length > 50) stderr.splice(0, stderr.length - 50);
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.setEncoding('utf8').on('data', (text: string) => {
+      out += text;
+      const match = /READY (\S+)/.exec(out);
+      if (!match) return;
+      resolve({
+        url: match[1]!,
+        stderr,
+        close: async () => {
+          if (child.exitCode === null) child.kill('SIGTERM');
+          await exited;
+        },
+      });
+    });
+    child.once('exit', (code) => reject(new Error(`host exited with ${code}: ${stderr.slice(-5).join(' | ')}`)));
+  });
+}
+
+export function initScript(config: DriverConfig, driver: string): string {
+  return `window.__benchConfig = ${JSON.stringify(config)};\n${driver}`;
+}
+
+export function tempDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), `vellora-bench-${prefix}-`));
+}
+
+export interface BenchPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+async function prepare(context: BrowserContext, config: DriverConfig, driver: string, persistent: boolean): Promise<BenchPage> {
+  await context.addInitScript({ content: initScript(config, driver) });
+  const page = (persistent ? context.pages()[0] : undefined) ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp, close: () => context.close() };
+}
+
+/** A fresh Chromium on a profile folder (the object store lives in it). */
+export async function persistentPage(profile: string, config: DriverConfig, driver: string): Promise<BenchPage> {
+  return prepare(await launchPersistent(profile, DESKTOP, CHROMIUM_ARGS), config, driver, true);
+}
+
+/** A fresh context of a running Chromium, for the desktop host whose records live in haccp.db. */
+export async function contextPage(browser: Browser, config: DriverConfig, driver: string): Promise<BenchPage> {
+  const context = await browser.newContext({ viewport: DESKTOP, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+  return prepare(context, config, driver, false);
+}
+
+/** JS heap still used after a full collection, bytes. */
+export async function retainedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/**
+ * Evaluates an expression of the page's driver or probe. Expressions are sent as text: functions compiled
+ * by the bench's loader could carry helpers the page does not have.
+ */
+export async function inPage<T>(page: Page, expression: string): Promise<T> {
+  return (await page.evaluate(expression)) as T;
+}
+
+/** Waits for a page-side value to be set, failing early when the page logs an error of the app. */
+export async function waitForValue<T>(page: Page, expression: string, timeoutMs: number): Promise<T> {
+  const handle = await page.waitForFunction(
+    `(() => { const v = ${expression}; if (v) return { v }; const e = window.__bench && window.__bench.errors.find((x) => /Erreur|failed|Error/.test(x)); return e ? { e } : undefined; })()`,
+    undefined,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  const result = (await handle.jsonValue()) as { v?: T; e?: string };
+  if (result.e !== undefined) throw new Error(`page error: ${result.e}`);
+  return result.v as T;
+}

@@ -1,0 +1,125 @@
+// The bench's figures: one row per case, size and backend, with its baseline measured in the same run.
+
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { RESULTS } from './build';
+import type { SizeName } from './dataset';
+
+export interface Result {
+  case: string;
+  size: SizeName;
+  backend: string;
+  unit: 'ms' | 'MB';
+  values: number[];
+  baseline?: { label: string; values: number[] };
+  error?: string;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function figure(value: number, unit: Result['unit']): string {
+  if (!Number.isFinite(value)) return '-';
+  if (unit === 'MB') return `${value.toFixed(value < 10 ? 1 : 0)} MB`;
+  if (value >= 1000) return `${(value / 1000).toFixed(2)} s`;
+  return `${value.toFixed(value < 10 ? 2 : value < 100 ? 1 : 0)} ms`;
+}
+
+export function ratioOf(result: Result): number | undefined {
+  if (!result.baseline || result.values.length === 0 || result.baseline.values.length === 0) return undefined;
+  const base = median(result.baseline.values);
+  return base > 0 ? median(result.values) / base : undefined;
+}
+
+/** A five-year case slower than ten times its baseline, or above a second, calls for a diagnosis. */
+export function isFlagged(result: Result): boolean {
+  if (result.size !== '5y') return false;
+  if (result.error) return true;
+  const ratio = ratioOf(result);
+  return (ratio !== undefined && ratio > 10) || (result.unit === 'ms' && median(result.values) > 1000);
+}
+
+const CASE_ORDER = [
+  'Cold start → dashboard counts',
+  'JS heap when the dashboard shows',
+  'JS heap retained after GC',
+  'Open temperature screen',
+  'Open dashboard',
+  'Save a reading (press → confirmation)',
+  'Dashboard reload after a save',
+  'Save → dashboard counts refreshed',
+  'Cold start → first getTemperatureRecords',
+  'saveTemperatureRecord',
+];
+const SIZE_ORDER: SizeName[] = ['30d', '1y', '5y'];
+
+function rank(result: Result): number[] {
+  const c = CASE_ORDER.indexOf(result.case);
+  return [c < 0 ? CASE_ORDER.length : c, result.case.startsWith('get') ? 0 : 1, SIZE_ORDER.indexOf(result.size)];
+}
+
+export function sortResults(results: Result[]): Result[] {
+  return [...results].sort((a, b) => {
+    const [x, y] = [rank(a), rank(b)];
+    for (let i = 0; i < x.length; i += 1) if (x[i] !== y[i]) return x[i]! - y[i]!;
+    return a.case.localeCompare(b.case) || a.backend.localeCompare(b.backend) || SIZE_ORDER.indexOf(a.size) - SIZE_ORDER.indexOf(b.size);
+  });
+}
+
+export function table(results: Result[]): string {
+  const lines = [
+    '| Case | Size | Backend | Median | Min | Max | Runs | Baseline (same run) | Baseline median | Ratio |',
+    '|---|---|---|---|---|---|---|---|---|---|',
+  ];
+  for (const r of sortResults(results)) {
+    const flag = isFlagged(r) ? ' ⚠' : '';
+    if (r.error) {
+      lines.push(`| ${r.case}${flag} | ${r.size} | ${r.backend} | failed: ${r.error.replace(/\|/g, '/').slice(0, 160)} | | | ${r.values.length} | ${r.baseline?.label ?? ''} | ${r.baseline ? figure(median(r.baseline.values), r.unit) : ''} | |`);
+      continue;
+    }
+    const ratio = ratioOf(r);
+    lines.push(
+      `| ${r.case}${flag} | ${r.size} | ${r.backend} | ${figure(median(r.values), r.unit)} | ${figure(Math.min(...r.values), r.unit)} | ${figure(Math.max(...r.values), r.unit)} | ${r.values.length} | ${r.baseline?.label ?? ''} | ${r.baseline ? figure(median(r.baseline.values), r.unit) : ''} | ${ratio === undefined ? '' : `${ratio.toFixed(ratio < 10 ? 2 : 0)}×`} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+export interface Report {
+  startedAt: string;
+  seconds?: number;
+  machine: Record<string, string>;
+  options: Record<string, unknown>;
+  datasets: Record<string, unknown>[];
+  results: Result[];
+  diagnoses: string[];
+}
+
+export function writeReport(report: Report): string {
+  const text = [
+    `# Vellora bench, ${report.startedAt.slice(0, 16).replace('T', ' ')} UTC`,
+    '',
+    `Machine: ${Object.entries(report.machine).map(([k, v]) => `${k} ${v}`).join(', ')}.`,
+    `Options: ${JSON.stringify(report.options)}.${report.seconds === undefined ? ' (run not finished)' : ` Total run time ${(report.seconds / 60).toFixed(1)} min.`}`,
+    '',
+    '## Datasets',
+    '',
+    '| Size | Days | Temperatures | Oil | Cleaning | Receptions | Hazards | Coolings | Cookings | Calibrations | Photos | Photo data | Seeded IndexedDB | Seeded haccp.db |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
+    ...report.datasets.map((d) => `| ${Object.values(d).join(' | ')} |`),
+    '',
+    '## Figures',
+    '',
+    'Median, min and max of the runs; the ratio is the median over the baseline\'s median. ⚠: a five-year case above ten times its baseline or above one second.',
+    '',
+    table(report.results),
+    '',
+    ...(report.diagnoses.length ? ['## Diagnoses', '', ...report.diagnoses, ''] : []),
+  ].join('\n');
+  writeFileSync(join(RESULTS, 'latest.md'), text);
+  writeFileSync(join(RESULTS, 'latest.json'), JSON.stringify(report, null, 2));
+  return text;
+}
