@@ -1,6 +1,18 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, PHONE, launchBrowser, newPage, openApp, startApp, type App } from './harness';
+import {
+  DESKTOP,
+  PHONE,
+  launchBrowser,
+  newPage,
+  openApp,
+  removeDir,
+  startApp,
+  tempDir,
+  type App,
+} from './harness';
 
 const TAB_LABELS = [
   '🏠 Tableau de bord',
@@ -140,5 +152,32 @@ describe.each([
     await page.getByText('❌ Erreur de chargement').waitFor({ state: 'detached' });
     expect(await activeEntry(page)).toBe('🏠 Tableau de bord');
     await page.context().close();
+  });
+});
+
+describe('phone shell whose database cannot be opened', () => {
+  it('shows the critical error with the storage message, and no tab can be reached', async () => {
+    const dataDir = tempDir('phone-broken');
+    writeFileSync(
+      join(dataDir, 'haccp.sqlite'),
+      'ceci n’est pas une base SQLite, juste du texte '.repeat(200),
+    );
+    const phone = await startApp('phone', dataDir);
+    try {
+      const page = await newPage(browser, PHONE);
+      await page.goto(phone.url);
+      await page.getByRole('heading', { name: 'Erreur Critique' }).waitFor();
+      expect(await page.getByText("Impossible d'initialiser la base de données.").isVisible()).toBe(true);
+      expect(await page.getByText("Message d'erreur :").isVisible()).toBe(true);
+      expect(await page.locator('pre').textContent()).toMatch(/not a database/i);
+      expect(
+        await page.getByText("Veuillez redémarrer l'application ou contacter le support.").isVisible(),
+      ).toBe(true);
+      expect(await page.getByRole('button').count()).toBe(0);
+      await page.context().close();
+    } finally {
+      await phone.close();
+      removeDir(dataDir);
+    }
   });
 });
