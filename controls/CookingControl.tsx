@@ -1,6 +1,5 @@
 import { Trash2 } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { formatDayMonthTime, newestFirst, numberText } from '../shell/format';
 import { Button } from '../shell/ui/button';
@@ -23,10 +22,10 @@ import {
 } from './cooking-rules';
 import { ConformityBadge, CorrectiveActionsBlock } from './ResolutionStatus';
 import { useCheckHistory } from './use-check-history';
+import { useCorrectiveEntry } from './use-corrective-entry';
 
 const SHOWN = 10;
 const readChecks = async () => newestFirst(await storageService.getCookingRecords(), (c) => c.timestamp);
-const SAVE_FAILED = { title: 'Erreur', description: "Erreur lors de l'enregistrement", destructive: true };
 
 function CheckBlock({
   check,
@@ -107,10 +106,9 @@ export function CookingControl() {
     },
   });
   const { records: checks, loaded, reload } = history;
+  const entry = useCorrectiveEntry<CookingCheck>('❌ CookingControl: Erreur sauvegarde:');
+  const { pending, saving } = entry;
   const [form, setForm] = useState<CookingForm>(EMPTY_COOKING_FORM);
-  const [pending, setPending] = useState<CookingCheck | undefined>();
-  const [selection, setSelection] = useState<string[]>([]);
-  const [saving, setSaving] = useState(false);
 
   const set = <K extends keyof CookingForm>(key: K, value: CookingForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
@@ -125,39 +123,19 @@ export function CookingControl() {
     }
     const { check } = result;
     if (check.status === 'non-conforme') {
-      setSelection([]);
-      setPending(check);
+      entry.hold(check);
       return;
     }
-    setSaving(true);
-    try {
-      await storageService.saveCookingRecord(check);
-    } catch (error) {
-      log.error('❌ CookingControl: Erreur sauvegarde:', error);
-      showToast(SAVE_FAILED);
-      return;
-    } finally {
-      setSaving(false);
-    }
+    if (!(await entry.store(() => storageService.saveCookingRecord(check)))) return;
     setForm(EMPTY_COOKING_FORM);
     showToast({ title: 'Contrôle enregistré', description: `${check.productName} - Conforme` });
   };
 
   const saveWithActions = async () => {
-    if (!pending || selection.length === 0) return;
-    setSaving(true);
-    try {
-      await storageService.saveCookingRecord({ ...pending, correctiveActions: selection });
-    } catch (error) {
-      // The dialog stays open with its selection so the user can try again, and is told it did not save.
-      log.error('❌ CookingControl: Erreur sauvegarde:', error);
-      showToast(SAVE_FAILED);
-      return;
-    } finally {
-      setSaving(false);
-    }
-    setPending(undefined);
-    setSelection([]);
+    const stored = await entry.confirm((check, correctiveActions) =>
+      storageService.saveCookingRecord({ ...check, correctiveActions }),
+    );
+    if (!stored) return;
     setForm(EMPTY_COOKING_FORM);
     showToast({
       title: 'Contrôle enregistré',
@@ -287,7 +265,7 @@ export function CookingControl() {
       </Card>
 
       <CorrectiveActionsDialog
-        open={pending !== undefined}
+        {...entry.dialog}
         title="Contrôle Non Conforme - Actions Correctives"
         description="La température n'a pas respecté les normes HACCP. Sélectionnez les actions correctives mises en place :"
         summary={
@@ -302,14 +280,7 @@ export function CookingControl() {
           )
         }
         actions={COOKING_ACTIONS}
-        selected={selection}
-        onSelectedChange={setSelection}
-        onCancel={() => {
-          setPending(undefined);
-          setSelection([]);
-        }}
         onConfirm={() => void saveWithActions()}
-        busy={saving}
       />
     </div>
   );

@@ -29,12 +29,12 @@ import {
 } from './calibration-rules';
 import { ConformityBadge, CorrectiveActionsBlock, ResolutionBadge, resolvedLine } from './ResolutionStatus';
 import { useCheckHistory } from './use-check-history';
+import { useCorrectiveEntry } from './use-corrective-entry';
 
 const SHOWN = 10;
 const OBSERVATION_CUT = 50;
 const readTests = async () =>
   newestFirst(await storageService.getThermometerCalibrations(), (t) => t.timestamp);
-const SAVE_FAILED = { title: 'Erreur', description: "Erreur lors de l'enregistrement", destructive: true };
 
 function Deviation({ deviation }: { deviation: number }) {
   return (
@@ -187,10 +187,9 @@ export function ThermometerCalibration() {
     },
   });
   const { records: tests, loaded, reload } = history;
+  const entry = useCorrectiveEntry<CalibrationTest>('❌ ThermometerCalibration: Erreur sauvegarde:');
+  const { pending, saving } = entry;
   const [form, setForm] = useState<CalibrationForm>(EMPTY_CALIBRATION_FORM);
-  const [pending, setPending] = useState<CalibrationTest | undefined>();
-  const [selection, setSelection] = useState<string[]>([]);
-  const [saving, setSaving] = useState(false);
 
   const set = <K extends keyof CalibrationForm>(key: K, value: CalibrationForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
@@ -205,40 +204,20 @@ export function ThermometerCalibration() {
     }
     const { test } = result;
     if (test.status === 'non-conforme') {
-      setSelection([]);
-      setPending(test);
+      entry.hold(test);
       return;
     }
-    setSaving(true);
-    try {
-      await storageService.saveThermometerCalibration(test);
-    } catch (error) {
-      log.error('❌ ThermometerCalibration: Erreur sauvegarde:', error);
-      showToast(SAVE_FAILED);
-      return;
-    } finally {
-      setSaving(false);
-    }
+    if (!(await entry.store(() => storageService.saveThermometerCalibration(test)))) return;
     await reload();
     setForm(EMPTY_CALIBRATION_FORM);
     showToast({ title: 'Calibration enregistrée', description: `${test.thermometerName} - Conforme` });
   };
 
   const saveWithActions = async () => {
-    if (!pending || selection.length === 0) return;
-    setSaving(true);
-    try {
-      await storageService.saveThermometerCalibration({ ...pending, correctiveActions: selection });
-    } catch (error) {
-      // The dialog stays open with its selection so the user can try again, and is told it did not save.
-      log.error('❌ ThermometerCalibration: Erreur sauvegarde:', error);
-      showToast(SAVE_FAILED);
-      return;
-    } finally {
-      setSaving(false);
-    }
-    setPending(undefined);
-    setSelection([]);
+    const stored = await entry.confirm((check, correctiveActions) =>
+      storageService.saveThermometerCalibration({ ...check, correctiveActions }),
+    );
+    if (!stored) return;
     setForm(EMPTY_CALIBRATION_FORM);
     showToast({
       title: 'Calibration enregistrée',
@@ -389,7 +368,7 @@ export function ThermometerCalibration() {
       </Card>
 
       <CorrectiveActionsDialog
-        open={pending !== undefined}
+        {...entry.dialog}
         title="Calibration Non Conforme - Actions Correctives"
         description="L'écart de température dépasse ±0,5°C. Sélectionnez les actions correctives mises en place :"
         summary={
@@ -402,14 +381,7 @@ export function ThermometerCalibration() {
           )
         }
         actions={CALIBRATION_ACTIONS}
-        selected={selection}
-        onSelectedChange={setSelection}
-        onCancel={() => {
-          setPending(undefined);
-          setSelection([]);
-        }}
         onConfirm={() => void saveWithActions()}
-        busy={saving}
       />
     </div>
   );
