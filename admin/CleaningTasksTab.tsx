@@ -1,5 +1,6 @@
 import { Sparkles } from 'lucide-react';
 import type { CleaningTask } from '../storage/records';
+import { frequencyLabel } from '../controls/cleaning-labels';
 import { Badge } from '../shell/ui/badge';
 import { CleaningTaskDialog, type CleaningTaskForm } from './CleaningTaskDialog';
 import { CLEANING_TASK_KIND, useMasterActions, useMasterDialog, type MasterListState } from './master-kinds';
@@ -19,12 +20,6 @@ const newTask = (): CleaningTaskForm => ({
   emoji: '🧽',
   isActive: true,
 });
-
-function frequencyLabel(frequency: string): string {
-  if (frequency === 'daily') return 'Quotidien';
-  if (frequency === 'weekly') return 'Hebdomadaire';
-  return 'Mensuel';
-}
 
 function PriorityBadge({ priority }: { priority: string }) {
   if (priority === 'high') return <Badge tone="red">Haute</Badge>;
