@@ -1,4 +1,3 @@
-import { Trash2 } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { showToast } from '../platform/toast';
 import { formatDayMonthTime, newestFirst, numberText } from '../shell/format';
@@ -20,14 +19,15 @@ import {
   type CookingForm,
   type CookingType,
 } from './cooking-rules';
-import { ConformityBadge, CorrectiveActionsBlock } from './ResolutionStatus';
+import { CheckBlock, Fact, Note } from './CheckBlock';
+import { CorrectiveActionsBlock } from './ResolutionStatus';
 import { useCheckHistory } from './use-check-history';
 import { useCorrectiveEntry } from './use-corrective-entry';
 
 const SHOWN = 10;
 const readChecks = async () => newestFirst(await storageService.getCookingRecords(), (c) => c.timestamp);
 
-function CheckBlock({
+function CookingBlock({
   check,
   busy,
   onResolve,
@@ -39,54 +39,38 @@ function CheckBlock({
   onDelete: () => void;
 }) {
   return (
-    <article className="rounded-md border border-gray-200 p-3">
-      <div className="flex items-start gap-2">
-        <div className="flex min-w-0 flex-1 flex-wrap items-center gap-2">
-          <h3 className="font-semibold break-words text-gray-900">{check.productName}</h3>
-          <span className="text-sm text-gray-700">{cookingTypeListText(check.cookingType)}</span>
-          <ConformityBadge status={check.status} />
-        </div>
-        <Button
-          variant="ghost"
-          className="px-2"
-          aria-label={`Supprimer le contrôle ${check.productName}`}
-          onClick={onDelete}
-          disabled={busy}
-        >
-          <Trash2 aria-hidden className="h-4 w-4 text-red-600" />
-        </Button>
-      </div>
-      <div className="mt-2 grid grid-cols-1 gap-x-4 gap-y-1 text-sm text-gray-800 sm:grid-cols-2 lg:grid-cols-4">
-        <p>
-          <span className="font-medium">Date:</span> {formatDayMonthTime(check.timestamp)}
-        </p>
-        <p className="break-words">
-          <span className="font-medium">Opérateur:</span> {check.operator}
-        </p>
-        <p>
-          <span className="font-medium">Temp. à cœur:</span> {`${numberText(check.coreTemp)}°C`}
-        </p>
-        <p>
-          <span className="font-medium">Temp. cible:</span> {`${numberText(check.targetTemp)}°C`}
-        </p>
-      </div>
+    <CheckBlock
+      name={check.productName}
+      type={cookingTypeListText(check.cookingType)}
+      status={check.status}
+      deleteLabel={`Supprimer le contrôle ${check.productName}`}
+      busy={busy}
+      onDelete={onDelete}
+      columns={4}
+      facts={
+        <>
+          <Fact label="Date:">{formatDayMonthTime(check.timestamp)}</Fact>
+          <Fact label="Opérateur:" className="break-words">
+            {check.operator}
+          </Fact>
+          <Fact label="Temp. à cœur:">{`${numberText(check.coreTemp)}°C`}</Fact>
+          <Fact label="Temp. cible:">{`${numberText(check.targetTemp)}°C`}</Fact>
+        </>
+      }
+    >
       {check.equipment && (
         <p className="mt-1 text-sm break-words">
           <span className="font-medium">Équipement:</span> {check.equipment}
         </p>
       )}
-      {check.observations && (
-        <p className="mt-1 text-sm break-words whitespace-pre-line">
-          <span className="font-medium">Observations:</span> {check.observations}
-        </p>
-      )}
+      {check.observations && <Note label="Observations:">{check.observations}</Note>}
       <CorrectiveActionsBlock
         check={check}
         resolveLabel="Marquer comme Résolu"
         busy={busy}
         onResolve={onResolve}
       />
-    </article>
+    </CheckBlock>
   );
 }
 
@@ -251,7 +235,7 @@ export function CookingControl() {
           ) : (
             <div className="flex flex-col gap-3">
               {checks.slice(0, SHOWN).map((check) => (
-                <CheckBlock
+                <CookingBlock
                   key={check.id}
                   check={check}
                   busy={history.busyId === check.id}

@@ -1,4 +1,4 @@
-import { Download, Trash2 } from 'lucide-react';
+import { Download } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { download } from '../platform/download';
 import { log } from '../platform/log';
@@ -27,6 +27,7 @@ import {
   type CalibrationForm,
   type CalibrationTest,
 } from './calibration-rules';
+import { CheckBlock, DeleteButton, Fact, Note } from './CheckBlock';
 import { ConformityBadge, CorrectiveActionsBlock, ResolutionBadge, resolvedLine } from './ResolutionStatus';
 import { useCheckHistory } from './use-check-history';
 import { useCorrectiveEntry } from './use-corrective-entry';
@@ -57,55 +58,35 @@ interface RowProps {
   onDelete: () => void;
 }
 
-function DeleteButton({ test, busy, onDelete }: Omit<RowProps, 'onResolve'>) {
-  return (
-    <Button
-      variant="ghost"
-      className="px-2"
-      aria-label={`Supprimer la calibration ${test.thermometerName}`}
-      onClick={onDelete}
-      disabled={busy}
-    >
-      <Trash2 aria-hidden className="h-4 w-4 text-red-600" />
-    </Button>
-  );
-}
+const deleteLabel = (test: CalibrationRecord) => `Supprimer la calibration ${test.thermometerName}`;
 
 function TestBlock({ test, busy, onResolve, onDelete }: RowProps) {
   return (
-    <article className="rounded-md border border-gray-200 p-3">
-      <div className="flex items-start gap-2">
-        <div className="flex min-w-0 flex-1 flex-wrap items-center gap-2">
-          <h3 className="font-semibold break-words text-gray-900">{test.thermometerName}</h3>
-          <span className="text-sm text-gray-700">{testTypeLabel(test.testType)}</span>
-          <ConformityBadge status={test.status} />
-        </div>
-        <DeleteButton test={test} busy={busy} onDelete={onDelete} />
-      </div>
-      <div className="mt-2 grid grid-cols-1 gap-x-4 gap-y-1 text-sm text-gray-800 sm:grid-cols-2 lg:grid-cols-3">
-        <p>
-          <span className="font-medium">Date:</span> {formatDayMonthTime(test.timestamp)}
-        </p>
-        <p className="break-words">
-          <span className="font-medium">Opérateur:</span> {test.operator}
-        </p>
-        <p>
-          <span className="font-medium">Attendue:</span> {`${numberText(test.expectedTemp)}°C`}
-        </p>
-        <p>
-          <span className="font-medium">Mesurée:</span> {`${numberText(test.measuredTemp)}°C`}
-        </p>
-        <p>
-          <span className="font-medium">Écart:</span> <Deviation deviation={test.deviation} />
-        </p>
-      </div>
-      {test.observations && (
-        <p className="mt-1 text-sm break-words whitespace-pre-line">
-          <span className="font-medium">📝 Observations:</span> {test.observations}
-        </p>
-      )}
+    <CheckBlock
+      name={test.thermometerName}
+      type={testTypeLabel(test.testType)}
+      status={test.status}
+      deleteLabel={deleteLabel(test)}
+      busy={busy}
+      onDelete={onDelete}
+      columns={3}
+      facts={
+        <>
+          <Fact label="Date:">{formatDayMonthTime(test.timestamp)}</Fact>
+          <Fact label="Opérateur:" className="break-words">
+            {test.operator}
+          </Fact>
+          <Fact label="Attendue:">{`${numberText(test.expectedTemp)}°C`}</Fact>
+          <Fact label="Mesurée:">{`${numberText(test.measuredTemp)}°C`}</Fact>
+          <Fact label="Écart:">
+            <Deviation deviation={test.deviation} />
+          </Fact>
+        </>
+      }
+    >
+      {test.observations && <Note label="📝 Observations:">{test.observations}</Note>}
       <CorrectiveActionsBlock check={test} resolveLabel="Résoudre" busy={busy} onResolve={onResolve} />
-    </article>
+    </CheckBlock>
   );
 }
 
@@ -162,7 +143,7 @@ function TestRow({ test, busy, onResolve, onDelete }: RowProps) {
               Résoudre
             </Button>
           )}
-          <DeleteButton test={test} busy={busy} onDelete={onDelete} />
+          <DeleteButton label={deleteLabel(test)} busy={busy} onDelete={onDelete} />
         </div>
       </td>
     </tr>
