@@ -6,7 +6,7 @@ import { confirmDelete } from '../shell/confirm-delete';
 import { formatDateTime } from '../shell/format';
 import { Badge } from '../shell/ui/badge';
 import { Button } from '../shell/ui/button';
-import { Card, CardBody, CardHeader, LoadingCard } from '../shell/ui/card';
+import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
 import { SelectField, TextAreaField, TextField, type Choice } from '../shell/ui/fields';
 import { onStorageChange, storageService } from '../storage';
 import { uniqueMillis } from '../storage/identity';
@@ -194,10 +194,10 @@ export function CleaningSchedule() {
         />
         <CardBody>
           {shown.length === 0 ? (
-            <div className="py-6 text-center">
-              <p className="font-medium text-gray-900">Aucune tâche enregistrée</p>
-              <p className="text-sm text-gray-600">Ajoutez votre première tâche de nettoyage ci-dessus.</p>
-            </div>
+            <EmptyState
+              title="Aucune tâche enregistrée"
+              line="Ajoutez votre première tâche de nettoyage ci-dessus."
+            />
           ) : (
             <ul className="flex flex-col gap-3" aria-label="Dernières tâches de nettoyage">
               {shown.map((record) => (
@@ -241,12 +241,15 @@ export function CleaningSchedule() {
         <CardHeader title={`Tâches de Nettoyage Configurées (${offered.length})`} />
         <CardBody>
           {offered.length === 0 ? (
-            <div className="py-6 text-center">
-              <p className="font-medium text-gray-900">Aucune tâche de nettoyage configurée.</p>
-              <p className="text-sm text-gray-600">
-                Allez dans l'onglet <strong>Admin → Tâches</strong> pour ajouter des tâches de nettoyage.
-              </p>
-            </div>
+            <EmptyState
+              title="Aucune tâche de nettoyage configurée."
+              line={
+                <>
+                  Allez dans l&apos;onglet <strong>Admin → Tâches</strong> pour ajouter des tâches de
+                  nettoyage.
+                </>
+              }
+            />
           ) : (
             <ul className="grid gap-3 md:grid-cols-2" aria-label="Tâches de nettoyage configurées">
               {offered.map((task) => (

@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { showToast } from '../platform/toast';
 import { formatDayMonthTime, newestFirst, numberText } from '../shell/format';
 import { Button } from '../shell/ui/button';
-import { Card, CardBody, CardHeader, LoadingCard } from '../shell/ui/card';
+import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
 import { SelectField, TextAreaField, TextField } from '../shell/ui/fields';
 import { storageService } from '../storage';
@@ -226,12 +226,10 @@ export function CookingControl() {
         />
         <CardBody>
           {checks.length === 0 ? (
-            <div className="py-6 text-center">
-              <p className="font-medium text-gray-900">Aucun contrôle enregistré</p>
-              <p className="text-sm text-gray-600">
-                Enregistrez votre premier contrôle de cuisson ci-dessus.
-              </p>
-            </div>
+            <EmptyState
+              title="Aucun contrôle enregistré"
+              line="Enregistrez votre premier contrôle de cuisson ci-dessus."
+            />
           ) : (
             <div className="flex flex-col gap-3">
               {checks.slice(0, SHOWN).map((check) => (

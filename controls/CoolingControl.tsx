@@ -16,7 +16,7 @@ import { confirmDelete } from '../shell/confirm-delete';
 import { formatDayMonthTime, numberText, parseDecimal } from '../shell/format';
 import { Badge } from '../shell/ui/badge';
 import { Button } from '../shell/ui/button';
-import { Card, CardBody, CardHeader, LoadingCard } from '../shell/ui/card';
+import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
 import { SelectField, TextField } from '../shell/ui/fields';
 import { Modal } from '../shell/ui/modal';
@@ -622,12 +622,10 @@ export function CoolingControl() {
         />
         <CardBody>
           {coolings.length === 0 ? (
-            <div className="py-6 text-center">
-              <p className="font-medium text-gray-900">Aucun refroidissement enregistré</p>
-              <p className="text-sm text-gray-600">
-                Démarrez votre premier contrôle de refroidissement ci-dessus.
-              </p>
-            </div>
+            <EmptyState
+              title="Aucun refroidissement enregistré"
+              line="Démarrez votre premier contrôle de refroidissement ci-dessus."
+            />
           ) : (
             <ul className="flex flex-col gap-3">
               {coolings.slice(0, HISTORY_SIZE).map((cooling) => (

@@ -7,7 +7,7 @@ import { confirmDelete } from '../shell/confirm-delete';
 import { formatDateTime, newestFirst } from '../shell/format';
 import { Badge } from '../shell/ui/badge';
 import { Button } from '../shell/ui/button';
-import { Card, CardBody, CardHeader, LoadingCard } from '../shell/ui/card';
+import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
 import { TextAreaField, TextField } from '../shell/ui/fields';
 import { storageService } from '../storage';
 import type { HazardRecord, HazardSeverity, HazardType } from '../storage/records';
@@ -358,10 +358,10 @@ export function HazardAnalysis() {
         />
         <CardBody>
           {shown.length === 0 ? (
-            <div className="py-6 text-center">
-              <p className="font-medium text-gray-900">Aucun danger enregistré</p>
-              <p className="text-sm text-gray-600">Ajoutez votre premier danger identifié ci-dessus.</p>
-            </div>
+            <EmptyState
+              title="Aucun danger enregistré"
+              line="Ajoutez votre premier danger identifié ci-dessus."
+            />
           ) : asTable ? (
             <div className="overflow-x-auto">
               <table className="w-full text-left text-sm">

@@ -7,7 +7,7 @@ import { VERY_WIDE, WIDE, useMediaQuery } from '../platform/viewport';
 import { formatDayMonthTime, newestFirst, numberText } from '../shell/format';
 import { Button } from '../shell/ui/button';
 import { ChipList } from '../shell/ui/chip-list';
-import { Card, CardBody, CardHeader, LoadingCard } from '../shell/ui/card';
+import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
 import { SelectField, TextAreaField, TextField } from '../shell/ui/fields';
 import { storageService } from '../storage';
@@ -315,10 +315,10 @@ export function ThermometerCalibration() {
         </CardHeader>
         <CardBody>
           {tests.length === 0 ? (
-            <div className="py-6 text-center">
-              <p className="font-medium text-gray-900">Aucune calibration enregistrée</p>
-              <p className="text-sm text-gray-600">Enregistrez votre première calibration ci-dessus.</p>
-            </div>
+            <EmptyState
+              title="Aucune calibration enregistrée"
+              line="Enregistrez votre première calibration ci-dessus."
+            />
           ) : veryWide ? (
             <div className="overflow-x-auto">
               <table className="w-full text-left text-sm">
