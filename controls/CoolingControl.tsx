@@ -20,7 +20,7 @@ import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
 import { SelectField, TextField } from '../shell/ui/fields';
 import { Modal } from '../shell/ui/modal';
-import { onStorageChange, storageService, type NewRecord } from '../storage';
+import { storageService, type NewRecord } from '../storage';
 import type { CoolingRecord, CoolingStatus, CoolingType } from '../storage/records';
 import {
   ALERT_NOTIFICATION_TITLE,
@@ -41,6 +41,7 @@ import {
   roundOneDecimal,
   startTemperaturePlaceholder,
 } from './cooling-rules';
+import { useRecordList } from './use-record-list';
 
 const APP_ICON = '/images/logo.png';
 const HISTORY_SIZE = 10;
@@ -69,6 +70,8 @@ const EMPTY_FORM: CoolingForm = {
   observations: '',
 };
 
+const readCoolings = () => storageService.getCoolingRecords();
+
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const saveFailed = () =>
@@ -93,8 +96,20 @@ function StatusBadge({ status }: { status: string }) {
 
 /** Times coolings against the two-hour limit and alerts five minutes before it, while the tab is shown. */
 export function CoolingControl() {
-  const [coolings, setCoolings] = useState<CoolingRecord[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  // Bumped by every change notification, so the alert tick restarts even when the reload fails.
+  const [changeCount, setChangeCount] = useState(0);
+  const {
+    records: coolings,
+    setRecords: setCoolings,
+    loaded,
+    reload,
+  } = useRecordList({
+    read: readCoolings,
+    kind: 'cooling-records',
+    loadFailed: 'Erreur chargement:',
+    updateFailed: 'Erreur mise à jour:',
+    onChange: () => setChangeCount((n) => n + 1),
+  });
   const [form, setForm] = useState<CoolingForm>(EMPTY_FORM);
   const [starting, setStarting] = useState(false);
   const [now, setNow] = useState(() => new Date());
@@ -104,8 +119,6 @@ export function CoolingControl() {
   );
   const [isDesktop] = useState(() => shell().isDesktop);
   const [screenAwake, setScreenAwake] = useState(false);
-  // Bumped by every change notification, so the alert tick restarts even when the reload fails.
-  const [changeCount, setChangeCount] = useState(0);
   const [finishing, setFinishing] = useState<CoolingRecord | null>(null);
   const [endText, setEndText] = useState('');
   const [pending, setPending] = useState<{ cooling: CoolingRecord; fields: EndFields } | null>(null);
@@ -119,20 +132,8 @@ export function CoolingControl() {
   const wakeLockRequested = useRef(false);
   const open = useRef(false);
   const anyInProgress = useRef(false);
-  // Reloads can finish out of order; only the latest one may replace the list.
-  const reloadSeq = useRef(0);
 
   const running = coolings.filter(isInProgress);
-
-  const reload = useCallback(async (failureLine: string) => {
-    const seq = ++reloadSeq.current;
-    try {
-      const list = await storageService.getCoolingRecords();
-      if (seq === reloadSeq.current) setCoolings(list);
-    } catch (error) {
-      log.error(failureLine, error);
-    }
-  }, []);
 
   const releaseWakeLock = useCallback(() => {
     const handle = wakeLock.current;
@@ -218,36 +219,22 @@ export function CoolingControl() {
     [isDesktop],
   );
 
-  // Opening: first load, change notifications, the display clock, the sound. Closing releases them all.
+  // Opening: the display clock, the sound. Closing releases them all.
   useEffect(() => {
     open.current = true;
     const alertedIds = alerted.current;
-    let closed = false;
-    storageService
-      .getCoolingRecords()
-      .then(
-        (list) => !closed && setCoolings(list),
-        (error: unknown) => log.error('Erreur chargement:', error),
-      )
-      .finally(() => !closed && setLoaded(true));
-    const unsubscribe = onStorageChange('cooling-records', () => {
-      setChangeCount((n) => n + 1);
-      void reload('Erreur mise à jour:');
-    });
     const display = setInterval(() => setNow(new Date()), DISPLAY_TICK_MS);
     const loadedSound = loadAlertSound();
     sound.current = loadedSound;
     return () => {
-      closed = true;
       open.current = false;
-      unsubscribe();
       clearInterval(display);
       loadedSound.dispose();
       sound.current = null;
       alertedIds.clear();
       releaseWakeLock();
     };
-  }, [reload, releaseWakeLock]);
+  }, [releaseWakeLock]);
 
   // The wake lock is only for watching coolings in progress.
   useEffect(() => {
