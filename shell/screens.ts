@@ -5,8 +5,8 @@ import { CookingControl } from '../controls/CookingControl';
 import { CoolingControl } from '../controls/CoolingControl';
 import { EquipmentControls } from '../controls/EquipmentControls';
 import { HazardAnalysis } from '../controls/HazardAnalysis';
-import { ThermometerCalibration } from '../controls/ThermometerCalibration';
 import { OilControl } from '../controls/OilControl';
+import { ThermometerCalibration } from '../controls/ThermometerCalibration';
 import { Dashboard } from './Dashboard';
 import type { TabId } from './tabs';
 
@@ -26,6 +26,6 @@ export const SCREENS: Partial<Record<TabId, ComponentType<ScreenProps>>> = {
   dashboard: Dashboard,
   equipment: EquipmentControls,
   hazards: HazardAnalysis,
-  thermometer: ThermometerCalibration,
   oil: OilControl,
+  thermometer: ThermometerCalibration,
 };
