@@ -16,6 +16,7 @@ import { confirmDelete } from '../shell/confirm-delete';
 import { formatDayMonthTime, numberText, parseDecimal } from '../shell/format';
 import { Badge } from '../shell/ui/badge';
 import { Button } from '../shell/ui/button';
+import { ChipList } from '../shell/ui/chip-list';
 import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
 import { SelectField, TextField } from '../shell/ui/fields';
@@ -41,6 +42,7 @@ import {
   roundOneDecimal,
   startTemperaturePlaceholder,
 } from './cooling-rules';
+import { SAVE_FAILED, useCorrectiveEntry } from './use-corrective-entry';
 import { useRecordList } from './use-record-list';
 
 const APP_ICON = '/images/logo.png';
@@ -73,9 +75,6 @@ const EMPTY_FORM: CoolingForm = {
 const readCoolings = () => storageService.getCoolingRecords();
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-const saveFailed = () =>
-  showToast({ title: 'Erreur', description: "Erreur lors de l'enregistrement", destructive: true });
 
 function StatusBadge({ status }: { status: string }) {
   if (status === 'completed')
@@ -121,9 +120,8 @@ export function CoolingControl() {
   const [screenAwake, setScreenAwake] = useState(false);
   const [finishing, setFinishing] = useState<CoolingRecord | null>(null);
   const [endText, setEndText] = useState('');
-  const [pending, setPending] = useState<{ cooling: CoolingRecord; fields: EndFields } | null>(null);
-  const [selection, setSelection] = useState<string[]>([]);
-  const [savingActions, setSavingActions] = useState(false);
+  const entry = useCorrectiveEntry<{ cooling: CoolingRecord; fields: EndFields }>('Erreur enregistrement:');
+  const { pending } = entry;
 
   // Ids alerted since the screen opened: one alert per cooling per visit, also when tick and catch-up meet.
   const alerted = useRef(new Set<string>());
@@ -428,13 +426,12 @@ export function CoolingControl() {
     } catch (error) {
       // Storage still holds the cooling in progress; saying nothing would let staff believe it finished.
       log.error('Erreur enregistrement:', error);
-      saveFailed();
+      showToast(SAVE_FAILED);
       return;
     }
     alerted.current.delete(cooling.id);
     if (status === 'non-conforme') {
-      setPending({ cooling, fields });
-      setSelection([]);
+      entry.hold({ cooling, fields });
     } else {
       showToast({ title: 'Refroidissement terminé', description: `${cooling.productName} - Conforme` });
       await reload('Erreur rechargement:');
@@ -442,22 +439,10 @@ export function CoolingControl() {
   };
 
   const saveCorrectiveActions = async () => {
-    if (!pending || selection.length === 0) return;
-    setSavingActions(true);
-    try {
-      await storageService.updateCoolingRecord(pending.cooling.id, {
-        ...pending.fields,
-        correctiveActions: selection,
-      });
-    } catch (error) {
-      log.error('Erreur enregistrement:', error);
-      saveFailed();
-      return;
-    } finally {
-      setSavingActions(false);
-    }
-    setPending(null);
-    setSelection([]);
+    const stored = await entry.confirm(({ cooling, fields }, correctiveActions) =>
+      storageService.updateCoolingRecord(cooling.id, { ...fields, correctiveActions }),
+    );
+    if (!stored) return;
     showToast({
       title: 'Refroidissement terminé',
       description: 'Actions correctives enregistrées',
@@ -666,13 +651,7 @@ export function CoolingControl() {
                   {cooling.correctiveActions && cooling.correctiveActions.length > 0 && (
                     <div className="mt-2 text-sm">
                       <p className="font-medium">Actions correctives:</p>
-                      <ul className="mt-1 flex flex-wrap gap-1">
-                        {cooling.correctiveActions.map((action) => (
-                          <li key={action}>
-                            <Badge tone="outline">{action}</Badge>
-                          </li>
-                        ))}
-                      </ul>
+                      <ChipList items={cooling.correctiveActions} className="mt-1" />
                     </div>
                   )}
                   <div className="mt-3 flex flex-wrap gap-2">
@@ -727,7 +706,7 @@ export function CoolingControl() {
       </Modal>
 
       <CorrectiveActionsDialog
-        open={pending !== null}
+        {...entry.dialog}
         title="Refroidissement Non Conforme - Actions Correctives"
         description="Le refroidissement n'a pas respecté les normes HACCP. Sélectionnez les actions correctives mises en place :"
         summary={
@@ -743,11 +722,7 @@ export function CoolingControl() {
           )
         }
         actions={COOLING_CORRECTIVE_ACTIONS}
-        selected={selection}
-        onSelectedChange={setSelection}
-        onCancel={() => setPending(null)}
         onConfirm={() => void saveCorrectiveActions()}
-        busy={savingActions}
       />
     </div>
   );
