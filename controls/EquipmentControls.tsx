@@ -1,11 +1,9 @@
-import { Trash2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { showMessage } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { useMediaQuery, WIDE } from '../platform/viewport';
 import { confirmDelete } from '../shell/confirm-delete';
-import { formatDayMonthTime, numberText, parseDecimal } from '../shell/format';
-import { Badge } from '../shell/ui/badge';
+import { numberText, parseDecimal } from '../shell/format';
 import { Button } from '../shell/ui/button';
 import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
@@ -22,6 +20,7 @@ import {
   unitTypeLabel,
   withObservations,
 } from './temperature-status';
+import { ConfiguredUnit, LatestCheck } from './UnitChecks';
 
 type Reading = NewRecord<TemperatureRecord>;
 
@@ -263,18 +262,11 @@ export function EquipmentControls() {
           ) : (
             <ul className="grid gap-3 sm:grid-cols-2 lg:grid-cols-3" aria-label="Équipements de température">
               {measurable.map((u) => (
-                <li key={u.id} className="rounded-md border border-gray-200 p-3 text-sm">
-                  <div className="mb-1 flex items-center justify-between gap-2">
-                    <span className="font-medium text-gray-900">
-                      {u.emoji ? `${u.emoji} ` : ''}
-                      {u.name}
-                    </span>
-                    <Badge tone="green">Actif</Badge>
-                  </div>
-                  <p className="text-gray-700">Zone: {u.zone}</p>
-                  <p className="text-gray-700">Plage: {rangeText(u)}</p>
-                  <p className="text-gray-700">Type: {unitTypeLabel(u.type)}</p>
-                </li>
+                <ConfiguredUnit
+                  key={u.id}
+                  unit={u}
+                  details={[`Plage: ${rangeText(u)}`, `Type: ${unitTypeLabel(u.type)}`]}
+                />
               ))}
             </ul>
           )}
@@ -315,24 +307,12 @@ function ReadingBlock({ reading, onDelete }: { reading: TemperatureRecord; onDel
   const badge = STATUS_BADGE[reading.status] ?? { text: 'Statut inconnu', tone: 'gray' as const };
   const actions = reading.correctiveActions ?? [];
   return (
-    <li className="rounded-md border border-gray-200 p-3 text-sm">
-      <div className="flex items-start justify-between gap-2">
-        <div className="min-w-0">
-          <p className="font-medium text-gray-900">{reading.equipmentName}</p>
-          <p className="text-xs text-gray-600">{formatDayMonthTime(reading.timestamp)}</p>
-        </div>
-        <div className="flex items-center gap-2">
-          <Badge tone={badge.tone}>{badge.text}</Badge>
-          <Button
-            variant="ghost"
-            className="px-2"
-            aria-label={`Supprimer le contrôle de ${reading.equipmentName}`}
-            onClick={onDelete}
-          >
-            <Trash2 aria-hidden className="h-4 w-4" />
-          </Button>
-        </div>
-      </div>
+    <LatestCheck
+      unitName={reading.equipmentName}
+      timestamp={reading.timestamp}
+      badge={badge}
+      onDelete={onDelete}
+    >
       <p className="mt-2">
         Température:{' '}
         <span className={reading.status === 'alert' ? 'font-semibold text-red-700' : 'font-semibold'}>
@@ -356,6 +336,6 @@ function ReadingBlock({ reading, onDelete }: { reading: TemperatureRecord; onDel
           </ul>
         </div>
       )}
-    </li>
+    </LatestCheck>
   );
 }

@@ -1,11 +1,9 @@
-import { Trash2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { showMessage } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { useMediaQuery, WIDE } from '../platform/viewport';
 import { confirmDelete } from '../shell/confirm-delete';
-import { formatDayMonthTime, numberText, parseDecimal } from '../shell/format';
-import { Badge } from '../shell/ui/badge';
+import { numberText, parseDecimal } from '../shell/format';
 import { Button } from '../shell/ui/button';
 import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
@@ -23,6 +21,7 @@ import {
   verdictBadge,
   verdictLabel,
 } from './oil-verdict';
+import { ConfiguredUnit, LatestCheck } from './UnitChecks';
 import { UnsavedChangesBanner, useUnsavedChangesGuard } from './UnsavedChangesGuard';
 
 interface Form {
@@ -324,18 +323,14 @@ export function OilControl() {
           ) : (
             <ul className="grid gap-3 sm:grid-cols-2 lg:grid-cols-3" aria-label="Friteuses configurées">
               {offered.map((f) => (
-                <li key={f.id} className="rounded-md border border-gray-200 p-3 text-sm">
-                  <div className="mb-1 flex items-center justify-between gap-2">
-                    <span className="font-medium text-gray-900">
-                      {f.emoji ? `${f.emoji} ` : ''}
-                      {f.name}
-                    </span>
-                    <Badge tone="green">Actif</Badge>
-                  </div>
-                  <p className="text-gray-700">Zone: {f.zone}</p>
-                  <p className="text-gray-700">Capacité: {numberText(f.oilCapacity)}L</p>
-                  <p className="text-gray-700">Temp. max: {numberText(f.maxOilTemp)}°C</p>
-                </li>
+                <ConfiguredUnit
+                  key={f.id}
+                  unit={f}
+                  details={[
+                    `Capacité: ${numberText(f.oilCapacity)}L`,
+                    `Temp. max: ${numberText(f.maxOilTemp)}°C`,
+                  ]}
+                />
               ))}
             </ul>
           )}
@@ -375,24 +370,7 @@ export function OilControl() {
 function CheckBlock({ check, onDelete }: { check: OilRecord; onDelete: () => void }) {
   const badge = verdictBadge(check.status);
   return (
-    <li className="rounded-md border border-gray-200 p-3 text-sm">
-      <div className="flex items-start justify-between gap-2">
-        <div className="min-w-0">
-          <p className="font-medium text-gray-900">{check.fryerName}</p>
-          <p className="text-xs text-gray-600">{formatDayMonthTime(check.timestamp)}</p>
-        </div>
-        <div className="flex items-center gap-2">
-          <Badge tone={badge.tone}>{badge.text}</Badge>
-          <Button
-            variant="ghost"
-            className="px-2"
-            aria-label={`Supprimer le contrôle de ${check.fryerName}`}
-            onClick={onDelete}
-          >
-            <Trash2 aria-hidden className="h-4 w-4" />
-          </Button>
-        </div>
-      </div>
+    <LatestCheck unitName={check.fryerName} timestamp={check.timestamp} badge={badge} onDelete={onDelete}>
       <dl className="mt-2 grid grid-cols-2 gap-x-4 gap-y-1">
         <Line term="Méthode:" value={methodListText(check.method)} />
         <Line term="TPM:" value={typeof check.tpm === 'number' ? numberText(check.tpm) : '-'} />
@@ -402,7 +380,7 @@ function CheckBlock({ check, onDelete }: { check: OilRecord; onDelete: () => voi
       {check.observations && (
         <p className="mt-2 whitespace-pre-line">📝 Observations: {check.observations}</p>
       )}
-    </li>
+    </LatestCheck>
   );
 }
 
