@@ -86,6 +86,37 @@ describe.each([
     await page.context().close();
   });
 
+  it('the screen starts below the header, also when the header carries the memory-storage warning', async () => {
+    for (const objectStore of ['available', 'refused']) {
+      const page = await newPage(browser, viewport);
+      if (objectStore === 'refused')
+        await page.addInitScript(() => {
+          IDBFactory.prototype.open = () => {
+            throw new DOMException('IndexedDB indisponible', 'InvalidStateError');
+          };
+        });
+      try {
+        await openApp(page, app.url);
+        const warning = page.getByText('⚠️ Stockage temporaire', { exact: false });
+        expect(await warning.count()).toBe(objectStore === 'refused' ? 1 : 0);
+        const header = (await page.locator('header').first().boundingBox())!;
+        const screenTop = (await page.locator('main > *').first().boundingBox())!;
+        expect(screenTop.y).toBeGreaterThanOrEqual(header.y + header.height);
+        // Scrolled down, the header is still at the top of the window (a spacer makes any screen tall).
+        await page.evaluate(() => {
+          const spacer = document.createElement('div');
+          spacer.style.height = '3000px';
+          document.querySelector('main')!.append(spacer);
+        });
+        await page.mouse.wheel(0, 400);
+        await page.waitForFunction(() => window.scrollY > 0);
+        expect((await page.locator('header').first().boundingBox())!.y).toBe(0);
+      } finally {
+        await page.context().close();
+      }
+    }
+  });
+
   it('every menu entry switches tab, closes the panel and is then highlighted', async () => {
     const page = await newPage(browser, viewport);
     await openApp(page, app.url);

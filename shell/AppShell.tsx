@@ -60,8 +60,10 @@ export function AppShell({ storageWarning }: { storageWarning?: string }) {
 
   return (
     <div className="min-h-screen bg-gray-50 text-gray-900">
+      {/* Sticky rather than fixed: it stays at the top of the window, and the screen below starts under it
+          whatever its height (the memory-storage warning wraps on phones). */}
       <header
-        className="fixed inset-x-0 top-0 z-40 border-b border-gray-200 bg-white/95 backdrop-blur"
+        className="sticky top-0 z-40 border-b border-gray-200 bg-white/95 backdrop-blur"
         style={{ paddingTop: 'calc(max(env(safe-area-inset-top), 0.5rem) + 5mm)' }}
       >
         <div className="mx-auto flex max-w-7xl items-center gap-3 px-3 pb-2">
@@ -118,12 +120,7 @@ export function AppShell({ storageWarning }: { storageWarning?: string }) {
           </p>
         )}
       </header>
-      <main
-        className="mx-auto max-w-7xl px-3 pb-10"
-        style={{
-          paddingTop: `calc(max(env(safe-area-inset-top), 0.5rem) + 5mm + ${storageWarning ? '5.5rem' : '4rem'})`,
-        }}
-      >
+      <main className="mx-auto max-w-7xl px-3 pt-2 pb-10">
         <RenderErrorBoundary key={tab} tab={tab} onBackToDashboard={() => setTabDirectly('dashboard')}>
           {Screen && <Screen setActiveTab={setTabDirectly} notifyDirty={setReceptionDirty} />}
         </RenderErrorBoundary>
