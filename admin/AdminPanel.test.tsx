@@ -116,6 +116,9 @@ describe('layout', () => {
     expect(columns()).toEqual(['Tâche', 'Zone', 'Fréquence', 'Priorité', 'Statut', 'Actions']);
     expect(cells('Nettoyage plan de travail').slice(0, 3)).toEqual(['Cuisine', 'Quotidien', 'Haute']);
     expect(cells('Dégraissage hotte').slice(0, 3)).toEqual(['Cuisine', 'Hebdomadaire', 'Moyenne']);
+    const tone = (text: string) =>
+      (screen.getByText(text).closest('[data-tone]') as HTMLElement).dataset.tone;
+    expect([tone('Haute'), tone('Moyenne')]).toEqual(['red', 'amber']);
 
     await openTab(user, 'Fournisseurs');
     expect(columns()).toEqual(['Fournisseur', 'Catégorie', 'Contact', 'Produits', 'Statut', 'Actions']);

@@ -23,7 +23,7 @@ const newTask = (): CleaningTaskForm => ({
 
 function PriorityBadge({ priority }: { priority: string }) {
   if (priority === 'high') return <Badge tone="red">Haute</Badge>;
-  if (priority === 'medium') return <Badge tone="yellow">Moyenne</Badge>;
+  if (priority === 'medium') return <Badge tone="amber">Moyenne</Badge>;
   return <Badge tone="blue">Basse</Badge>;
 }
 

@@ -185,10 +185,10 @@ describe('dashboard', () => {
       return [shown.textContent, shown.dataset.tone];
     };
     expect.soft(badge('Frigo bar 3.5°C')).toEqual(['Non conforme', 'red']);
-    expect.soft(badge('Friteuse 1 Visuel')).toEqual(['TPM', 'orange']);
-    expect.soft(badge('Friteuse 2 18.5%')).toEqual(['Visuel', 'orange']);
+    expect.soft(badge('Friteuse 1 Visuel')).toEqual(['TPM', 'amber']);
+    expect.soft(badge('Friteuse 2 18.5%')).toEqual(['Visuel', 'amber']);
     expect.soft(badge('Sols - Cuisine')).toEqual(['Effectué', 'green']);
-    expect.soft(badge('Metro - Produit')).toEqual(['Réserves', 'orange']);
+    expect.soft(badge('Metro - Produit')).toEqual(['Réserves', 'amber']);
     expect.soft(badge('Pomona - Frites')).toEqual(['Conforme', 'green']);
     expect.soft(badge('Promocash - Produit')).toEqual(['Non conforme', 'red']);
     expect.soft(badge('chemical')).toEqual(['Résolu', 'green']);

@@ -106,7 +106,7 @@ const oilRow = (r: OilRecord): Row => ({
   main: `${r.fryerName} ${r.tpm ? `${numberText(r.tpm)}%` : 'Visuel'}`,
   timestamp: r.timestamp,
   badge: r.method === 'visual' ? 'Visuel' : 'TPM',
-  tone: 'orange',
+  tone: 'amber',
 });
 
 const cleaningRow = (r: CleaningRecord): Row => ({
@@ -119,7 +119,7 @@ const cleaningRow = (r: CleaningRecord): Row => ({
 
 const RECEPTION_BADGES: Record<string, [string, BadgeTone]> = {
   conforme: ['Conforme', 'green'],
-  'avec-reserves': ['Réserves', 'orange'],
+  'avec-reserves': ['Réserves', 'amber'],
 };
 
 const receptionRow = (r: Reception): Row => {
