@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { showMessage } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { useMediaQuery, WIDE } from '../platform/viewport';
@@ -8,8 +8,8 @@ import { Button } from '../shell/ui/button';
 import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
 import { SelectField, TextAreaField, TextField } from '../shell/ui/fields';
-import { onStorageChange, storageService, type NewRecord } from '../storage';
-import type { Equipment, TemperatureRecord } from '../storage/records';
+import { storageService, type NewRecord } from '../storage';
+import type { TemperatureRecord } from '../storage/records';
 import {
   checkTemperatureStatus,
   latestReadings,
@@ -21,6 +21,7 @@ import {
   withObservations,
 } from './temperature-status';
 import { ConfiguredUnit, LatestCheck } from './UnitChecks';
+import { useUnitsAndChecks } from './use-units-and-checks';
 
 type Reading = NewRecord<TemperatureRecord>;
 
@@ -33,52 +34,31 @@ interface Form {
 
 const EMPTY_FORM: Form = { equipmentId: '', temperature: '', operator: '', observations: '' };
 
+const readEquipments = () => storageService.getEquipments();
 const loadReadings = async () => (await storageService.getTemperatureRecords()).map(withObservations);
 
 /** The temperature tab: record a reading of a unit, judged against its limits, and list the latest. */
 export function EquipmentControls() {
   const wide = useMediaQuery(WIDE);
-  const [units, setUnits] = useState<Equipment[]>([]);
-  const [readings, setReadings] = useState<TemperatureRecord[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  const {
+    units,
+    checks: readings,
+    setChecks: setReadings,
+    loaded,
+  } = useUnitsAndChecks({
+    readUnits: readEquipments,
+    readChecks: loadReadings,
+    unitsKind: 'equipments',
+    checksKind: 'temperature-records',
+    loadFailed: '❌ EquipmentControls: Erreur chargement:',
+    unitsUpdateFailed: '❌ EquipmentControls: Erreur mise à jour équipements:',
+    checksUpdateFailed: '❌ EquipmentControls: Erreur mise à jour contrôles:',
+  });
   const [form, setForm] = useState<Form>(EMPTY_FORM);
   const [pending, setPending] = useState<Reading | undefined>();
   const [selection, setSelection] = useState<string[]>([]);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [saving, setSaving] = useState(false);
-
-  useEffect(() => {
-    let open = true;
-    (async () => {
-      try {
-        const loadedUnits = await storageService.getEquipments();
-        const loadedReadings = await loadReadings();
-        if (!open) return;
-        setUnits(loadedUnits);
-        setReadings(loadedReadings);
-      } catch (error) {
-        log.error('❌ EquipmentControls: Erreur chargement:', error);
-      } finally {
-        if (open) setLoaded(true);
-      }
-    })();
-    const stopUnits = onStorageChange('equipments', () => {
-      storageService
-        .getEquipments()
-        .then((list) => open && setUnits(list))
-        .catch((error) => log.error('❌ EquipmentControls: Erreur mise à jour équipements:', error));
-    });
-    const stopReadings = onStorageChange('temperature-records', () => {
-      loadReadings()
-        .then((list) => open && setReadings(list))
-        .catch((error) => log.error('❌ EquipmentControls: Erreur mise à jour contrôles:', error));
-    });
-    return () => {
-      open = false;
-      stopUnits();
-      stopReadings();
-    };
-  }, []);
 
   const measurable = measurableUnits(units);
   const temperature = parseDecimal(form.temperature);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { showMessage } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { useMediaQuery, WIDE } from '../platform/viewport';
@@ -8,8 +8,8 @@ import { Button } from '../shell/ui/button';
 import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
 import { SelectField, TextAreaField, TextField } from '../shell/ui/fields';
-import { onStorageChange, storageService } from '../storage';
-import type { Fryer, OilAction, OilMethod, OilRecord } from '../storage/records';
+import { storageService } from '../storage';
+import type { OilAction, OilMethod, OilRecord } from '../storage/records';
 import {
   actionListText,
   methodListText,
@@ -22,6 +22,7 @@ import {
   verdictLabel,
 } from './oil-verdict';
 import { ConfiguredUnit, LatestCheck } from './UnitChecks';
+import { useUnitsAndChecks } from './use-units-and-checks';
 import { UnsavedChangesBanner, useUnsavedChangesGuard } from './UnsavedChangesGuard';
 
 interface Form {
@@ -39,6 +40,9 @@ const WATCHED: readonly (keyof Form)[] = ['fryerId', 'operator', 'tpm', 'observa
 
 const LATEST_COUNT = 8;
 
+const readFryers = () => storageService.getFryers();
+const readOilChecks = () => storageService.getOilRecords();
+
 const isMethod = (value: string): value is OilMethod => OIL_METHODS.some((m) => m.value === value);
 
 /** The oil tab: record a quality check of a fryer's oil, with the action taken when it is poor. */
@@ -46,41 +50,24 @@ export function OilControl() {
   const wide = useMediaQuery(WIDE);
   const guard = useUnsavedChangesGuard();
   const { markAsModified, markAsSaved } = guard;
-  const [fryers, setFryers] = useState<Fryer[]>([]);
-  const [checks, setChecks] = useState<OilRecord[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  const {
+    units: fryers,
+    checks,
+    loaded,
+    reloadChecks,
+  } = useUnitsAndChecks({
+    readUnits: readFryers,
+    readChecks: readOilChecks,
+    unitsKind: 'oil_fryers',
+    loadFailed: '❌ OilControl: Erreur chargement:',
+    unitsUpdateFailed: '❌ OilControl: Erreur mise à jour friteuses:',
+    checksUpdateFailed: '❌ OilControl: Erreur mise à jour contrôles:',
+  });
   const [form, setForm] = useState<Form>(EMPTY_FORM);
   const [pending, setPending] = useState<OilRecord | undefined>();
   const [action, setAction] = useState<OilAction>('');
   const [dialogOpen, setDialogOpen] = useState(false);
   const [saving, setSaving] = useState(false);
-
-  useEffect(() => {
-    let open = true;
-    (async () => {
-      try {
-        const loadedFryers = await storageService.getFryers();
-        const loadedChecks = await storageService.getOilRecords();
-        if (!open) return;
-        setFryers(loadedFryers);
-        setChecks(loadedChecks);
-      } catch (error) {
-        log.error('❌ OilControl: Erreur chargement:', error);
-      } finally {
-        if (open) setLoaded(true);
-      }
-    })();
-    const stopFryers = onStorageChange('oil_fryers', () => {
-      storageService
-        .getFryers()
-        .then((list) => open && setFryers(list))
-        .catch((error) => log.error('❌ OilControl: Erreur mise à jour friteuses:', error));
-    });
-    return () => {
-      open = false;
-      stopFryers();
-    };
-  }, []);
 
   const offered = fryers.filter((f) => f.isActive);
   const canSubmit =
@@ -94,14 +81,6 @@ export function OilControl() {
     const next = { ...form, [key]: value };
     setForm(next);
     if (WATCHED.some((k) => next[k] !== '')) markAsModified();
-  };
-
-  const reloadChecks = async () => {
-    try {
-      setChecks(await storageService.getOilRecords());
-    } catch (error) {
-      log.error('❌ OilControl: Erreur mise à jour contrôles:', error);
-    }
   };
 
   const save = async (check: OilRecord) => {
