@@ -46,8 +46,8 @@ export function SettingsTab({
         subtitle="Informations générales"
       />
       <CardBody className="flex flex-col gap-4">
-        <div className="flex flex-col gap-1 sm:flex-row sm:items-center sm:gap-3">
-          <label htmlFor={id} className="text-sm font-medium text-gray-800 sm:w-48 sm:shrink-0">
+        <div className="flex items-center gap-3">
+          <label htmlFor={id} className="shrink-0 text-sm font-medium text-gray-800 sm:w-48">
             Nom de l'entreprise
           </label>
           <input
@@ -55,7 +55,7 @@ export function SettingsTab({
             type="text"
             value={companyName}
             onChange={(e) => onCompanyNameChange(e.target.value)}
-            className="w-full rounded-md border border-gray-300 bg-white px-3 py-2 text-base text-gray-900 focus-visible:outline-2 focus-visible:outline-blue-600"
+            className="w-full min-w-0 rounded-md border border-gray-300 bg-white px-3 py-2 text-base text-gray-900 focus-visible:outline-2 focus-visible:outline-blue-600"
           />
         </div>
         <div>

@@ -271,6 +271,14 @@ describe.each([
     expect(await answerBox(page, true)).toBe('Êtes-vous sûr de vouloir supprimer cette tâche ?');
     if (sql) await tile.getByRole('switch', { checked: false }).waitFor();
     else await tile.waitFor({ state: 'detached' });
+
+    // The company name's label sits beside its field, on a phone too.
+    await page.getByRole('tab', { name: 'Paramètres' }).click();
+    const nameLabel = (await page.getByText("Nom de l'entreprise", { exact: true }).boundingBox())!;
+    const nameInput = (await page.getByLabel("Nom de l'entreprise").boundingBox())!;
+    expect(nameLabel.x + nameLabel.width).toBeLessThanOrEqual(nameInput.x);
+    expect(nameLabel.y).toBeLessThan(nameInput.y + nameInput.height);
+    expect(nameInput.width).toBeGreaterThan(150);
     await page.close();
   });
 });
