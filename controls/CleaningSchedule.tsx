@@ -7,10 +7,11 @@ import { formatDateTime } from '../shell/format';
 import { Badge } from '../shell/ui/badge';
 import { Button } from '../shell/ui/button';
 import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
-import { SelectField, TextAreaField, TextField, type Choice } from '../shell/ui/fields';
+import { SelectField, type Choice } from '../shell/ui/fields';
 import { onStorageChange, storageService } from '../storage';
 import { uniqueMillis } from '../storage/identity';
 import type { CleaningRecord, CleaningTask } from '../storage/records';
+import { ObservationsField, OperatorField } from './control-fields';
 import {
   activeTasks,
   buildExecution,
@@ -166,19 +167,11 @@ export function CleaningSchedule() {
                   </p>
                 )}
               </div>
-              <TextField
-                label="Opérateur *"
-                placeholder="Nom de l'opérateur"
-                value={form.operator}
-                onChange={(e) => setForm({ ...form, operator: e.target.value })}
-              />
+              <OperatorField value={form.operator} onChange={(operator) => setForm({ ...form, operator })} />
             </div>
-            <TextAreaField
-              label="Observations (optionnel)"
-              placeholder="Observations particulières..."
-              rows={2}
+            <ObservationsField
               value={form.observations}
-              onChange={(e) => setForm({ ...form, observations: e.target.value })}
+              onChange={(observations) => setForm({ ...form, observations })}
             />
             <Button type="submit" disabled={!canSave} className="w-full md:w-auto md:self-start">
               Enregistrer la tâche

@@ -4,9 +4,10 @@ import { formatDayMonthTime, newestFirst, numberText } from '../shell/format';
 import { Button } from '../shell/ui/button';
 import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
-import { SelectField, TextAreaField, TextField } from '../shell/ui/fields';
+import { SelectField, TextField } from '../shell/ui/fields';
 import { storageService } from '../storage';
 import type { CookingRecord } from '../storage/records';
+import { ObservationsField, OperatorField, TemperatureField } from './control-fields';
 import {
   COOKING_ACTIONS,
   COOKING_TYPES,
@@ -160,30 +161,19 @@ export function CookingControl() {
               value={form.cookingType}
               onChange={(e) => set('cookingType', e.target.value as CookingType)}
             />
-            <TextField
+            <TemperatureField
               label="Température à Cœur (°C) *"
-              type="number"
-              step="0.1"
-              inputMode="decimal"
               placeholder="Ex: 75"
               value={form.coreTemp}
-              onChange={(e) => set('coreTemp', e.target.value)}
+              onChange={(value) => set('coreTemp', value)}
             />
-            <TextField
+            <TemperatureField
               label="Température Cible (°C) *"
-              type="number"
-              step="0.1"
-              inputMode="decimal"
               placeholder="Ex: 63"
               value={form.targetTemp}
-              onChange={(e) => set('targetTemp', e.target.value)}
+              onChange={(value) => set('targetTemp', value)}
             />
-            <TextField
-              label="Opérateur *"
-              placeholder="Nom de l'opérateur"
-              value={form.operator}
-              onChange={(e) => set('operator', e.target.value)}
-            />
+            <OperatorField value={form.operator} onChange={(value) => set('operator', value)} />
             <TextField
               label="Équipement (optionnel)"
               placeholder="Ex: Four 1"
@@ -191,13 +181,7 @@ export function CookingControl() {
               onChange={(e) => set('equipment', e.target.value)}
             />
             <div className="md:col-span-2">
-              <TextAreaField
-                label="Observations (optionnel)"
-                rows={2}
-                placeholder="Observations particulières..."
-                value={form.observations}
-                onChange={(e) => set('observations', e.target.value)}
-              />
+              <ObservationsField value={form.observations} onChange={(value) => set('observations', value)} />
             </div>
             <div className="rounded-md border border-blue-200 bg-blue-50 p-3 text-sm text-blue-900 md:col-span-2">
               <p className="font-semibold">ℹ️ Réglementation HACCP</p>

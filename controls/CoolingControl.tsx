@@ -23,6 +23,7 @@ import { SelectField, TextField } from '../shell/ui/fields';
 import { Modal } from '../shell/ui/modal';
 import { storageService, type NewRecord } from '../storage';
 import type { CoolingRecord, CoolingStatus, CoolingType } from '../storage/records';
+import { OperatorField, TemperatureField } from './control-fields';
 import {
   ALERT_NOTIFICATION_TITLE,
   ALERT_POINT_MINUTES,
@@ -546,21 +547,13 @@ export function CoolingControl() {
               value={form.coolingType}
               onChange={(e) => setField('coolingType', e.target.value as CoolingType)}
             />
-            <TextField
+            <TemperatureField
               label="Température de Départ (°C) *"
-              type="number"
-              step="0.1"
-              inputMode="decimal"
               placeholder={startTemperaturePlaceholder(form.coolingType)}
               value={form.startTemp}
-              onChange={(e) => setField('startTemp', e.target.value)}
+              onChange={(value) => setField('startTemp', value)}
             />
-            <TextField
-              label="Opérateur *"
-              placeholder="Nom de l'opérateur"
-              value={form.operator}
-              onChange={(e) => setField('operator', e.target.value)}
-            />
+            <OperatorField value={form.operator} onChange={(value) => setField('operator', value)} />
             <div className="md:col-span-2">
               <TextField
                 label="Observations (optionnel)"
@@ -684,14 +677,11 @@ export function CoolingControl() {
         }
       >
         <form className="flex flex-col gap-4" onSubmit={validateEnd}>
-          <TextField
+          <TemperatureField
             label="Température (°C) *"
-            type="number"
-            step="0.1"
-            inputMode="decimal"
             placeholder={presetEndTemperature(finishing?.coolingType ?? 'hot-to-cold')}
             value={endText}
-            onChange={(e) => setEndText(e.target.value)}
+            onChange={setEndText}
             autoFocus
           />
           <div className="flex flex-col-reverse gap-2 sm:flex-row sm:justify-end">

@@ -7,9 +7,10 @@ import { numberText, parseDecimal } from '../shell/format';
 import { Button } from '../shell/ui/button';
 import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
-import { SelectField, TextAreaField, TextField } from '../shell/ui/fields';
+import { SelectField, TextField } from '../shell/ui/fields';
 import { storageService, type NewRecord } from '../storage';
 import type { TemperatureRecord } from '../storage/records';
+import { ObservationsField, OperatorField } from './control-fields';
 import {
   checkTemperatureStatus,
   latestReadings,
@@ -186,19 +187,8 @@ export function EquipmentControls() {
                 )
               }
             />
-            <TextField
-              label="Opérateur *"
-              placeholder="Nom de l'opérateur"
-              value={form.operator}
-              onChange={(e) => set('operator')(e.target.value)}
-            />
-            <TextAreaField
-              label="Observations (optionnel)"
-              rows={2}
-              placeholder="Observations particulières..."
-              value={form.observations}
-              onChange={(e) => set('observations')(e.target.value)}
-            />
+            <OperatorField value={form.operator} onChange={set('operator')} />
+            <ObservationsField value={form.observations} onChange={set('observations')} />
             <Button onClick={submit} disabled={!canSubmit}>
               Enregistrer la mesure
             </Button>

@@ -8,9 +8,10 @@ import { formatDateTime, newestFirst } from '../shell/format';
 import { Badge } from '../shell/ui/badge';
 import { Button } from '../shell/ui/button';
 import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
-import { TextAreaField, TextField } from '../shell/ui/fields';
+import { TextAreaField } from '../shell/ui/fields';
 import { storageService } from '../storage';
 import type { HazardRecord, HazardSeverity, HazardType } from '../storage/records';
+import { OperatorField } from './control-fields';
 import { RichChoiceList, type RichChoice } from './hazard-choice-list';
 import {
   HAZARD_TYPES,
@@ -338,12 +339,7 @@ export function HazardAnalysis() {
               value={form.correctiveActions}
               onChange={(e) => setForm({ ...form, correctiveActions: e.target.value })}
             />
-            <TextField
-              label="Opérateur *"
-              placeholder="Nom de l'opérateur"
-              value={form.operator}
-              onChange={(e) => setForm({ ...form, operator: e.target.value })}
-            />
+            <OperatorField value={form.operator} onChange={(operator) => setForm({ ...form, operator })} />
             <Button type="submit" disabled={!canSave} className="w-full md:w-auto md:self-start">
               Enregistrer le danger
             </Button>

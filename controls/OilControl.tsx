@@ -7,9 +7,10 @@ import { numberText, parseDecimal } from '../shell/format';
 import { Button } from '../shell/ui/button';
 import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
-import { SelectField, TextAreaField, TextField } from '../shell/ui/fields';
+import { SelectField, TextField } from '../shell/ui/fields';
 import { storageService } from '../storage';
 import type { OilAction, OilMethod, OilRecord } from '../storage/records';
+import { ObservationsField, OperatorField } from './control-fields';
 import {
   actionListText,
   methodListText,
@@ -234,19 +235,8 @@ export function OilControl() {
                 }
               />
             )}
-            <TextField
-              label="Opérateur *"
-              placeholder="Nom de l'opérateur"
-              value={form.operator}
-              onChange={(e) => edit('operator', e.target.value)}
-            />
-            <TextAreaField
-              label="Observations (optionnel)"
-              rows={2}
-              placeholder="Observations particulières..."
-              value={form.observations}
-              onChange={(e) => edit('observations', e.target.value)}
-            />
+            <OperatorField value={form.operator} onChange={(value) => edit('operator', value)} />
+            <ObservationsField value={form.observations} onChange={(value) => edit('observations', value)} />
             <Button onClick={submit} disabled={!canSubmit}>
               Enregistrer le contrôle
             </Button>

@@ -9,9 +9,10 @@ import { Button } from '../shell/ui/button';
 import { ChipList } from '../shell/ui/chip-list';
 import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
-import { SelectField, TextAreaField, TextField } from '../shell/ui/fields';
+import { SelectField, TextField } from '../shell/ui/fields';
 import { storageService } from '../storage';
 import type { CalibrationRecord, CalibrationTestType } from '../storage/records';
+import { ObservationsField, OperatorField, TemperatureField } from './control-fields';
 import { CSV_MIME_TYPE, calibrationCsv, calibrationCsvFileName } from './calibration-csv';
 import {
   CALIBRATION_ACTIONS,
@@ -254,39 +255,22 @@ export function ThermometerCalibration() {
               value={form.testType}
               onChange={(e) => setForm((f) => withTestType(f, e.target.value as CalibrationTestType))}
             />
-            <TextField
+            <TemperatureField
               label="Température Attendue (°C) *"
-              type="number"
-              step="0.1"
-              inputMode="decimal"
               placeholder="Ex: 0"
               value={form.expectedTemp}
               disabled={!editable}
-              onChange={(e) => set('expectedTemp', e.target.value)}
+              onChange={(value) => set('expectedTemp', value)}
             />
-            <TextField
+            <TemperatureField
               label="Température Mesurée (°C) *"
-              type="number"
-              step="0.1"
-              inputMode="decimal"
               placeholder="Ex: 1.5"
               value={form.measuredTemp}
-              onChange={(e) => set('measuredTemp', e.target.value)}
+              onChange={(value) => set('measuredTemp', value)}
             />
-            <TextField
-              label="Opérateur *"
-              placeholder="Nom de l'opérateur"
-              value={form.operator}
-              onChange={(e) => set('operator', e.target.value)}
-            />
+            <OperatorField value={form.operator} onChange={(value) => set('operator', value)} />
             <div className="md:col-span-2">
-              <TextAreaField
-                label="Observations (optionnel)"
-                rows={2}
-                placeholder="Observations particulières..."
-                value={form.observations}
-                onChange={(e) => set('observations', e.target.value)}
-              />
+              <ObservationsField value={form.observations} onChange={(value) => set('observations', value)} />
             </div>
             <div className="rounded-md border border-blue-200 bg-blue-50 p-3 text-sm text-blue-900 md:col-span-2">
               <p className="font-semibold">ℹ️ Critères de Conformité</p>
