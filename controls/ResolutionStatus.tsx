@@ -5,7 +5,7 @@ import { ChipList } from '../shell/ui/chip-list';
 import { formatFullDateTime } from '../shell/format';
 
 /** A check whose corrective actions are marked resolved, once, from its history. */
-export interface Resolvable {
+interface Resolvable {
   correctiveActions?: readonly string[];
   actionResolved?: boolean;
   resolvedAt?: string;
