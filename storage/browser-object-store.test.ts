@@ -202,14 +202,21 @@ describe('save', () => {
   });
 
   it('fails with "Failed to verify save for {id}" when the record cannot be read back', async () => {
+    const store = new BrowserObjectStore();
+    await store.getAll('cooling_records');
     const get = IDBObjectStore.prototype.get;
-    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore) {
+    const readBack = vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (
+      this: IDBObjectStore,
+    ) {
       return get.call(this, 'elsewhere');
     });
-    const store = new BrowserObjectStore();
     await expect(store.save('cooling_records', { id: 'cooling-1' })).rejects.toThrow(
       'Failed to verify save for cooling-1',
     );
+    readBack.mockRestore();
+    // The put itself went through: the cache holds the record, as the database does.
+    expect(await store.getAll('cooling_records')).toEqual([{ id: 'cooling-1' }]);
+    expect(await stored('cooling_records')).toEqual([{ id: 'cooling-1' }]);
   });
 
   /** Makes the browser refuse the next commit after its requests succeeded, as a full disk does. */

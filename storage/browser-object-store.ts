@@ -138,12 +138,13 @@ export class BrowserObjectStore {
       unknown,
       StoredObject | undefined,
     ];
+    // The put is committed: the cache follows the database even when the read-back finds nothing.
+    this.putInCache(store, key, stored ?? (structuredClone(record) as StoredObject));
     if (stored === undefined) {
       log.error(`[zq] ❌ Verification failed for ${key} in ${store}`);
       throw new Error(`Failed to verify save for ${key}`);
     }
     log.info(`[zq] ✅ Saved and verified ${key} in ${store}`);
-    this.putInCache(store, key, stored);
     return record;
   }
 
