@@ -140,3 +140,26 @@ describe('storage service on the phone SQL store', () => {
     expect((await third.getSettings()).companyName).toBe('');
   });
 });
+
+describe('storage service on either SQL store', () => {
+  it.each([
+    ['desktop', desktop],
+    ['phone', phone],
+  ] as const)(
+    '%s: a save issued while the store opens waits for it and lands in the database',
+    async (_name, shell) => {
+      const service = new StorageService(factories(), shell);
+      const saved = await service.saveCoolingRecord({
+        productName: 'Sauce tomate',
+        coolingType: 'hot-to-cold',
+        startTemp: 65,
+        startTime: '2025-03-05T10:00:00.000Z',
+        status: 'in-progress',
+        operator: 'Léa',
+      });
+      const next = new StorageService(factories(), shell);
+      await next.initializationPromise;
+      expect((await next.getCoolingRecords()).map((r) => r.id)).toEqual([saved.id]);
+    },
+  );
+});

@@ -334,6 +334,9 @@ describe('backend choice and initialisation', () => {
   it('fails the start on a phone whose SQL store cannot open, without fallback', async () => {
     const service = new StorageService(noPersistentStore, phone);
     await expect(service.initializationPromise).rejects.toThrow('no sql');
+    // No storage at all: neither the memory store's seed records nor a write that would vanish.
+    await expect(service.getEquipments()).rejects.toThrow('no sql');
+    await expect(service.saveTemperatureRecord({ temperature: 3 } as never)).rejects.toThrow('no sql');
   });
 
   it('falls back on the desktop when the first check read fails', async () => {

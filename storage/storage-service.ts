@@ -110,7 +110,7 @@ export class StorageService {
         const store = this.factories.desktopSql();
         await store.open();
         this.use(store, 'DesktopSql');
-        const records = await this.list('temperature_records');
+        const records = await this.read('temperature_records');
         log.info(`✅ [storage] Desktop SQLite initialisé, ${records.length} relevés de température`);
         await this.cleanupOldRecords();
         return;
@@ -175,7 +175,16 @@ export class StorageService {
 
   // ---- generic operations -------------------------------------------------------------------------------
 
+  // Every operation waits for the one initialisation: until it ends the memory store answers, and a
+  // write that landed there would be lost once the persistent store takes over. On a phone whose store
+  // did not open, every operation fails with that error.
+
   private async list<C extends Collection>(collection: C, activeOnly = false): Promise<RecordOf[C][]> {
+    await this.initializationPromise;
+    return this.read(collection, activeOnly);
+  }
+
+  private async read<C extends Collection>(collection: C, activeOnly = false): Promise<RecordOf[C][]> {
     const result: unknown = await this.active.list(collection, { activeOnly });
     const operation = ARRAY_CHECKED[collection];
     if (operation && this.isSql() && !Array.isArray(result)) {
@@ -189,6 +198,7 @@ export class StorageService {
     collection: C,
     input: NewRecord<RecordOf[C]>,
   ): Promise<RecordOf[C]> {
+    await this.initializationPromise;
     const record = completeIdentity(collection, input) as RecordOf[C];
     await this.active.save(collection, record);
     this.notify(collection, record);
@@ -200,11 +210,13 @@ export class StorageService {
     id: string,
     updates: Partial<RecordOf[C]>,
   ): Promise<void> {
+    await this.initializationPromise;
     await this.active.update(collection, id, updates);
     this.notify(collection, { id, updates });
   }
 
   private async remove(collection: Collection, id: string): Promise<void> {
+    await this.initializationPromise;
     await this.active.remove(collection, id);
     this.notify(collection, { id });
   }
@@ -280,6 +292,7 @@ export class StorageService {
   getReceptions = () => this.list('receptions');
 
   async saveReception(input: ReceptionInput): Promise<Reception> {
+    await this.initializationPromise;
     const { id, timestamp } = completeIdentity('receptions', input);
     const stored = await this.buildStoredReception(input, id, timestamp);
     await this.active.save('receptions', stored);
@@ -288,6 +301,7 @@ export class StorageService {
   }
 
   async updateReception(id: string, input: ReceptionInput): Promise<Reception> {
+    await this.initializationPromise;
     const existing = await this.active.get('receptions', id);
     if (!existing) throw new Error(`Reception with id ${id} not found`);
     const stored = await this.buildStoredReception(input, id, existing.timestamp);
@@ -336,16 +350,19 @@ export class StorageService {
   // ---- settings, clearing, statistics -------------------------------------------------------------------
 
   async saveSettings(settings: Partial<StoredSettings>): Promise<void> {
+    await this.initializationPromise;
     if (!('companyName' in settings) || settings.companyName === undefined) return;
     await this.active.saveSetting('companyName', settings.companyName);
     broadcastChange('settings', settings);
   }
 
   async getSettings(): Promise<StoredSettings> {
+    await this.initializationPromise;
     return { companyName: (await this.active.getSetting('companyName')) ?? '' };
   }
 
   async clearAllData(): Promise<void> {
+    await this.initializationPromise;
     log.info('[storage] Clearing all data...');
     await this.active.clearAll();
     log.info('[storage] All data cleared successfully');
