@@ -162,6 +162,21 @@ describe('recording a check', () => {
     expect(submitButton()).toBeDisabled();
   });
 
+  it('two checks submitted within the same millisecond are both kept, each under its own id', async () => {
+    const { user } = await openScreen();
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+    for (const operator of ['Karim', 'Lina']) {
+      await user.selectOptions(field('Friteuse *'), 'fryer-1');
+      await user.type(field('Opérateur *'), operator);
+      await user.click(submitButton());
+      await answerMessageBox(user);
+    }
+    const stored = await storageService.getOilRecords();
+    expect(stored.map((c) => c.operator).sort()).toEqual(['Karim', 'Lina']);
+    expect(new Set(stored.map((c) => c.id)).size).toBe(2);
+    for (const c of stored) expect(c.id).toBe(`oil_${Date.parse(c.timestamp)}`);
+  });
+
   it.each(['abc', '18.5%', '1e400'])(
     'a TPM "%s" is refused with a French message and nothing is stored',
     async (text) => {

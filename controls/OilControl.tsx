@@ -9,6 +9,7 @@ import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
 import { SelectField, TextField } from '../shell/ui/fields';
 import { storageService } from '../storage';
+import { uniqueMillis } from '../storage/identity';
 import type { OilAction, OilMethod, OilRecord } from '../storage/records';
 import { ObservationsField, OperatorField } from './control-fields';
 import {
@@ -129,7 +130,8 @@ export function OilControl() {
       }
     }
     const status = oilVerdict(form.method, tpm);
-    const now = Date.now();
+    // Strictly increasing, so two checks within one millisecond still get distinct ids.
+    const now = uniqueMillis();
     const check: OilRecord = {
       id: `oil_${now}`,
       timestamp: new Date(now).toISOString(),
