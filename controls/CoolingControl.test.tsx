@@ -491,14 +491,14 @@ describe('finishing a cooling', () => {
   });
 });
 
-it('lists the first ten coolings of every status with their texts, and every cooling in progress', async () => {
+it('lists the ten newest coolings of every status with their texts, and every cooling in progress', async () => {
   const older = Array.from({ length: 10 }, (_, i) =>
     cooling({
       id: `cooling-${i + 2}`,
       productName: `Produit ${i + 2}`,
       coolingType: 'fresh-to-frozen',
       startTemp: 4,
-      startTime: at(`08:${String(10 + i)}:00`).toISOString(),
+      startTime: at(`08:${String(19 - i)}:00`).toISOString(),
       status: 'non-conforme',
       endTemp: -23.5,
       endTime: at('10:15:00').toISOString(),
@@ -506,18 +506,47 @@ it('lists the first ten coolings of every status with their texts, and every coo
       observations: 'Cellule pleine\nporte ouverte',
     }),
   );
-  await openScreen('10:30:00', cooling(), ...older, cooling({ id: 'cooling-99', productName: 'Fond brun' }));
+  const oldest = cooling({
+    id: 'cooling-99',
+    productName: 'Fond brun',
+    startTime: at('07:00:00').toISOString(),
+  });
+  await openScreen('10:30:00', cooling(), ...older, oldest);
   const blocks = screen.getAllByRole('listitem').filter((li) => li.hasAttribute('data-cooling'));
   expect(blocks).toHaveLength(10);
   expect(blocks[0]).toHaveTextContent(
     'Sauce bolognaise🔥 Chaud→FroidEn coursDébut: 05/03 10:00Fin: En coursTemp. Départ: 63°CTemp. Arrivée: -Durée: -Opérateur: Marie',
   );
   expect(blocks[1]).toHaveTextContent(
-    'Produit 2❄️ Frais→CongeléNon-conformeDébut: 05/03 08:10Fin: 05/03 10:15Temp. Départ: 4°CTemp. Arrivée: -23.5°CDurée: 2h 5minOpérateur: Marie',
+    'Produit 2❄️ Frais→CongeléNon-conformeDébut: 05/03 08:19Fin: 05/03 10:15Temp. Départ: 4°CTemp. Arrivée: -23.5°CDurée: 2h 5minOpérateur: Marie',
   );
   expect(within(blocks[1]).getByText('Cellule pleine porte ouverte')).toHaveClass('whitespace-pre-line');
   expect(within(blocks[1]).queryByRole('button', { name: 'Terminer' })).not.toBeInTheDocument();
   expect(screen.queryByText('Fond brun', { selector: '[data-cooling] p' })).not.toBeInTheDocument();
   expect(alertCard()).toHaveTextContent('2 refroidissement(s) en cours');
   expect(within(alertCard()!).getByText('Fond brun')).toBeInTheDocument();
+});
+
+it.each([
+  ['oldest first (the memory store)', ['07:00:00', '08:00:00', '09:00:00']],
+  ['newest first (SQL, object store)', ['09:00:00', '08:00:00', '07:00:00']],
+  ['in no order', ['08:00:00', '09:00:00', '07:00:00']],
+])('shows the history newest start first when storage gives it %s', async (_order, starts) => {
+  const coolings = starts.map((start) =>
+    cooling({
+      id: `cooling-${start.slice(0, 2)}`,
+      startTime: at(start).toISOString(),
+      status: 'completed',
+      endTemp: 5,
+      endTime: at('09:30:00').toISOString(),
+      duration: 60,
+    }),
+  );
+  await openScreen('10:00:00', ...coolings);
+  const blocks = screen.getAllByRole('listitem').filter((li) => li.hasAttribute('data-cooling'));
+  expect(blocks.map((b) => b.getAttribute('data-cooling'))).toEqual([
+    'cooling-09',
+    'cooling-08',
+    'cooling-07',
+  ]);
 });

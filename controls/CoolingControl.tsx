@@ -13,7 +13,7 @@ import { showToast } from '../platform/toast';
 import { vibration } from '../platform/vibration';
 import { screenWakeLock, type WakeLockHandle } from '../platform/wake-lock';
 import { confirmDelete } from '../shell/confirm-delete';
-import { formatDayMonthTime, numberText, parseDecimal } from '../shell/format';
+import { formatDayMonthTime, newestFirst, numberText, parseDecimal } from '../shell/format';
 import { Badge } from '../shell/ui/badge';
 import { Button } from '../shell/ui/button';
 import { ChipList } from '../shell/ui/chip-list';
@@ -73,7 +73,8 @@ const EMPTY_FORM: CoolingForm = {
   observations: '',
 };
 
-const readCoolings = () => storageService.getCoolingRecords();
+// The SQL stores and the object store give newest start first; the memory store keeps insertion order.
+const readCoolings = async () => newestFirst(await storageService.getCoolingRecords(), (c) => c.startTime);
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
