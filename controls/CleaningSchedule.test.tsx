@@ -1,8 +1,9 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../platform/log';
 import type { StorageService } from '../storage';
 import { MemoryStore } from '../storage/memory-store';
-import type { CleaningRecord, CleaningTask } from '../storage/records';
+import type { CleaningRecord, CleaningTask, Collection } from '../storage/records';
 import { answerMessageBox, renderScreen, useFreshStorage } from '../test/render';
 import { CleaningSchedule } from './CleaningSchedule';
 
@@ -193,6 +194,40 @@ describe('cleaning schedule: recording executions', () => {
     expect(await service.getCleaningRecords()).toEqual([]);
     expect(screen.getByText('Aucune tâche enregistrée')).toBeInTheDocument();
   });
+});
+
+describe('cleaning schedule: first load', () => {
+  it.each(['cleaning_tasks', 'cleaning_records'])(
+    'when reading %s fails, both lists stay empty and the failure is logged',
+    async (failing) => {
+      const error = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+      const store = new MemoryStore();
+      const list = store.list.bind(store);
+      store.list = (async <C extends Collection>(collection: C) => {
+        if (collection === failing) throw new Error('lecture impossible');
+        return list(collection);
+      }) as typeof store.list;
+      const service = await useFreshStorage(() => store);
+      await service.saveCleaningRecord({
+        id: 'cleaning-1',
+        timestamp: '2025-03-04T08:00:00.000Z',
+        taskId: 'task-2',
+        taskName: 'Dégraissage hotte',
+        zone: 'Cuisine',
+        operator: 'Paul',
+        status: 'completed',
+      });
+      await openScreen();
+
+      expect(error).toHaveBeenCalledWith('❌ CleaningSchedule: Erreur chargement:', expect.any(Error));
+      expect(optionTexts()).toEqual(['Sélectionner une tâche', 'Aucune tâche de nettoyage configurée']);
+      expect(
+        screen.getByRole('heading', { name: 'Tâches de Nettoyage Configurées (0)' }),
+      ).toBeInTheDocument();
+      expect(screen.getByText('Aucune tâche enregistrée')).toBeInTheDocument();
+      error.mockRestore();
+    },
+  );
 });
 
 describe('cleaning schedule: latest executions', () => {

@@ -68,9 +68,14 @@ export function CleaningSchedule() {
   useEffect(() => {
     let open = true;
     (async () => {
+      // Both lists or neither: a failed read leaves the screen empty rather than half loaded.
+      const taskSeq = ++taskReads.current;
+      const recordSeq = ++recordReads.current;
       try {
-        await reloadTasks();
-        await reloadRecords();
+        const loadedTasks = await storageService.getCleaningTasks();
+        const loadedRecords = await storageService.getCleaningRecords();
+        if (taskSeq === taskReads.current) setTasks(loadedTasks);
+        if (recordSeq === recordReads.current) setRecords(loadedRecords);
       } catch (error) {
         log.error('❌ CleaningSchedule: Erreur chargement:', error);
       }
@@ -83,7 +88,7 @@ export function CleaningSchedule() {
       open = false;
       unsubscribe();
     };
-  }, [reloadTasks, reloadRecords]);
+  }, [reloadTasks]);
 
   const offered = activeTasks(tasks);
   const canSave = offered.length > 0 && form.taskId !== '' && form.operator !== '' && !saving;
