@@ -60,7 +60,7 @@ export const STORED_FORM_SOURCES = [
 async function once(name: string, sources: readonly string[], make: (outDir: string) => Promise<void>): Promise<string> {
   const outDir = join(BUILD, name);
   const stamp = join(outDir, '.source-hash');
-  const hash = sourceHash(sources);
+  const hash = sourceHash([...sources, 'bench/build.ts']);
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return outDir;
   const t0 = performance.now();
   await make(outDir);
@@ -76,7 +76,8 @@ export function appBundle(readable = false): Promise<string> {
       root: ROOT,
       configFile: join(ROOT, 'vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, ...(readable ? { minify: false } : {}) },
+      // The app's one large chunk is known; the warning would only clutter the bench's output.
+      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 100_000, ...(readable ? { minify: false } : {}) },
     }).then(() => undefined),
   );
 }
@@ -87,7 +88,8 @@ export function probeBundle(): Promise<string> {
       root: join(ROOT, 'bench', 'probe'),
       configFile: false,
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, target: 'es2022' },
+      // Unminified: profiles of the probe page then name the storage code's functions.
+      build: { outDir, emptyOutDir: true, target: 'es2022', minify: false },
     }).then(() => undefined),
   );
 }

@@ -3,11 +3,12 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { RESULTS } from './build';
-import type { SizeName } from './dataset';
+import type { PhotoMode, SizeName } from './dataset';
 
 export interface Result {
   case: string;
   size: SizeName;
+  photos: PhotoMode;
   backend: string;
   unit: 'ms' | 'MB';
   values: number[];
@@ -55,34 +56,36 @@ const CASE_ORDER = [
   'saveTemperatureRecord',
 ];
 const SIZE_ORDER: SizeName[] = ['30d', '1y', '5y'];
-
-function rank(result: Result): number[] {
-  const c = CASE_ORDER.indexOf(result.case);
-  return [c < 0 ? CASE_ORDER.length : c, result.case.startsWith('get') ? 0 : 1, SIZE_ORDER.indexOf(result.size)];
-}
+const PHOTO_ORDER: PhotoMode[] = ['full', 'small', 'none'];
 
 export function sortResults(results: Result[]): Result[] {
-  return [...results].sort((a, b) => {
-    const [x, y] = [rank(a), rank(b)];
-    for (let i = 0; i < x.length; i += 1) if (x[i] !== y[i]) return x[i]! - y[i]!;
-    return a.case.localeCompare(b.case) || a.backend.localeCompare(b.backend) || SIZE_ORDER.indexOf(a.size) - SIZE_ORDER.indexOf(b.size);
-  });
+  const caseRank = (r: Result) => (CASE_ORDER.includes(r.case) ? CASE_ORDER.indexOf(r.case) : CASE_ORDER.length);
+  return [...results].sort(
+    (a, b) =>
+      caseRank(a) - caseRank(b) ||
+      a.case.localeCompare(b.case) ||
+      a.backend.localeCompare(b.backend) ||
+      SIZE_ORDER.indexOf(a.size) - SIZE_ORDER.indexOf(b.size) ||
+      PHOTO_ORDER.indexOf(a.photos) - PHOTO_ORDER.indexOf(b.photos),
+  );
 }
+
+const PHOTO_TEXT: Record<PhotoMode, string> = { full: '40-80 KB', small: '3-6 KB', none: 'none' };
 
 export function table(results: Result[]): string {
   const lines = [
-    '| Case | Size | Backend | Median | Min | Max | Runs | Baseline (same run) | Baseline median | Ratio |',
-    '|---|---|---|---|---|---|---|---|---|---|',
+    '| Case | Size | Photos | Backend | Median | Min | Max | Runs | Baseline (same run) | Baseline median | Ratio |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const r of sortResults(results)) {
     const flag = isFlagged(r) ? ' ⚠' : '';
     if (r.error) {
-      lines.push(`| ${r.case}${flag} | ${r.size} | ${r.backend} | failed: ${r.error.replace(/\|/g, '/').slice(0, 160)} | | | ${r.values.length} | ${r.baseline?.label ?? ''} | ${r.baseline ? figure(median(r.baseline.values), r.unit) : ''} | |`);
+      lines.push(`| ${r.case}${flag} | ${r.size} | ${PHOTO_TEXT[r.photos]} | ${r.backend} | failed: ${r.error.replace(/\|/g, '/').slice(0, 160)} | | | ${r.values.length} | ${r.baseline?.label ?? ''} | ${r.baseline ? figure(median(r.baseline.values), r.unit) : ''} | |`);
       continue;
     }
     const ratio = ratioOf(r);
     lines.push(
-      `| ${r.case}${flag} | ${r.size} | ${r.backend} | ${figure(median(r.values), r.unit)} | ${figure(Math.min(...r.values), r.unit)} | ${figure(Math.max(...r.values), r.unit)} | ${r.values.length} | ${r.baseline?.label ?? ''} | ${r.baseline ? figure(median(r.baseline.values), r.unit) : ''} | ${ratio === undefined ? '' : `${ratio.toFixed(ratio < 10 ? 2 : 0)}×`} |`,
+      `| ${r.case}${flag} | ${r.size} | ${PHOTO_TEXT[r.photos]} | ${r.backend} | ${figure(median(r.values), r.unit)} | ${figure(Math.min(...r.values), r.unit)} | ${figure(Math.max(...r.values), r.unit)} | ${r.values.length} | ${r.baseline?.label ?? ''} | ${r.baseline ? figure(median(r.baseline.values), r.unit) : ''} | ${ratio === undefined ? '' : `${ratio.toFixed(ratio < 10 ? 2 : 0)}×`} |`,
     );
   }
   return lines.join('\n');
@@ -107,8 +110,8 @@ export function writeReport(report: Report): string {
     '',
     '## Datasets',
     '',
-    '| Size | Days | Temperatures | Oil | Cleaning | Receptions | Hazards | Coolings | Cookings | Calibrations | Photos | Photo data | Seeded IndexedDB | Seeded haccp.db |',
-    '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
+    '| Size | Photos | Days | Temperatures | Oil | Cleaning | Receptions | Hazards | Coolings | Cookings | Calibrations | Photos | Photo data | Seeded IndexedDB | Seeded haccp.db |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
     ...report.datasets.map((d) => `| ${Object.values(d).join(' | ')} |`),
     '',
     '## Figures',

@@ -7,7 +7,9 @@ process.env.TZ = 'Europe/Paris';
 import { cpus, release, totalmem, availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import { launchBrowser } from '../e2e/harness';
-import { appBundle, driverScript, probeBundle } from './build';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { appBundle, driverScript, probeBundle, RESULTS } from './build';
 import { CHROMIUM_ARGS } from './chromium';
 import { SIZE_NAMES, todayKey, type PhotoMode, type SizeName } from './dataset';
 import { dataset, ensureIndexedDb, ensureSqlite, removeWork, type Dataset } from './datasets';
@@ -21,7 +23,9 @@ const { values } = parseArgs({
     sizes: { type: 'string' },
     runs: { type: 'string' },
     quick: { type: 'boolean', default: false },
-    photos: { type: 'string', default: 'full' },
+    photos: { type: 'string' },
+    'no-variant': { type: 'boolean', default: false },
+    'diagnose-only': { type: 'boolean', default: false },
     backends: { type: 'string', default: 'browser,desktop' },
     seed: { type: 'string', default: '20240501' },
     'no-diagnose': { type: 'boolean', default: false },
@@ -37,15 +41,24 @@ const sizes = (values.sizes ?? (values.quick ? '30d' : SIZE_NAMES.join(','))).sp
 if (!sizes.every((s) => SIZE_NAMES.includes(s))) fail(`--sizes: choose among ${SIZE_NAMES.join(', ')}`);
 const runs = Number(values.runs ?? (values.quick ? 3 : 5));
 if (!Number.isInteger(runs) || runs < 1) fail('--runs: a whole number of at least 1');
-const photos = values.photos as PhotoMode;
-if (!['full', 'small', 'none'].includes(photos)) fail('--photos: full, small or none');
+const photoModes = (values.photos ?? 'full').split(',') as PhotoMode[];
+if (!photoModes.every((p) => ['full', 'small', 'none'].includes(p))) fail('--photos: full, small and/or none');
 const backends = values.backends!.split(',');
 if (!backends.every((b) => b === 'browser' || b === 'desktop')) fail('--backends: browser and/or desktop');
 const seed = Number(values.seed);
 
 const started = performance.now();
+/** Minutes and seconds since the start, before each phase's line. */
+const at = () => {
+  const s = Math.round((performance.now() - started) / 1000);
+  return `[${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}]`;
+};
 const startedAt = new Date().toISOString();
-console.log(`Vellora bench: sizes ${sizes.join(', ')}, ${runs} runs, photos "${photos}", backends ${backends.join(', ')}`);
+// Five years of 40-80 KB photos is more than the desktop host can send in one answer: the same five years
+// with small photos is measured beside it, so the desktop's five-year costs are known too.
+const plan: { size: SizeName; photos: PhotoMode }[] = sizes.flatMap((size) => photoModes.map((p) => ({ size, photos: p })));
+if (values.photos === undefined && sizes.includes('5y') && !values['no-variant']) plan.push({ size: '5y', photos: 'small' });
+console.log(`Vellora bench: ${plan.map((p) => `${p.size} (photos ${p.photos})`).join(', ')}; ${runs} runs; backends ${backends.join(', ')}`);
 
 const [appDist, probeDist, driver] = [await appBundle(), await probeBundle(), await driverScript()];
 const browser = await launchBrowser(CHROMIUM_ARGS);
@@ -59,16 +72,16 @@ const report: Report = {
     node: process.version,
     chromium: browser.version(),
   },
-  options: { sizes, runs, photos, backends, seed },
+  options: { plan, runs, backends, seed },
   datasets: [],
   results: [],
   diagnoses: [],
 };
 
 try {
-  const pool = await photoPool(browser, photos, driver);
   const sets: Dataset[] = [];
-  for (const size of sizes) {
+  for (const { size, photos } of plan) {
+    const pool = await photoPool(browser, photos, driver);
     const set = dataset({ seed, endDate: todayKey(), size, photoMode: photos }, pool);
     if (backends.includes('browser')) await ensureIndexedDb(set, pool, driver);
     if (backends.includes('desktop')) await ensureSqlite(set, pool);
@@ -76,6 +89,7 @@ try {
     const { counts, days, seeded } = set.manifest;
     report.datasets.push({
       size,
+      photos,
       days,
       temperatures: counts.temperatures,
       oils: counts.oils,
@@ -85,7 +99,7 @@ try {
       coolings: counts.coolings,
       cookings: counts.cookings,
       calibrations: counts.calibrations,
-      photos: counts.photos,
+      photoCount: counts.photos,
       photoData: `${Math.round(counts.photoBytes / 2 ** 20)} MB`,
       indexedDb: seeded.indexedDb ? `${seeded.indexedDb.seconds} s (${seeded.indexedDb.at.slice(0, 16)})` : '-',
       sqlite: seeded.sqlite ? `${seeded.sqlite.seconds} s (${seeded.sqlite.at.slice(0, 16)})` : '-',
@@ -103,20 +117,26 @@ try {
       writeReport(report);
     },
   };
-  for (const set of sets) {
+  if (values['diagnose-only']) {
+    // Diagnoses the flagged cases of the previous run's figures again, without measuring them anew.
+    const previous = JSON.parse(readFileSync(join(RESULTS, 'latest.json'), 'utf8')) as Report;
+    report.results = previous.results;
+    report.options = { ...previous.options, diagnoseOnly: true };
+  }
+  for (const set of values['diagnose-only'] ? [] : sets) {
     if (backends.includes('browser')) {
-      console.log(`  ${set.manifest.config.size} on IndexedDB (plain browser)...`);
+      console.log(`${at()} ${set.manifest.config.size}, photos ${set.manifest.config.photoMode}, on IndexedDB (plain browser)...`);
       await browserSuite(ctx, set);
     }
     if (backends.includes('desktop')) {
-      console.log(`  ${set.manifest.config.size} on SQLite (desktop host, and the store in Node)...`);
+      console.log(`${at()} ${set.manifest.config.size}, photos ${set.manifest.config.photoMode}, on SQLite (desktop host, and the store in Node)...`);
       await desktopSuite(ctx, set);
     }
   }
 
   const flagged = report.results.filter(isFlagged);
   if (flagged.length && !values['no-diagnose']) {
-    console.log(`  diagnosing ${flagged.length} flagged five-year cases...`);
+    console.log(`${at()} diagnosing ${flagged.length} flagged five-year cases...`);
     report.diagnoses = await diagnose({ browser, driver, probeDist }, sets, flagged);
   }
 } finally {

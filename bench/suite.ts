@@ -2,7 +2,7 @@
 // compared with the bare operations of the same driver on the same rows, measured in the same run.
 
 import type { Browser, Page } from 'playwright-core';
-import type { SizeName, TileCounts } from './dataset';
+import type { PhotoMode, SizeName, TileCounts } from './dataset';
 import { BROWSER_PORT, workCopy, type Dataset } from './datasets';
 import { DASHBOARD_LISTS, LISTS, TEMPERATURE_SCREEN_LISTS, listCase } from './lists';
 import { contextPage, inPage, persistentPage, retainedHeap, startChildHost, waitForValue, type BenchPage, type ChildHost } from './chromium';
@@ -50,21 +50,28 @@ async function times(runs: number, work: (i: number) => Promise<number> | number
 
 /** Collects the results of one backend and size, recording a failing case instead of stopping. */
 class Recorder {
+  private readonly size: SizeName;
+  private readonly photos: PhotoMode;
+
   constructor(
     private readonly ctx: SuiteContext,
-    readonly size: SizeName,
-    readonly backend: string,
-  ) {}
+    set: Dataset,
+    private readonly backend: string,
+  ) {
+    this.size = set.manifest.config.size;
+    this.photos = set.manifest.config.photoMode;
+  }
 
   add(name: string, unit: Result['unit'], values: number[], baseline?: Result['baseline']): void {
-    this.ctx.add({ case: name, size: this.size, backend: this.backend, unit, values, baseline });
+    this.ctx.add({ case: name, size: this.size, photos: this.photos, backend: this.backend, unit, values, baseline });
   }
 
   fail(names: string[], error: unknown, baseline?: Result['baseline']): void {
     const message = messageOf(error);
     console.log(`    ✗ ${names.join(', ')}: ${message}`);
     for (const name of names) {
-      this.ctx.add({ case: name, size: this.size, backend: this.backend, unit: name.startsWith('JS heap') ? 'MB' : 'ms', values: [], baseline, error: message });
+      const unit = name.startsWith('JS heap') ? 'MB' : 'ms';
+      this.ctx.add({ case: name, size: this.size, photos: this.photos, backend: this.backend, unit, values: [], baseline, error: message });
     }
   }
 
@@ -118,38 +125,74 @@ interface Interactive {
   save: number[];
   dashAfterSave: number[];
   total: number[];
+  /** Why the dashboard never showed its counts, when it did not. */
+  dashError?: string;
 }
 
-/** From the dashboard: open the temperature screen, back to the dashboard, then a reading saved and shown. */
-async function interactive(page: Page, runs: number, tiles: TileCounts, saved: { count: number }): Promise<Interactive> {
-  const out: Interactive = { tempOpen: [], dashOpen: [], save: [], dashAfterSave: [], total: [] };
+/**
+ * From the dashboard: open the temperature screen, back to the dashboard, then a reading saved and the
+ * dashboard shown again. A dashboard that cannot load stops only the cases that need it.
+ */
+async function interactive(page: Page, runs: number, tiles: TileCounts, saved: { count: number }, dashError?: string): Promise<Interactive> {
+  const out: Interactive = { tempOpen: [], dashOpen: [], save: [], dashAfterSave: [], total: [], dashError };
   for (let i = 0; i < runs; i += 1) {
     out.tempOpen.push(await inPage<number>(page, 'window.__bench.openTemperatures()'));
-    out.dashOpen.push(await inPage<number>(page, `window.__bench.openDashboard(${JSON.stringify(withTemperatures(tiles, saved.count))})`));
+    if (!out.dashError) {
+      try {
+        out.dashOpen.push(await inPage<number>(page, `window.__bench.openDashboard(${JSON.stringify(withTemperatures(tiles, saved.count))})`));
+      } catch (error) {
+        out.dashError = messageOf(error);
+      }
+    }
     await inPage(page, 'window.__bench.openTemperatures()');
     await fillReading(page);
     const after = withTemperatures(tiles, saved.count + 1);
-    const r = await inPage<{ save: number; dashboard: number; total: number }>(page, `window.__bench.saveReading(${JSON.stringify(after)})`);
+    const r = await inPage<{ save: number; dashboard?: number; total?: number; error?: string }>(page, `window.__bench.saveReading(${JSON.stringify(after)})`);
     saved.count += 1;
     out.save.push(r.save);
-    out.dashAfterSave.push(r.dashboard);
-    out.total.push(r.total);
+    if (r.error) out.dashError ??= r.error;
+    else if (!out.dashError) {
+      out.dashAfterSave.push(r.dashboard!);
+      out.total.push(r.total!);
+    }
   }
   return out;
 }
 
-function recordScreens(rec: Recorder, cold: ColdStart[], coldBase: number[], heapBase: number[], ui: Interactive | undefined, base: { five: number[]; screen: number[]; put: number[]; putFive: number[] }, labels: Record<string, string>): void {
+interface WarmBase {
+  five: number[];
+  screen: number[];
+  put: number[];
+  putFive: number[];
+}
+
+function recordScreens(rec: Recorder, cold: ColdStart[], coldBase: number[], heapBase: number[], ui: Interactive | undefined, base: WarmBase, labels: Record<string, string>): void {
   if (cold.length) {
     rec.add('Cold start → dashboard counts', 'ms', cold.map((c) => c.t), { label: labels.cold!, values: coldBase });
     rec.add('JS heap when the dashboard shows', 'MB', cold.map((c) => c.heapShown / MB), { label: labels.heap!, values: heapBase });
     rec.add('JS heap retained after GC', 'MB', cold.map((c) => c.heapRetained / MB), { label: labels.heap!, values: heapBase });
   }
   if (!ui) return;
-  rec.add('Open temperature screen', 'ms', ui.tempOpen, { label: labels.screen!, values: base.screen });
-  rec.add('Open dashboard', 'ms', ui.dashOpen, { label: labels.five!, values: base.five });
-  rec.add('Save a reading (press → confirmation)', 'ms', ui.save, { label: labels.put!, values: base.put });
-  rec.add('Dashboard reload after a save', 'ms', ui.dashAfterSave, { label: labels.five!, values: base.five });
-  rec.add('Save → dashboard counts refreshed', 'ms', ui.total, { label: labels.putFive!, values: base.putFive });
+  const add = (name: string, values: number[], label: string, baseline: number[]) => {
+    if (values.length === 0 && ui.dashError) rec.fail([name], new Error(ui.dashError), { label, values: baseline });
+    else rec.add(name, 'ms', values, { label, values: baseline });
+  };
+  add('Open temperature screen', ui.tempOpen, labels.screen!, base.screen);
+  add('Open dashboard', ui.dashOpen, labels.five!, base.five);
+  add('Save a reading (press → confirmation)', ui.save, labels.put!, base.put);
+  add('Dashboard reload after a save', ui.dashAfterSave, labels.five!, base.five);
+  add('Save → dashboard counts refreshed', ui.total, labels.putFive!, base.putFive);
+}
+
+/** Opens the app and waits for the dashboard's counts; answers why they never showed, if they did not. */
+async function firstDashboard(page: Page, url: string): Promise<string | undefined> {
+  await page.goto(url);
+  try {
+    await waitForValue(page, 'window.__bench.marks.dashboard', COLD_TIMEOUT);
+    return undefined;
+  } catch (error) {
+    return messageOf(error);
+  }
 }
 
 const SCREEN_CASES = [
@@ -167,7 +210,7 @@ const SCREEN_CASES = [
 
 const storesOf = (lists: readonly { store: string }[]) => JSON.stringify(lists.map((l) => l.store));
 
-async function bareIdbWarm(page: Page, runs: number): Promise<{ five: number[]; screen: number[]; put: number[]; putFive: number[] }> {
+async function bareIdbWarm(page: Page, runs: number): Promise<WarmBase> {
   const read = async (stores: string) => {
     const { ms } = await inPage<{ ms: number }>(page, `window.__bench.bareGetAll(${stores}, false)`);
     await inPage(page, 'window.__bench.release()');
@@ -183,9 +226,9 @@ async function bareIdbWarm(page: Page, runs: number): Promise<{ five: number[]; 
 }
 
 export async function browserSuite(ctx: SuiteContext, set: Dataset): Promise<void> {
-  const { size } = set.manifest.config;
-  const rec = new Recorder(ctx, size, IDB);
-  const profile = workCopy(set.profile, `${size}-indexeddb`);
+  const { size, photoMode } = set.manifest.config;
+  const rec = new Recorder(ctx, set, IDB);
+  const profile = workCopy(set.profile, `${size}-${photoMode}-indexeddb`);
   const tiles = set.manifest.tiles;
   const saved = { count: 0 };
   const open = () => persistentPage(profile, { expect: withTemperatures(tiles, saved.count) }, ctx.driver);
@@ -230,13 +273,11 @@ export async function browserSuite(ctx: SuiteContext, set: Dataset): Promise<voi
       for (let i = 0; i < ctx.runs; i += 1) cold.push(await coldStart(open, host.url, () => ''));
     });
     let ui: Interactive | undefined;
-    let base = { five: [] as number[], screen: [] as number[], put: [] as number[], putFive: [] as number[] };
+    let base: WarmBase = { five: [], screen: [], put: [], putFive: [] };
     await rec.attempt(SCREEN_CASES.slice(3), async () => {
       const bp = await open();
       try {
-        await bp.page.goto(host.url);
-        await waitForValue(bp.page, 'window.__bench.marks.dashboard', COLD_TIMEOUT);
-        ui = await interactive(bp.page, ctx.runs, tiles, saved);
+        ui = await interactive(bp.page, ctx.runs, tiles, saved, await firstDashboard(bp.page, host.url));
         base = await bareIdbWarm(bp.page, ctx.runs);
       } finally {
         await bp.close();
@@ -307,7 +348,7 @@ async function probeCalls(ctx: SuiteContext, rec: Recorder, open: () => Promise<
 
 // ---- desktop host on SQLite ------------------------------------------------------------------------------
 
-function bareSqlWarm(sqlDir: string, runs: number): { five: number[]; screen: number[]; put: number[]; putFive: number[] } {
+function bareSqlWarm(sqlDir: string, runs: number): WarmBase {
   const bare = new BareSqlite(sqlDir);
   try {
     bare.read(DASHBOARD_LISTS);
@@ -326,9 +367,9 @@ function bareSqlWarm(sqlDir: string, runs: number): { five: number[]; screen: nu
 }
 
 export async function desktopSuite(ctx: SuiteContext, set: Dataset): Promise<void> {
-  const { size } = set.manifest.config;
-  const rec = new Recorder(ctx, size, HOST);
-  const sqlDir = workCopy(set.sqliteDir, `${size}-sqlite`);
+  const { size, photoMode } = set.manifest.config;
+  const rec = new Recorder(ctx, set, HOST);
+  const sqlDir = workCopy(set.sqliteDir, `${size}-${photoMode}-sqlite`);
   const tiles = set.manifest.tiles;
   const saved = { count: 0 };
   const host = (distDir: string) => startChildHost({ mode: 'desktop', dataDir: sqlDir, distDir, port: 0 });
@@ -383,11 +424,8 @@ export async function desktopSuite(ctx: SuiteContext, set: Dataset): Promise<voi
     current = await host(ctx.appDist);
     const bp = await page(withTemperatures(tiles, saved.count));
     try {
-      await bp.page.goto(current.url);
-      await waitForValue(bp.page, 'window.__bench.marks.dashboard', COLD_TIMEOUT).catch((error: unknown) => {
-        throw new Error(`${messageOf(error)}${hostErrors()}`);
-      });
-      ui = await interactive(bp.page, ctx.runs, tiles, saved);
+      const dashError = await firstDashboard(bp.page, current.url);
+      ui = await interactive(bp.page, ctx.runs, tiles, saved, dashError && `${dashError}${hostErrors()}`);
     } finally {
       await bp.close();
       await current.close();
@@ -405,12 +443,12 @@ export async function desktopSuite(ctx: SuiteContext, set: Dataset): Promise<voi
     putFive: 'bare INSERT + SELECT of the 5 lists',
   });
 
-  await nodeSuite(ctx, size, sqlDir);
+  await nodeSuite(ctx, set, sqlDir);
 }
 
 /** The desktop SQL store's own costs, in this process, without the host and the page in between. */
-async function nodeSuite(ctx: SuiteContext, size: SizeName, sqlDir: string): Promise<void> {
-  const rec = new Recorder(ctx, size, NODE);
+async function nodeSuite(ctx: SuiteContext, set: Dataset, sqlDir: string): Promise<void> {
+  const rec = new Recorder(ctx, set, NODE);
   await rec.attempt(['(desktop SQL store in Node)'], async () => {
     const { service, close } = await quietly(() => desktopService(sqlDir));
     const bare = new BareSqlite(sqlDir);

@@ -44,8 +44,15 @@ function heapLimit(): number {
   return (performance as unknown as { memory?: { jsHeapSizeLimit: number } }).memory?.jsHeapSizeLimit ?? NaN;
 }
 
-/** Resolves with the instant the predicate first holds, checked after every DOM change and every 20 ms. */
+// What the app logs when a screen could not load its records.
+const APP_ERROR = /❌|Erreur|Error|failed/;
+
+/**
+ * Resolves with the instant the predicate first holds, checked after every DOM change and every 20 ms.
+ * Fails as soon as the app logs an error meanwhile: the expected state will then never come.
+ */
 function when(predicate: () => boolean, timeoutMs = 300_000): Promise<number> {
+  const known = errors.length;
   return new Promise((resolve, reject) => {
     let done = false;
     const finish = () => {
@@ -62,10 +69,16 @@ function when(predicate: () => boolean, timeoutMs = 300_000): Promise<number> {
       } catch {
         ok = false;
       }
-      if (!ok) return;
-      const t = performance.now();
+      if (ok) {
+        const t = performance.now();
+        finish();
+        resolve(t);
+        return;
+      }
+      const failure = errors.slice(known).find((e) => APP_ERROR.test(e));
+      if (failure === undefined) return;
       finish();
-      resolve(t);
+      reject(new Error(`page error: ${failure}`));
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
@@ -73,7 +86,7 @@ function when(predicate: () => boolean, timeoutMs = 300_000): Promise<number> {
     const timer = setTimeout(() => {
       if (done) return;
       finish();
-      reject(new Error(`timed out after ${timeoutMs} ms${errors.length ? `; page errors: ${errors.join(' | ')}` : ''}`));
+      reject(new Error(`timed out after ${timeoutMs} ms`));
     }, timeoutMs);
     check();
   });
@@ -362,6 +375,21 @@ function makeDriver() {
     release,
     makePhotos,
 
+    /** Zeroes the instrumentation counters. */
+    resetCounters(): void {
+      for (const key of Object.keys(counters)) delete counters[key];
+    },
+
+    /** Calls to the host's API since the page opened: how many, response bytes, and time. */
+    hostCalls(): { calls: number; bytes: number; ms: number } {
+      const calls = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/')) as PerformanceResourceTiming[];
+      return {
+        calls: calls.length,
+        bytes: calls.reduce((n, e) => n + e.encodedBodySize, 0),
+        ms: calls.reduce((n, e) => n + e.duration, 0),
+      };
+    },
+
     /** Menu → "🌡️ Températures" → the latest readings and the unit choice are shown. */
     async openTemperatures(): Promise<number> {
       const t0 = performance.now();
@@ -378,9 +406,10 @@ function makeDriver() {
 
     /**
      * With the temperature form filled: press "Enregistrer la mesure", wait for the confirmation, answer
-     * it, go to the dashboard and wait until its tiles show the new counts.
+     * it, go to the dashboard and wait until its tiles show the new counts. A dashboard that never shows
+     * them leaves the save's own time and the reason.
      */
-    async saveReading(expected: Tiles): Promise<{ save: number; dashboard: number; total: number }> {
+    async saveReading(expected: Tiles): Promise<{ save: number; dashboard?: number; total?: number; error?: string }> {
       const button = buttonNamed('Enregistrer la mesure');
       if (!button || button.disabled) throw new Error('save button missing or disabled');
       const t0 = performance.now();
@@ -389,15 +418,21 @@ function makeDriver() {
       const ok = buttonNamed('OK', document.querySelector('[role="alertdialog"]')!);
       ok!.click();
       const t2 = performance.now();
-      await openTab('🏠 Tableau de bord');
-      const shown = await when(() => tilesAre(expected));
-      return { save: saved - t0, dashboard: shown - t2, total: shown - t0 };
+      try {
+        await openTab('🏠 Tableau de bord');
+        const shown = await when(() => tilesAre(expected));
+        return { save: saved - t0, dashboard: shown - t2, total: shown - t0 };
+      } catch (error) {
+        return { save: saved - t0, error: error instanceof Error ? error.message : String(error) };
+      }
     },
   };
 }
 
 const config = window.__benchConfig ?? {};
 window.__bench = makeDriver();
+// The default buffer keeps 250 entries; a desktop page calls its host more often than that.
+performance.setResourceTimingBufferSize(100_000);
 
 const consoleError = console.error;
 console.error = (...args: unknown[]) => {

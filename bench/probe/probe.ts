@@ -13,7 +13,7 @@ import { StorageService as Service } from '../../storage/storage-service';
 import { createBrowserObjectStore } from '../../storage/object-store-backend';
 import type { StoreBackend } from '../../storage/backend';
 import { generateDay, photoPicker, type DatasetConfig, type MasterData, type PhotoPicker } from '../dataset';
-import { DASHBOARD_LISTS } from '../lists';
+import { DASHBOARD_LISTS, LISTS } from '../lists';
 import { writeDay, writeMasterData } from '../write-day';
 
 const DASHBOARD_STORES = DASHBOARD_LISTS.map((l) => l.store);
@@ -79,6 +79,10 @@ const probe = {
     const service = seedingService();
     await service.initializationPromise;
     if (service.backend !== 'ObjectStore') throw new Error(`seeding needs the object store, got ${service.backend}`);
+    // Each save logs the store's count, which IndexedDB answers by walking the whole store unless the
+    // list is cached: with five years that makes seeding quadratic. Every list but the receptions (whose
+    // photos would fill the page's memory) is read once, empty, so the cache answers instead.
+    for (const list of LISTS) if (list.store !== 'receptions') await service[list.operation]();
     seeding = { service, photos: photoPicker(pool, config.photoMode), config };
     await writeMasterData(service, master);
   },
