@@ -33,8 +33,8 @@ export interface HeapNode {
 }
 
 /**
- * Names source regions of unminified bundles: Vite marks each module with "//#region <path>", so a line
- * of the bundle can be traced back to its source file.
+ * Names source regions of unminified bundles: the bundler starts each module with a "// <path>" line, so a
+ * line of the bundle can be traced back to its source file.
  */
 export class Regions {
   private readonly byFile = new Map<string, { line: number; path: string }[]>();
@@ -48,7 +48,7 @@ export class Regions {
         readFileSync(join(assets, file), 'utf8')
           .split('\n')
           .forEach((text, line) => {
-            const match = /^\/\/#region (.+)$/.exec(text.trim());
+            const match = /^\/\/ (\S+\.(?:[cm]?[jt]sx?))$/.exec(text);
             if (match) marks.push({ line, path: match[1]! });
           });
         this.byFile.set(file, marks);
@@ -58,10 +58,12 @@ export class Regions {
 
   name(frame: CallFrame): string {
     const fn = frame.functionName || '(anonymous)';
-    if (!frame.url) return fn;
+    // Without a source, an unnamed frame is the browser's or Node's own code (cloning, deserialising).
+    if (!frame.url) return fn === '(anonymous)' ? '(native)' : fn;
     if (frame.url.startsWith('file:')) {
+      // Code compiled on the fly carries no line mapping: the file is what can be named.
       const path = relative(ROOT, fileURLToPath(frame.url)).replace(/^.*node_modules\//, '');
-      return `${fn} (${path}:${frame.lineNumber + 1})`;
+      return `${fn} (${path})`;
     }
     const file = basename(frame.url.split('?')[0]!);
     const marks = this.byFile.get(file);

@@ -208,15 +208,16 @@ function lengthOf(value: unknown): number {
 
 function instrument(): void {
   const clone = globalThis.structuredClone;
-  globalThis.structuredClone = ((value: unknown, options?: StructuredSerializeOptions) => {
+  // Named wrappers, so a CPU profile tells them from the code they wrap.
+  globalThis.structuredClone = function countedStructuredClone(value: unknown, options?: StructuredSerializeOptions) {
     const t0 = performance.now();
     const out = clone(value, options);
     count('structuredClone', performance.now() - t0, lengthOf(value));
     return out;
-  }) as typeof structuredClone;
+  } as typeof structuredClone;
 
   const sort = Array.prototype.sort;
-  Array.prototype.sort = function (this: unknown[], compare?: (a: unknown, b: unknown) => number) {
+  Array.prototype.sort = function countedSort(this: unknown[], compare?: (a: unknown, b: unknown) => number) {
     const t0 = performance.now();
     const out = sort.call(this, compare);
     count('Array.sort', performance.now() - t0, this.length);
@@ -224,14 +225,14 @@ function instrument(): void {
   } as typeof Array.prototype.sort;
 
   const parse = JSON.parse;
-  JSON.parse = function (text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
+  JSON.parse = function countedParse(text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
     const t0 = performance.now();
     const out = parse(text, reviver);
     count('JSON.parse', performance.now() - t0, text.length);
     return out;
   };
   const stringify = JSON.stringify;
-  JSON.stringify = function (...args: Parameters<typeof JSON.stringify>) {
+  JSON.stringify = function countedStringify(...args: Parameters<typeof JSON.stringify>) {
     const t0 = performance.now();
     const out = stringify(...args);
     count('JSON.stringify', performance.now() - t0, out?.length ?? 0);
