@@ -1,8 +1,6 @@
-import type { Dispatch, SetStateAction } from 'react';
 import type { CleaningTask } from '../storage/records';
 import { SelectField, TextField } from '../shell/ui/fields';
-import { ActiveField, EmojiField, FormDialog } from './form-parts';
-import type { KindColour } from './MasterList';
+import { ActiveField, EmojiField, FormDialog, type MasterDialogProps } from './form-parts';
 
 export type CleaningTaskForm = Omit<CleaningTask, 'id' | 'description'>;
 
@@ -27,16 +25,7 @@ export function CleaningTaskDialog({
   saving,
   onSave,
   colour,
-}: {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  editing: boolean;
-  form: CleaningTaskForm;
-  setForm: Dispatch<SetStateAction<CleaningTaskForm>>;
-  saving: boolean;
-  onSave: () => void;
-  colour: KindColour;
-}) {
+}: MasterDialogProps<CleaningTaskForm>) {
   return (
     <FormDialog
       open={open}

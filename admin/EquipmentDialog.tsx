@@ -1,9 +1,7 @@
-import type { Dispatch, SetStateAction } from 'react';
 import type { EquipmentType } from '../storage/records';
 import { SelectField, TextField } from '../shell/ui/fields';
 import { leaveBound, typeBound, type BoundField } from './equipment-bounds';
-import { ActiveField, EmojiField, FormDialog } from './form-parts';
-import type { KindColour } from './MasterList';
+import { ActiveField, EmojiField, FormDialog, type MasterDialogProps } from './form-parts';
 
 export interface EquipmentForm {
   name: string;
@@ -30,16 +28,7 @@ export function EquipmentDialog({
   saving,
   onSave,
   colour,
-}: {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  editing: boolean;
-  form: EquipmentForm;
-  setForm: Dispatch<SetStateAction<EquipmentForm>>;
-  saving: boolean;
-  onSave: () => void;
-  colour: KindColour;
-}) {
+}: MasterDialogProps<EquipmentForm>) {
   const boundInput = (key: 'min' | 'max', label: string, placeholder: string) => (
     <TextField
       label={label}

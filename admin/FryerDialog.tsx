@@ -1,8 +1,6 @@
-import type { Dispatch, SetStateAction } from 'react';
 import type { Fryer } from '../storage/records';
 import { TextField } from '../shell/ui/fields';
-import { ActiveField, EmojiField, FormDialog, NumberField } from './form-parts';
-import type { KindColour } from './MasterList';
+import { ActiveField, EmojiField, FormDialog, NumberField, type MasterDialogProps } from './form-parts';
 
 export type FryerForm = Omit<Fryer, 'id'>;
 
@@ -15,16 +13,7 @@ export function FryerDialog({
   saving,
   onSave,
   colour,
-}: {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  editing: boolean;
-  form: FryerForm;
-  setForm: Dispatch<SetStateAction<FryerForm>>;
-  saving: boolean;
-  onSave: () => void;
-  colour: KindColour;
-}) {
+}: MasterDialogProps<FryerForm>) {
   return (
     <FormDialog
       open={open}

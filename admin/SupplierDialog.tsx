@@ -5,8 +5,7 @@ import type { SupplierContact } from '../storage/records';
 import { Badge } from '../shell/ui/badge';
 import { Button } from '../shell/ui/button';
 import { CheckboxField, TextField } from '../shell/ui/fields';
-import { ActiveField, FormDialog } from './form-parts';
-import type { KindColour } from './MasterList';
+import { ActiveField, FormDialog, type MasterDialogProps } from './form-parts';
 import { ALLERGENS, type CatalogueEntry } from './supplier-products';
 
 export interface SupplierForm {
@@ -51,17 +50,9 @@ export function SupplierDialog({
   saving,
   onSave,
   colour,
-}: {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  editing: boolean;
-  form: SupplierForm;
-  setForm: Dispatch<SetStateAction<SupplierForm>>;
+}: MasterDialogProps<SupplierForm> & {
   entry: ProductEntry;
   setEntry: Dispatch<SetStateAction<ProductEntry>>;
-  saving: boolean;
-  onSave: () => void;
-  colour: KindColour;
 }) {
   const setContact = (field: keyof SupplierContact, value: string) =>
     setForm((f) => ({ ...f, contact: { ...f.contact, [field]: value } }));

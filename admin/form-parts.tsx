@@ -1,9 +1,21 @@
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { numberText, parseDecimal } from '../shell/format';
 import { Button } from '../shell/ui/button';
 import { TextField } from '../shell/ui/fields';
 import { Modal } from '../shell/ui/modal';
 import { ActiveSwitch, type KindColour } from './MasterList';
+
+/** What every master-data dialog receives from its tab. */
+export interface MasterDialogProps<F> {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  editing: boolean;
+  form: F;
+  setForm: Dispatch<SetStateAction<F>>;
+  saving: boolean;
+  onSave: () => void;
+  colour: KindColour;
+}
 
 /** The add/edit dialog of a master kind: its fields, then "Annuler" and "Sauvegarder". */
 export function FormDialog({
