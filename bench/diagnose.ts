@@ -13,7 +13,7 @@ import type { TileCounts } from './dataset';
 import { BROWSER_PORT, workCopy, type Dataset } from './datasets';
 import { LISTS } from './lists';
 import type { Counter } from './page/driver';
-import { cpuSummary, heapSummary, newestCpuProfile, Regions, type CpuProfile, type HeapNode } from './profiles';
+import { cpuSummary, heapSummary, busiestCpuProfile, Regions, type CpuProfile, type HeapNode } from './profiles';
 import { median, ratioOf, type Result } from './results-table';
 import { desktopService, quietly } from './sql';
 import { HOST, IDB, NODE } from './suite';
@@ -49,7 +49,13 @@ async function profiled<T>(bp: BenchPage, work: () => Promise<T>): Promise<{ val
   await bp.cdp.send('Profiler.enable');
   await bp.cdp.send('Profiler.setSamplingInterval', { interval: 500 });
   await bp.cdp.send('Profiler.start');
-  const value = await work();
+  let value: T;
+  try {
+    value = await work();
+  } catch (error) {
+    await bp.cdp.send('Profiler.stop');
+    throw error;
+  }
   const { profile } = (await bp.cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
   return { value, profile };
 }
@@ -64,7 +70,18 @@ const withTemperatures = (tiles: TileCounts, extra: number): TileCounts => ({ ..
 
 interface Step {
   name: string;
+  /** Cases whose diagnosis this step gives. */
+  cases: string[];
+  /** Untimed preparation, outside the profile. */
+  prepare?(bp: BenchPage): Promise<void>;
   run(bp: BenchPage): Promise<unknown>;
+}
+
+async function fillReading(bp: BenchPage): Promise<void> {
+  await inPage(bp.page, 'window.__bench.openTemperatures()');
+  await bp.page.getByLabel('Équipement *').selectOption('equip-1');
+  await bp.page.getByLabel('Température (°C) *').fill('3');
+  await bp.page.getByLabel('Opérateur *').fill('Bench');
 }
 
 /**
@@ -73,55 +90,75 @@ interface Step {
  */
 async function screens(open: () => Promise<BenchPage>, url: string, tiles: TileCounts, flagged: Result[], regions: Regions, tag: string): Promise<string[]> {
   const lines: string[] = [];
-  const wanted = (name: string) => flagged.some((r) => r.case === name);
+  const wanted = (names: string[]) => flagged.some((r) => names.includes(r.case));
   const bp = await open();
   try {
     await bp.cdp.send('HeapProfiler.enable');
     await bp.cdp.send('HeapProfiler.startSampling', { samplingInterval: 256 * 1024 });
-    const cold = await profiled(bp, async () => {
-      await bp.page.goto(url);
-      return waitForValue<{ t: number }>(bp.page, 'window.__bench.marks.dashboard', 180_000);
-    });
-    await bp.cdp.send('HeapProfiler.collectGarbage');
-    const { profile: heap } = (await bp.cdp.send('HeapProfiler.getSamplingProfile')) as unknown as { profile: { head: HeapNode } };
-    await bp.cdp.send('HeapProfiler.stopSampling');
-    const counters = await inPage<Record<string, Counter>>(bp.page, 'window.__bench.counters');
-    const calls = await inPage<{ calls: number; bytes: number; ms: number }>(bp.page, 'window.__bench.hostCalls()');
-    save(`${tag}-cold-start.cpuprofile`, cold.profile);
-    if (wanted('Cold start → dashboard counts')) {
-      lines.push(...cpuSummary(`Cold start (${cold.value.t.toFixed(0)} ms in this run)`, cold.profile, regions, APP_CODE), countersLine(counters));
-      if (calls.calls) lines.push(`  Host calls: ${calls.calls}, ${(calls.bytes / 2 ** 20).toFixed(0)} MB of answers, ${calls.ms.toFixed(0)} ms in flight.`);
+    try {
+      const cold = await profiled(bp, async () => {
+        await bp.page.goto(url);
+        return waitForValue<{ t: number }>(bp.page, 'window.__bench.marks.dashboard', 180_000);
+      });
+      await bp.cdp.send('HeapProfiler.collectGarbage');
+      const { profile: heap } = (await bp.cdp.send('HeapProfiler.getSamplingProfile')) as unknown as { profile: { head: HeapNode } };
+      const counters = await inPage<Record<string, Counter>>(bp.page, 'window.__bench.counters');
+      const calls = await inPage<{ calls: number; bytes: number; ms: number }>(bp.page, 'window.__bench.hostCalls()');
+      save(`${tag}-cold-start.cpuprofile`, cold.profile);
+      if (wanted(['Cold start → dashboard counts'])) {
+        lines.push(...cpuSummary(`Cold start (${cold.value.t.toFixed(0)} ms in this run)`, cold.profile, regions, APP_CODE), countersLine(counters));
+        if (calls.calls) lines.push(`  Host calls: ${calls.calls}, ${(calls.bytes / 2 ** 20).toFixed(0)} MB of answers, ${calls.ms.toFixed(0)} ms in flight.`);
+      }
+      if (wanted(['JS heap retained after GC', 'JS heap when the dashboard shows'])) {
+        lines.push(heapSummary('Heap after the dashboard showed and a GC', heap.head, regions));
+      }
+    } catch (error) {
+      lines.push(`- Cold start: the dashboard never showed its counts: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      await bp.cdp.send('HeapProfiler.stopSampling').catch(() => undefined);
     }
-    if (wanted('JS heap retained after GC') || wanted('JS heap when the dashboard shows')) lines.push(heapSummary('Heap after the dashboard showed and a GC', heap.head, regions));
 
     let saved = 0;
+    const toDashboard = async (p: BenchPage) => {
+      await inPage(p.page, `window.__bench.openTab('🏠 Tableau de bord')`);
+      await p.page.getByText('Temps réel').waitFor();
+    };
     const steps: Step[] = [
-      { name: 'Open temperature screen', run: (p) => inPage(p.page, 'window.__bench.openTemperatures()') },
-      { name: 'Open dashboard', run: (p) => inPage(p.page, `window.__bench.openDashboard(${JSON.stringify(tiles)})`) },
+      { name: 'Open temperature screen', cases: ['Open temperature screen'], prepare: toDashboard, run: (p) => inPage(p.page, 'window.__bench.openTemperatures()') },
+      {
+        name: 'Open dashboard',
+        cases: ['Open dashboard'],
+        prepare: (p) => inPage(p.page, 'window.__bench.openTemperatures()'),
+        run: (p) => inPage(p.page, `window.__bench.openDashboard(${JSON.stringify(withTemperatures(tiles, saved))})`),
+      },
+      {
+        name: 'Save a reading (press → confirmation)',
+        cases: ['Save a reading (press → confirmation)'],
+        prepare: fillReading,
+        run: (p) => inPage(p.page, `window.__bench.saveReading(${JSON.stringify(withTemperatures(tiles, (saved += 1)))}, false)`),
+      },
       {
         name: 'Save → dashboard counts refreshed',
-        run: async (p) => {
-          await inPage(p.page, 'window.__bench.openTemperatures()');
-          await p.page.getByLabel('Équipement *').selectOption('equip-1');
-          await p.page.getByLabel('Température (°C) *').fill('3');
-          await p.page.getByLabel('Opérateur *').fill('Bench');
-          saved += 1;
-          return inPage(p.page, `window.__bench.saveReading(${JSON.stringify(withTemperatures(tiles, saved))})`);
-        },
+        cases: ['Save → dashboard counts refreshed', 'Dashboard reload after a save'],
+        prepare: fillReading,
+        run: (p) => inPage(p.page, `window.__bench.saveReading(${JSON.stringify(withTemperatures(tiles, (saved += 1)))})`),
       },
     ];
     for (const step of steps) {
-      const isWanted = wanted(step.name) || (step.name.startsWith('Save') && wanted('Dashboard reload after a save'));
-      if (!isWanted) continue;
-      if (step.name === 'Open dashboard') await inPage(bp.page, 'window.__bench.openTemperatures()');
-      await inPage(bp.page, 'window.__bench.resetCounters()');
-      const before = await inPage<{ calls: number; bytes: number }>(bp.page, 'window.__bench.hostCalls()');
-      const { value, profile } = await profiled(bp, () => step.run(bp));
-      const after = await inPage<{ calls: number; bytes: number; ms: number }>(bp.page, 'window.__bench.hostCalls()');
-      save(`${tag}-${slug(step.name)}.cpuprofile`, profile);
-      lines.push(...cpuSummary(`${step.name} (${JSON.stringify(value)} ms in this run)`, profile, regions, APP_CODE));
-      lines.push(countersLine(await inPage(bp.page, 'window.__bench.counters')));
-      if (after.calls > before.calls) lines.push(`  Host calls: ${after.calls - before.calls}, ${((after.bytes - before.bytes) / 2 ** 20).toFixed(0)} MB of answers.`);
+      if (!wanted(step.cases)) continue;
+      try {
+        await step.prepare?.(bp);
+        await inPage(bp.page, 'window.__bench.resetCounters()');
+        const before = await inPage<{ calls: number; bytes: number }>(bp.page, 'window.__bench.hostCalls()');
+        const { value, profile } = await profiled(bp, () => step.run(bp));
+        const after = await inPage<{ calls: number; bytes: number; ms: number }>(bp.page, 'window.__bench.hostCalls()');
+        save(`${tag}-${slug(step.name)}.cpuprofile`, profile);
+        lines.push(...cpuSummary(`${step.name} (${JSON.stringify(value)} ms in this run)`, profile, regions, APP_CODE));
+        lines.push(countersLine(await inPage(bp.page, 'window.__bench.counters')));
+        if (after.calls > before.calls) lines.push(`  Host calls: ${after.calls - before.calls}, ${((after.bytes - before.bytes) / 2 ** 20).toFixed(0)} MB of answers.`);
+      } catch (error) {
+        lines.push(`- ${step.name}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+      }
     }
   } finally {
     await bp.close();
@@ -177,7 +214,7 @@ const browserHost = (distDir: string) => startChildHost({ mode: 'browser', distD
 
 async function hostProfile(host: ChildHost, dir: string, label: string, regions: Regions): Promise<string[]> {
   await host.close();
-  const profile = newestCpuProfile(dir);
+  const profile = busiestCpuProfile(dir);
   return profile ? cpuSummary(label, profile, regions, APP_CODE) : [];
 }
 

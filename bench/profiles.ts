@@ -139,12 +139,18 @@ export function heapSummary(label: string, head: HeapNode, regions: Regions): st
   return `- ${label}: ${mb(total)} sampled as still held; allocated by ${sites}.`;
 }
 
-/** The newest `.cpuprofile` a Node process wrote with `--cpu-prof` into `dir`. */
-export function newestCpuProfile(dir: string): CpuProfile | undefined {
+/**
+ * The main thread's profile among those a Node process wrote with `--cpu-prof` into `dir`: the loader's
+ * worker thread writes one too, nearly idle. The busiest one is the main thread's.
+ */
+export function busiestCpuProfile(dir: string): CpuProfile | undefined {
   if (!existsSync(dir)) return undefined;
-  const files = readdirSync(dir)
+  const busy = (p: CpuProfile) => {
+    const idle = new Set(p.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+    return (p.samples ?? []).filter((id) => !idle.has(id)).length;
+  };
+  const profiles = readdirSync(dir)
     .filter((f) => f.endsWith('.cpuprofile'))
-    .sort();
-  const last = files.at(-1);
-  return last ? (JSON.parse(readFileSync(join(dir, last), 'utf8')) as CpuProfile) : undefined;
+    .map((f) => JSON.parse(readFileSync(join(dir, f), 'utf8')) as CpuProfile);
+  return profiles.sort((a, b) => busy(b) - busy(a))[0];
 }

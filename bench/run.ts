@@ -56,9 +56,14 @@ const at = () => {
 const startedAt = new Date().toISOString();
 // Five years of 40-80 KB photos is more than the desktop host can send in one answer: the same five years
 // with small photos is measured beside it, so the desktop's five-year costs are known too.
-const plan: { size: SizeName; photos: PhotoMode }[] = sizes.flatMap((size) => photoModes.map((p) => ({ size, photos: p })));
-if (values.photos === undefined && sizes.includes('5y') && !values['no-variant']) plan.push({ size: '5y', photos: 'small' });
-console.log(`Vellora bench: ${plan.map((p) => `${p.size} (photos ${p.photos})`).join(', ')}; ${runs} runs; backends ${backends.join(', ')}`);
+// The plain browser holds five full years, so the variant is run on the desktop only.
+const plan: { size: SizeName; photos: PhotoMode; backends: string[] }[] = sizes.flatMap((size) =>
+  photoModes.map((p) => ({ size, photos: p, backends })),
+);
+if (values.photos === undefined && sizes.includes('5y') && backends.includes('desktop') && !values['no-variant']) {
+  plan.push({ size: '5y', photos: 'small', backends: ['desktop'] });
+}
+console.log(`Vellora bench: ${plan.map((p) => `${p.size} (photos ${p.photos}, ${p.backends.join('+')})`).join(', ')}; ${runs} runs`);
 
 const [appDist, probeDist, driver] = [await appBundle(), await probeBundle(), await driverScript()];
 const browser = await launchBrowser(CHROMIUM_ARGS);
@@ -79,13 +84,13 @@ const report: Report = {
 };
 
 try {
-  const sets: Dataset[] = [];
-  for (const { size, photos } of plan) {
+  const sets: { set: Dataset; backends: string[] }[] = [];
+  for (const { size, photos, backends } of plan) {
     const pool = await photoPool(browser, photos, driver);
     const set = dataset({ seed, endDate: todayKey(), size, photoMode: photos }, pool);
     if (backends.includes('browser')) await ensureIndexedDb(set, pool, driver);
     if (backends.includes('desktop')) await ensureSqlite(set, pool);
-    sets.push(set);
+    sets.push({ set, backends });
     const { counts, days, seeded } = set.manifest;
     report.datasets.push({
       size,
@@ -123,7 +128,7 @@ try {
     report.results = previous.results;
     report.options = { ...previous.options, diagnoseOnly: true };
   }
-  for (const set of values['diagnose-only'] ? [] : sets) {
+  for (const { set, backends } of values['diagnose-only'] ? [] : sets) {
     if (backends.includes('browser')) {
       console.log(`${at()} ${set.manifest.config.size}, photos ${set.manifest.config.photoMode}, on IndexedDB (plain browser)...`);
       await browserSuite(ctx, set);
@@ -137,7 +142,7 @@ try {
   const flagged = report.results.filter(isFlagged);
   if (flagged.length && !values['no-diagnose']) {
     console.log(`${at()} diagnosing ${flagged.length} flagged five-year cases...`);
-    report.diagnoses = await diagnose({ browser, driver, probeDist }, sets, flagged);
+    report.diagnoses = await diagnose({ browser, driver, probeDist }, sets.map((s) => s.set), flagged);
   }
 } finally {
   await browser.close();

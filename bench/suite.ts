@@ -136,6 +136,11 @@ interface Interactive {
 async function interactive(page: Page, runs: number, tiles: TileCounts, saved: { count: number }, dashError?: string): Promise<Interactive> {
   const out: Interactive = { tempOpen: [], dashOpen: [], save: [], dashAfterSave: [], total: [], dashError };
   for (let i = 0; i < runs; i += 1) {
+    if (i > 0 && out.dashError) {
+      // The last save stayed on the temperature screen: leave it, so it is opened afresh.
+      await inPage(page, `window.__bench.openTab('🏠 Tableau de bord')`);
+      await page.getByText('Temps réel').waitFor();
+    }
     out.tempOpen.push(await inPage<number>(page, 'window.__bench.openTemperatures()'));
     if (!out.dashError) {
       try {
@@ -147,7 +152,10 @@ async function interactive(page: Page, runs: number, tiles: TileCounts, saved: {
     await inPage(page, 'window.__bench.openTemperatures()');
     await fillReading(page);
     const after = withTemperatures(tiles, saved.count + 1);
-    const r = await inPage<{ save: number; dashboard?: number; total?: number; error?: string }>(page, `window.__bench.saveReading(${JSON.stringify(after)})`);
+    const r = await inPage<{ save: number; dashboard?: number; total?: number; error?: string }>(
+      page,
+      `window.__bench.saveReading(${JSON.stringify(after)}, ${out.dashError === undefined})`,
+    );
     saved.count += 1;
     out.save.push(r.save);
     if (r.error) out.dashError ??= r.error;
@@ -210,6 +218,9 @@ const SCREEN_CASES = [
 
 const storesOf = (lists: readonly { store: string }[]) => JSON.stringify(lists.map((l) => l.store));
 
+/** A write and the five reads after it: run by run, the sum of the two measured baselines. */
+const plus = (a: number[], b: number[]) => a.map((v, i) => v + (b[i] ?? NaN));
+
 async function bareIdbWarm(page: Page, runs: number): Promise<WarmBase> {
   const read = async (stores: string) => {
     const { ms } = await inPage<{ ms: number }>(page, `window.__bench.bareGetAll(${stores}, false)`);
@@ -221,8 +232,7 @@ async function bareIdbWarm(page: Page, runs: number): Promise<WarmBase> {
   const five = await times(runs, () => read(storesOf(DASHBOARD_LISTS)));
   const screen = await times(runs, () => read(storesOf(TEMPERATURE_SCREEN_LISTS)));
   const putMs = await times(runs, put);
-  const putFive = await times(runs, async () => (await put()) + (await read(storesOf(DASHBOARD_LISTS))));
-  return { five, screen, put: putMs, putFive };
+  return { five, screen, put: putMs, putFive: plus(putMs, five) };
 }
 
 export async function browserSuite(ctx: SuiteContext, set: Dataset): Promise<void> {
@@ -348,19 +358,20 @@ async function probeCalls(ctx: SuiteContext, rec: Recorder, open: () => Promise<
 
 // ---- desktop host on SQLite ------------------------------------------------------------------------------
 
-function bareSqlWarm(sqlDir: string, runs: number): WarmBase {
+/** `withFive` false: no case that reads the dashboard's lists succeeded, so their baseline is not needed. */
+function bareSqlWarm(sqlDir: string, runs: number, withFive: boolean): WarmBase {
   const bare = new BareSqlite(sqlDir);
   try {
-    bare.read(DASHBOARD_LISTS);
     const five: number[] = [];
     const screen: number[] = [];
     const put: number[] = [];
-    const putFive: number[] = [];
-    for (let i = 0; i < runs; i += 1) five.push(bare.read(DASHBOARD_LISTS).ms);
+    if (withFive) {
+      bare.read(DASHBOARD_LISTS);
+      for (let i = 0; i < runs; i += 1) five.push(bare.read(DASHBOARD_LISTS).ms);
+    }
     for (let i = 0; i < runs; i += 1) screen.push(bare.read(TEMPERATURE_SCREEN_LISTS).ms);
     for (let i = 0; i < runs; i += 1) put.push(bare.insertReading());
-    for (let i = 0; i < runs; i += 1) putFive.push(bare.insertReading() + bare.read(DASHBOARD_LISTS).ms);
-    return { five, screen, put, putFive };
+    return { five, screen, put, putFive: plus(put, five) };
   } finally {
     bare.close();
   }
@@ -431,9 +442,9 @@ export async function desktopSuite(ctx: SuiteContext, set: Dataset): Promise<voi
       await current.close();
     }
   });
-  const base = bareSqlWarm(sqlDir, ctx.runs);
-  const coldBase = await times(ctx.runs, () => coldBareRead(sqlDir, DASHBOARD_LISTS));
-  const heapBase = [bareRowsHeap(sqlDir, DASHBOARD_LISTS) / MB];
+  const base = bareSqlWarm(sqlDir, ctx.runs, ui !== undefined && ui.dashOpen.length > 0);
+  const coldBase = cold.length ? await times(ctx.runs, () => coldBareRead(sqlDir, DASHBOARD_LISTS)) : [];
+  const heapBase = cold.length ? [bareRowsHeap(sqlDir, DASHBOARD_LISTS) / MB] : [];
   recordScreens(rec, cold, coldBase, heapBase, ui, base, {
     cold: 'bare open + SELECT of the 5 lists',
     heap: 'bare rows of the 5 lists (Node heap)',

@@ -407,10 +407,10 @@ function makeDriver() {
 
     /**
      * With the temperature form filled: press "Enregistrer la mesure", wait for the confirmation, answer
-     * it, go to the dashboard and wait until its tiles show the new counts. A dashboard that never shows
-     * them leaves the save's own time and the reason.
+     * it, then (unless `withDashboard` is false) go to the dashboard and wait until its tiles show the new
+     * counts. A dashboard that never shows them leaves the save's own time and the reason.
      */
-    async saveReading(expected: Tiles): Promise<{ save: number; dashboard?: number; total?: number; error?: string }> {
+    async saveReading(expected: Tiles, withDashboard = true): Promise<{ save: number; dashboard?: number; total?: number; error?: string }> {
       const button = buttonNamed('Enregistrer la mesure');
       if (!button || button.disabled) throw new Error('save button missing or disabled');
       const t0 = performance.now();
@@ -419,6 +419,7 @@ function makeDriver() {
       const ok = buttonNamed('OK', document.querySelector('[role="alertdialog"]')!);
       ok!.click();
       const t2 = performance.now();
+      if (!withDashboard) return { save: saved - t0 };
       try {
         await openTab('🏠 Tableau de bord');
         const shown = await when(() => tilesAre(expected));
