@@ -12,7 +12,18 @@ import { once } from 'node:events';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
-import { DAY_LISTS, datasetDays, generateDay, masterData, photoPicker, todayKey, type DatasetConfig, type DayRecords, type PhotoMode, type SizeName } from './dataset';
+import {
+  DAY_LISTS,
+  datasetDays,
+  generateDay,
+  masterData,
+  photoPicker,
+  todayKey,
+  type DatasetConfig,
+  type DayRecords,
+  type PhotoMode,
+  type SizeName,
+} from './dataset';
 import { RESULTS } from './build';
 
 const time = (r: { timestamp?: string; startTime?: string }) => Date.parse(r.timestamp ?? r.startTime ?? '');
@@ -26,7 +37,12 @@ function indented(value: unknown, spaces: number): string {
 }
 
 /** Writes the backup-shaped JSON of a dataset; answers the number of records written. */
-export async function writeBackupJson(file: string, config: DatasetConfig, pool: string[], exportDate = new Date()): Promise<number> {
+export async function writeBackupJson(
+  file: string,
+  config: DatasetConfig,
+  pool: string[],
+  exportDate = new Date(),
+): Promise<number> {
   const out = createWriteStream(file, { encoding: 'utf8' });
   const write = async (text: string) => {
     if (!out.write(text)) await once(out, 'drain');
@@ -47,7 +63,9 @@ export async function writeBackupJson(file: string, config: DatasetConfig, pool:
     await write(`${first ? ']' : '\n    ]'}${last ? '\n' : ',\n'}`);
   };
 
-  await write(`{\n  "version": "1.0.0",\n  "exportDate": ${JSON.stringify(exportDate.toISOString())},\n  "data": {\n`);
+  await write(
+    `{\n  "version": "1.0.0",\n  "exportDate": ${JSON.stringify(exportDate.toISOString())},\n  "data": {\n`,
+  );
   for (const list of DAY_LISTS) {
     await writeList(list, function* () {
       for (const date of days) {
@@ -87,7 +105,8 @@ async function main(): Promise<void> {
   if (!values.out) throw new Error('--out FILE is required');
   const photoMode = values.photos as PhotoMode;
   const poolFile = join(RESULTS, `photos-${photoMode}.json`);
-  if (photoMode !== 'none' && !existsSync(poolFile)) throw new Error(`${poolFile} is missing: run npm run bench once first`);
+  if (photoMode !== 'none' && !existsSync(poolFile))
+    throw new Error(`${poolFile} is missing: run npm run bench once first`);
   const pool = photoMode === 'none' ? [] : (JSON.parse(readFileSync(poolFile, 'utf8')) as string[]);
   const config: DatasetConfig = {
     seed: Number(values.seed),
@@ -97,7 +116,9 @@ async function main(): Promise<void> {
   };
   const t0 = performance.now();
   const count = await writeBackupJson(values.out, config, pool);
-  console.log(`${count} records written to ${values.out} in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  console.log(
+    `${count} records written to ${values.out} in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

@@ -57,7 +57,11 @@ export const STORED_FORM_SOURCES = [
   'bench/photos.ts',
 ];
 
-async function once(name: string, sources: readonly string[], make: (outDir: string) => Promise<void>): Promise<string> {
+async function once(
+  name: string,
+  sources: readonly string[],
+  make: (outDir: string) => Promise<void>,
+): Promise<string> {
   const outDir = join(BUILD, name);
   const stamp = join(outDir, '.source-hash');
   const hash = sourceHash([...sources, 'bench/build.ts']);
@@ -77,7 +81,12 @@ export function appBundle(readable = false): Promise<string> {
       configFile: join(ROOT, 'vite.config.ts'),
       logLevel: 'warn',
       // The app's one large chunk is known; the warning would only clutter the bench's output.
-      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 100_000, ...(readable ? { minify: false } : {}) },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        chunkSizeWarningLimit: 100_000,
+        ...(readable ? { minify: false } : {}),
+      },
     }).then(() => undefined),
   );
 }
@@ -104,7 +113,12 @@ export async function driverScript(): Promise<string> {
         outDir: dir,
         emptyOutDir: true,
         minify: false,
-        lib: { entry: join(ROOT, 'bench', 'page', 'driver.ts'), formats: ['iife'], name: 'benchDriver', fileName: () => 'driver.js' },
+        lib: {
+          entry: join(ROOT, 'bench', 'page', 'driver.ts'),
+          formats: ['iife'],
+          name: 'benchDriver',
+          fileName: () => 'driver.js',
+        },
       },
     }).then(() => undefined),
   );

@@ -51,7 +51,9 @@ export function startChildHost(options: HostOptions, nodeArgs: string[] = []): P
         },
       });
     });
-    child.once('exit', (code) => reject(new Error(`host exited with ${code}: ${stderr.slice(-5).join(' | ')}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`host exited with ${code}: ${stderr.slice(-5).join(' | ')}`)),
+    );
   });
 }
 
@@ -70,7 +72,12 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-async function prepare(context: BrowserContext, config: DriverConfig, driver: string, persistent: boolean): Promise<BenchPage> {
+async function prepare(
+  context: BrowserContext,
+  config: DriverConfig,
+  driver: string,
+  persistent: boolean,
+): Promise<BenchPage> {
   await context.addInitScript({ content: initScript(config, driver) });
   const page = (persistent ? context.pages()[0] : undefined) ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
@@ -78,13 +85,25 @@ async function prepare(context: BrowserContext, config: DriverConfig, driver: st
 }
 
 /** A fresh Chromium on a profile folder (the object store lives in it). */
-export async function persistentPage(profile: string, config: DriverConfig, driver: string): Promise<BenchPage> {
+export async function persistentPage(
+  profile: string,
+  config: DriverConfig,
+  driver: string,
+): Promise<BenchPage> {
   return prepare(await launchPersistent(profile, DESKTOP, CHROMIUM_ARGS), config, driver, true);
 }
 
 /** A fresh context of a running Chromium, for the desktop host whose records live in haccp.db. */
-export async function contextPage(browser: Browser, config: DriverConfig, driver: string): Promise<BenchPage> {
-  const context = await browser.newContext({ viewport: DESKTOP, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+export async function contextPage(
+  browser: Browser,
+  config: DriverConfig,
+  driver: string,
+): Promise<BenchPage> {
+  const context = await browser.newContext({
+    viewport: DESKTOP,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  });
   return prepare(context, config, driver, false);
 }
 

@@ -4,7 +4,16 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { writeBackupJson } from './backup-json';
 import { checkTemperatureStatus } from '../controls/temperature-status';
-import { datasetDays, dayCount, DAY_LISTS, EQUIPMENTS, generateDay, photoPicker, tileCounts, type DayRecords } from './dataset';
+import {
+  datasetDays,
+  dayCount,
+  DAY_LISTS,
+  EQUIPMENTS,
+  generateDay,
+  photoPicker,
+  tileCounts,
+  type DayRecords,
+} from './dataset';
 
 const POOL = ['data:image/jpeg;base64,AAA', 'data:image/jpeg;base64,BBB', 'data:image/jpeg;base64,CCC'];
 const photos = photoPicker(POOL, 'full');
@@ -31,7 +40,11 @@ describe('dataset generator', () => {
   it('makes a busy day: the counts of every kind, a calibration on Mondays and a hazard on Thursdays', () => {
     const days = week(7);
     for (const day of days) {
-      expect([day.temperatures, day.oils, day.cleanings, day.receptions, day.coolings, day.cookings].map((l) => l.length)).toEqual([10, 2, 10, 2, 1, 2]);
+      expect(
+        [day.temperatures, day.oils, day.cleanings, day.receptions, day.coolings, day.cookings].map(
+          (l) => l.length,
+        ),
+      ).toEqual([10, 2, 10, 2, 1, 2]);
       expect(new Set(day.temperatures.map((t) => t.equipmentId)).size).toBe(5);
       expect(new Set(day.oils.map((o) => o.fryerId)).size).toBe(2);
       for (const reception of day.receptions) {
@@ -53,7 +66,13 @@ describe('dataset generator', () => {
         }
       }
     }
-    expect(tileCounts(days.at(-1)!)).toEqual({ Températures: 10, Huiles: 2, Nettoyages: 10, Réceptions: 2, Dangers: days.at(-1)!.hazards.length });
+    expect(tileCounts(days.at(-1)!)).toEqual({
+      Températures: 10,
+      Huiles: 2,
+      Nettoyages: 10,
+      Réceptions: 2,
+      Dangers: days.at(-1)!.hazards.length,
+    });
   });
 
   it('judges readings with the temperature rule and gives actions to the non-conforming ones', () => {
@@ -63,7 +82,12 @@ describe('dataset generator', () => {
     expect(alerts.length).toBeGreaterThan(readings.length * 0.02);
     expect(alerts.length).toBeLessThan(readings.length * 0.08);
     for (const r of readings) {
-      expect(r.status).toBe(checkTemperatureStatus(r.temperature, EQUIPMENTS.find((e) => e.id === r.equipmentId)!));
+      expect(r.status).toBe(
+        checkTemperatureStatus(
+          r.temperature,
+          EQUIPMENTS.find((e) => e.id === r.equipmentId)!,
+        ),
+      );
       expect(r.correctiveActions !== undefined).toBe(r.status === 'alert');
     }
     // Identifiers stay unique within each kind over the whole year.
@@ -77,7 +101,9 @@ describe('dataset generator', () => {
     const day = generateDay(7, END, END, photos);
     const used = day.receptions.flatMap((r) => r.products.map((p) => p.photos[0]));
     expect(new Set(used)).toEqual(new Set(POOL));
-    expect(generateDay(7, END, END, photoPicker(POOL, 'none')).receptions[0]!.products[0]!.photos).toEqual([]);
+    expect(generateDay(7, END, END, photoPicker(POOL, 'none')).receptions[0]!.products[0]!.photos).toEqual(
+      [],
+    );
   });
 
   it.each([
@@ -99,12 +125,24 @@ describe('backup-shaped JSON', () => {
     const config = { seed: 7, endDate: END, size: '30d', photoMode: 'full' } as const;
     const count = await writeBackupJson(file, config, POOL, new Date('2025-03-05T20:00:00.000Z'));
     const text = readFileSync(file, 'utf8');
-    const backup = JSON.parse(text) as { version: string; exportDate: string; data: Record<string, unknown[]> };
+    const backup = JSON.parse(text) as {
+      version: string;
+      exportDate: string;
+      data: Record<string, unknown[]>;
+    };
     expect(text).toBe(`${JSON.stringify(backup, null, 2)}\n`);
     expect(Object.keys(backup)).toEqual(['version', 'exportDate', 'data']);
-    expect(Object.keys(backup.data)).toEqual([...DAY_LISTS, 'equipments', 'suppliers', 'fryers', 'cleaningTasks', 'settings']);
+    expect(Object.keys(backup.data)).toEqual([
+      ...DAY_LISTS,
+      'equipments',
+      'suppliers',
+      'fryers',
+      'cleaningTasks',
+      'settings',
+    ]);
     const days: DayRecords[] = datasetDays(config).map((date) => generateDay(7, date, END, photos));
-    for (const list of DAY_LISTS) expect(backup.data[list]).toHaveLength(days.flatMap((d) => d[list] as unknown[]).length);
+    for (const list of DAY_LISTS)
+      expect(backup.data[list]).toHaveLength(days.flatMap((d) => d[list] as unknown[]).length);
     expect(count).toBe(DAY_LISTS.reduce((n, l) => n + backup.data[l]!.length, 0) + 5 + 6 + 2 + 8);
     const stamps = (backup.data.temperatures as { timestamp: string }[]).map((t) => t.timestamp);
     expect(stamps).toEqual([...stamps].sort().reverse());

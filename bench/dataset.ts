@@ -86,7 +86,8 @@ class Dice {
   some<T>(list: readonly T[], count: number): T[] {
     const pool = [...list];
     const out: T[] = [];
-    while (out.length < count && pool.length > 0) out.push(pool.splice(Math.floor(this.next() * pool.length), 1)[0]!);
+    while (out.length < count && pool.length > 0)
+      out.push(pool.splice(Math.floor(this.next() * pool.length), 1)[0]!);
     return out;
   }
   oneDecimal(min: number, max: number): number {
@@ -150,27 +151,152 @@ const millis = (date: Date) => date.getTime();
 // The first ids are those of the desktop store's seed, so on SQL the seeded rows are replaced rather than
 // doubled, and every backend ends up with the same master data.
 export const EQUIPMENTS: readonly Equipment[] = [
-  { id: 'equip-1', name: 'Réfrigérateur Principal', type: 'cold', zone: 'Cuisine', minTemp: 0, maxTemp: 4, emoji: '🧊', isActive: true },
-  { id: 'equip-2', name: 'Congélateur Stock', type: 'freezer', zone: 'Réserve', minTemp: -22, maxTemp: -18, emoji: '🥶', isActive: true },
-  { id: 'equip-3', name: 'Chambre froide viandes', type: 'cold', zone: 'Réserve', minTemp: 0, maxTemp: 3, emoji: '🥩', isActive: true },
-  { id: 'equip-4', name: 'Vitrine sauces', type: 'cold', zone: 'Comptoir', minTemp: 0, maxTemp: 4, emoji: '🥫', isActive: true },
-  { id: 'equip-5', name: 'Bain-marie comptoir', type: 'hot', zone: 'Comptoir', minTemp: 63, maxTemp: 90, emoji: '🔥', isActive: true },
+  {
+    id: 'equip-1',
+    name: 'Réfrigérateur Principal',
+    type: 'cold',
+    zone: 'Cuisine',
+    minTemp: 0,
+    maxTemp: 4,
+    emoji: '🧊',
+    isActive: true,
+  },
+  {
+    id: 'equip-2',
+    name: 'Congélateur Stock',
+    type: 'freezer',
+    zone: 'Réserve',
+    minTemp: -22,
+    maxTemp: -18,
+    emoji: '🥶',
+    isActive: true,
+  },
+  {
+    id: 'equip-3',
+    name: 'Chambre froide viandes',
+    type: 'cold',
+    zone: 'Réserve',
+    minTemp: 0,
+    maxTemp: 3,
+    emoji: '🥩',
+    isActive: true,
+  },
+  {
+    id: 'equip-4',
+    name: 'Vitrine sauces',
+    type: 'cold',
+    zone: 'Comptoir',
+    minTemp: 0,
+    maxTemp: 4,
+    emoji: '🥫',
+    isActive: true,
+  },
+  {
+    id: 'equip-5',
+    name: 'Bain-marie comptoir',
+    type: 'hot',
+    zone: 'Comptoir',
+    minTemp: 63,
+    maxTemp: 90,
+    emoji: '🔥',
+    isActive: true,
+  },
 ];
 
 export const FRYERS: readonly Fryer[] = [
-  { id: 'fryer-1', name: 'Friteuse A', zone: 'Cuisine', oilCapacity: 15, maxOilTemp: 185, emoji: '🍟', isActive: true },
-  { id: 'fryer-2', name: 'Friteuse B', zone: 'Cuisine', oilCapacity: 12, maxOilTemp: 180, emoji: '🍟', isActive: true },
+  {
+    id: 'fryer-1',
+    name: 'Friteuse A',
+    zone: 'Cuisine',
+    oilCapacity: 15,
+    maxOilTemp: 185,
+    emoji: '🍟',
+    isActive: true,
+  },
+  {
+    id: 'fryer-2',
+    name: 'Friteuse B',
+    zone: 'Cuisine',
+    oilCapacity: 12,
+    maxOilTemp: 180,
+    emoji: '🍟',
+    isActive: true,
+  },
 ];
 
 export const CLEANING_TASKS: readonly CleaningTask[] = [
-  { id: 'task-1', name: 'Nettoyage plan de travail', zone: 'Cuisine', frequency: 'daily', priority: 'high', emoji: '🧽', isActive: true },
-  { id: 'task-2', name: 'Dégraissage hotte', zone: 'Cuisine', frequency: 'weekly', priority: 'medium', emoji: '💨', isActive: true },
-  { id: 'task-3', name: 'Lavage des sols', zone: 'Cuisine', frequency: 'daily', priority: 'high', emoji: '🧹', isActive: true },
-  { id: 'task-4', name: 'Extérieur des friteuses', zone: 'Cuisine', frequency: 'daily', priority: 'medium', emoji: '🍟', isActive: true },
-  { id: 'task-5', name: 'Vitrine sauces', zone: 'Comptoir', frequency: 'daily', priority: 'high', emoji: '🥫', isActive: true },
-  { id: 'task-6', name: 'Sanitaires', zone: 'Salle', frequency: 'daily', priority: 'medium', emoji: '🚻', isActive: true },
-  { id: 'task-7', name: 'Poubelles et containers', zone: 'Extérieur', frequency: 'daily', priority: 'low', emoji: '🗑️', isActive: true },
-  { id: 'task-8', name: 'Chambre froide', zone: 'Réserve', frequency: 'weekly', priority: 'high', emoji: '❄️', isActive: true },
+  {
+    id: 'task-1',
+    name: 'Nettoyage plan de travail',
+    zone: 'Cuisine',
+    frequency: 'daily',
+    priority: 'high',
+    emoji: '🧽',
+    isActive: true,
+  },
+  {
+    id: 'task-2',
+    name: 'Dégraissage hotte',
+    zone: 'Cuisine',
+    frequency: 'weekly',
+    priority: 'medium',
+    emoji: '💨',
+    isActive: true,
+  },
+  {
+    id: 'task-3',
+    name: 'Lavage des sols',
+    zone: 'Cuisine',
+    frequency: 'daily',
+    priority: 'high',
+    emoji: '🧹',
+    isActive: true,
+  },
+  {
+    id: 'task-4',
+    name: 'Extérieur des friteuses',
+    zone: 'Cuisine',
+    frequency: 'daily',
+    priority: 'medium',
+    emoji: '🍟',
+    isActive: true,
+  },
+  {
+    id: 'task-5',
+    name: 'Vitrine sauces',
+    zone: 'Comptoir',
+    frequency: 'daily',
+    priority: 'high',
+    emoji: '🥫',
+    isActive: true,
+  },
+  {
+    id: 'task-6',
+    name: 'Sanitaires',
+    zone: 'Salle',
+    frequency: 'daily',
+    priority: 'medium',
+    emoji: '🚻',
+    isActive: true,
+  },
+  {
+    id: 'task-7',
+    name: 'Poubelles et containers',
+    zone: 'Extérieur',
+    frequency: 'daily',
+    priority: 'low',
+    emoji: '🗑️',
+    isActive: true,
+  },
+  {
+    id: 'task-8',
+    name: 'Chambre froide',
+    zone: 'Réserve',
+    frequency: 'weekly',
+    priority: 'high',
+    emoji: '❄️',
+    isActive: true,
+  },
 ];
 
 interface CatalogueEntry {
@@ -188,7 +314,13 @@ const CATALOGUES: Record<string, CatalogueEntry[]> = {
     { name: 'Filets de poulet', allergens: [], category: 'viande', unit: 'kg', quantity: [4, 12] },
     { name: 'Merguez', allergens: ['Sulfites'], category: 'viande', unit: 'kg', quantity: [2, 8] },
     { name: 'Carbonnade de bœuf', allergens: [], category: 'viande', unit: 'kg', quantity: [3, 9] },
-    { name: 'Boulettes liégeoises', allergens: ['Gluten', 'Œufs', 'Céleri'], category: 'viande', unit: 'piece', quantity: [40, 120] },
+    {
+      name: 'Boulettes liégeoises',
+      allergens: ['Gluten', 'Œufs', 'Céleri'],
+      category: 'viande',
+      unit: 'piece',
+      quantity: [40, 120],
+    },
   ],
   'supp-2': [
     { name: 'Pommes de terre Bintje', allergens: [], category: 'legumes', unit: 'kg', quantity: [50, 200] },
@@ -199,25 +331,79 @@ const CATALOGUES: Record<string, CatalogueEntry[]> = {
     { name: 'Cornichons', allergens: ['Moutarde'], category: 'legumes', unit: 'carton', quantity: [1, 3] },
   ],
   'supp-3': [
-    { name: 'Mayonnaise', allergens: ['Œufs', 'Moutarde'], category: 'sec', unit: 'litre', quantity: [5, 20] },
-    { name: 'Sauce andalouse', allergens: ['Œufs', 'Moutarde', 'Céleri'], category: 'sec', unit: 'litre', quantity: [3, 10] },
-    { name: 'Pains à hamburger', allergens: ['Gluten', 'Graines de sésame'], category: 'sec', unit: 'sachet', quantity: [4, 12] },
+    {
+      name: 'Mayonnaise',
+      allergens: ['Œufs', 'Moutarde'],
+      category: 'sec',
+      unit: 'litre',
+      quantity: [5, 20],
+    },
+    {
+      name: 'Sauce andalouse',
+      allergens: ['Œufs', 'Moutarde', 'Céleri'],
+      category: 'sec',
+      unit: 'litre',
+      quantity: [3, 10],
+    },
+    {
+      name: 'Pains à hamburger',
+      allergens: ['Gluten', 'Graines de sésame'],
+      category: 'sec',
+      unit: 'sachet',
+      quantity: [4, 12],
+    },
     { name: 'Cheddar en tranches', allergens: ['Lait'], category: 'laitier', unit: 'kg', quantity: [2, 6] },
     { name: 'Ketchup', allergens: [], category: 'sec', unit: 'litre', quantity: [5, 15] },
-    { name: 'Pickles', allergens: ['Moutarde', 'Sulfites'], category: 'sec', unit: 'carton', quantity: [1, 2] },
+    {
+      name: 'Pickles',
+      allergens: ['Moutarde', 'Sulfites'],
+      category: 'sec',
+      unit: 'carton',
+      quantity: [1, 2],
+    },
   ],
   'supp-4': [
     { name: 'Frites surgelées 10 mm', allergens: [], category: 'surgele', unit: 'carton', quantity: [5, 20] },
-    { name: 'Fricadelles', allergens: ['Gluten', 'Lait', 'Céleri'], category: 'surgele', unit: 'carton', quantity: [2, 6] },
-    { name: 'Nuggets de poulet', allergens: ['Gluten'], category: 'surgele', unit: 'carton', quantity: [2, 5] },
-    { name: 'Croquettes de fromage', allergens: ['Gluten', 'Lait', 'Œufs'], category: 'surgele', unit: 'carton', quantity: [1, 4] },
-    { name: 'Poisson pané', allergens: ['Gluten', 'Poissons'], category: 'surgele', unit: 'carton', quantity: [1, 3] },
+    {
+      name: 'Fricadelles',
+      allergens: ['Gluten', 'Lait', 'Céleri'],
+      category: 'surgele',
+      unit: 'carton',
+      quantity: [2, 6],
+    },
+    {
+      name: 'Nuggets de poulet',
+      allergens: ['Gluten'],
+      category: 'surgele',
+      unit: 'carton',
+      quantity: [2, 5],
+    },
+    {
+      name: 'Croquettes de fromage',
+      allergens: ['Gluten', 'Lait', 'Œufs'],
+      category: 'surgele',
+      unit: 'carton',
+      quantity: [1, 4],
+    },
+    {
+      name: 'Poisson pané',
+      allergens: ['Gluten', 'Poissons'],
+      category: 'surgele',
+      unit: 'carton',
+      quantity: [1, 3],
+    },
     { name: 'Onion rings', allergens: ['Gluten'], category: 'surgele', unit: 'carton', quantity: [1, 3] },
   ],
   'supp-5': [
     { name: 'Cola 33 cl', allergens: [], category: 'autre', unit: 'carton', quantity: [4, 12] },
     { name: 'Eau plate 50 cl', allergens: [], category: 'autre', unit: 'carton', quantity: [4, 12] },
-    { name: 'Bière blonde 25 cl', allergens: ['Gluten'], category: 'autre', unit: 'carton', quantity: [2, 8] },
+    {
+      name: 'Bière blonde 25 cl',
+      allergens: ['Gluten'],
+      category: 'autre',
+      unit: 'carton',
+      quantity: [2, 8],
+    },
     { name: 'Thé glacé 33 cl', allergens: [], category: 'autre', unit: 'carton', quantity: [2, 6] },
     { name: 'Jus d’orange 1 L', allergens: [], category: 'autre', unit: 'carton', quantity: [1, 4] },
   ],
@@ -226,7 +412,13 @@ const CATALOGUES: Record<string, CatalogueEntry[]> = {
     { name: 'Graisse de bœuf', allergens: [], category: 'sec', unit: 'kg', quantity: [10, 40] },
     { name: 'Sel fin', allergens: [], category: 'sec', unit: 'kg', quantity: [2, 10] },
     { name: 'Vinaigre', allergens: ['Sulfites'], category: 'sec', unit: 'litre', quantity: [2, 6] },
-    { name: 'Épices pour frites', allergens: ['Céleri', 'Moutarde'], category: 'sec', unit: 'sachet', quantity: [1, 5] },
+    {
+      name: 'Épices pour frites',
+      allergens: ['Céleri', 'Moutarde'],
+      category: 'sec',
+      unit: 'sachet',
+      quantity: [1, 5],
+    },
   ],
 };
 
@@ -301,10 +493,23 @@ const CLEANING_PLAN: Record<number, string[]> = {
 };
 const DEFAULT_CLEANING = CLEANING_PLAN[0]!;
 
-const COOLED = ['Carbonnade flamande', 'Sauce bolognaise', 'Chili con carne', 'Soupe de légumes', 'Sauce lapin'];
+const COOLED = [
+  'Carbonnade flamande',
+  'Sauce bolognaise',
+  'Chili con carne',
+  'Soupe de légumes',
+  'Sauce lapin',
+];
 const COOKED = ['Fricadelles', 'Boulettes sauce tomate', 'Poulet rôti', 'Carbonnade flamande', 'Viandelles'];
 const THERMOMETERS = ['Sonde cuisine', 'Sonde réception'];
-const HAZARD_TYPES: readonly HazardType[] = ['biological', 'chemical', 'physical', 'temperature', 'hygiene', 'equipment'];
+const HAZARD_TYPES: readonly HazardType[] = [
+  'biological',
+  'chemical',
+  'physical',
+  'temperature',
+  'hygiene',
+  'equipment',
+];
 const SEVERITIES: readonly HazardSeverity[] = ['low', 'medium', 'high', 'critical'];
 const HAZARD_TEXTS: Record<HazardType, string> = {
   biological: 'Moisissure sur un lot de pains à hamburger',
@@ -331,7 +536,9 @@ function readingOf(dice: Dice, unit: Equipment): number {
   const off = dice.chance(0.04);
   if (unit.type === 'hot') return off ? dice.oneDecimal(55, 62) : dice.oneDecimal(66, 78);
   if (unit.type === 'freezer') return off ? dice.oneDecimal(-16, -13) : dice.oneDecimal(-21.5, -18.5);
-  return off ? dice.oneDecimal(unit.maxTemp + 0.5, unit.maxTemp + 4) : dice.oneDecimal(unit.minTemp + 0.3, unit.maxTemp - 0.2);
+  return off
+    ? dice.oneDecimal(unit.maxTemp + 0.5, unit.maxTemp + 4)
+    : dice.oneDecimal(unit.minTemp + 0.3, unit.maxTemp - 0.2);
 }
 
 function temperaturesOf(dice: Dice, date: string): TemperatureRecord[] {
@@ -416,7 +623,13 @@ export function photoPicker(pool: readonly string[], mode: PhotoMode): PhotoPick
   return (line) => [pool[line % pool.length]!];
 }
 
-function productOf(dice: Dice, date: string, supplierId: string, photos: string[], when: Date): ReceptionProduct {
+function productOf(
+  dice: Dice,
+  date: string,
+  supplierId: string,
+  photos: string[],
+  when: Date,
+): ReceptionProduct {
   const entry = dice.pick(CATALOGUES[supplierId]!);
   const fresh = ['viande', 'poisson', 'legumes', 'fruits', 'laitier'].includes(entry.category);
   const frozen = entry.category === 'surgele';
@@ -450,7 +663,11 @@ function receptionsOf(dice: Dice, date: string, ordinal: number, photos: PhotoPi
   const suppliers = dice.some(SUPPLIERS, 2);
   return suppliers.map((supplier, r) => {
     const when = at(date, r === 0 ? 8 : 14, dice.int(0, 50), dice.int(0, 59), dice.int(0, 999));
-    const status: ReceptionStatus = dice.chance(0.9) ? 'conforme' : dice.chance(0.8) ? 'avec-reserves' : 'non-conforme';
+    const status: ReceptionStatus = dice.chance(0.9)
+      ? 'conforme'
+      : dice.chance(0.8)
+        ? 'avec-reserves'
+        : 'non-conforme';
     const products = Array.from({ length: 5 }, (_, p) =>
       productOf(dice, date, supplier.id, photos(ordinal * 10 + r * 5 + p), new Date(millis(when) + p)),
     );
@@ -462,7 +679,12 @@ function receptionsOf(dice: Dice, date: string, ordinal: number, photos: PhotoPi
       deliveryNumber: `BL-${date.replaceAll('-', '')}-${r + 1}`,
       status,
       observations: status === 'conforme' ? '' : 'Livraison contrôlée avec le chauffeur',
-      anomalies: status === 'conforme' ? '' : status === 'avec-reserves' ? 'Carton écrasé' : 'Température à cœur trop élevée',
+      anomalies:
+        status === 'conforme'
+          ? ''
+          : status === 'avec-reserves'
+            ? 'Carton écrasé'
+            : 'Température à cœur trop élevée',
       correctiveActions: status === 'non-conforme' ? 'Produits refusés et repris par le livreur' : '',
       products,
     };
@@ -609,10 +831,24 @@ export function tileCounts(day: DayRecords): TileCounts {
   };
 }
 
-export type RecordCounts = Record<(typeof DAY_LISTS)[number], number> & { photos: number; photoBytes: number };
+export type RecordCounts = Record<(typeof DAY_LISTS)[number], number> & {
+  photos: number;
+  photoBytes: number;
+};
 
 export function emptyCounts(): RecordCounts {
-  return { temperatures: 0, oils: 0, cleanings: 0, receptions: 0, hazards: 0, coolings: 0, cookings: 0, calibrations: 0, photos: 0, photoBytes: 0 };
+  return {
+    temperatures: 0,
+    oils: 0,
+    cleanings: 0,
+    receptions: 0,
+    hazards: 0,
+    coolings: 0,
+    cookings: 0,
+    calibrations: 0,
+    photos: 0,
+    photoBytes: 0,
+  };
 }
 
 export function addCounts(total: RecordCounts, day: DayRecords): void {

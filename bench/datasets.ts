@@ -5,7 +5,18 @@
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import { addCounts, datasetDays, emptyCounts, generateDay, masterData, photoPicker, tileCounts, type DatasetConfig, type RecordCounts, type TileCounts } from './dataset';
+import {
+  addCounts,
+  datasetDays,
+  emptyCounts,
+  generateDay,
+  masterData,
+  photoPicker,
+  tileCounts,
+  type DatasetConfig,
+  type RecordCounts,
+  type TileCounts,
+} from './dataset';
 import { probeBundle, RESULTS, sourceHash, STORED_FORM_SOURCES } from './build';
 import { inPage, persistentPage, startChildHost } from './chromium';
 import { seedSqlite } from './sql';
@@ -41,7 +52,10 @@ function keyOf(config: DatasetConfig, pool: string[]): string {
   return `${config.size}-${config.photoMode}-s${config.seed}-${config.endDate}-${sourceHash(STORED_FORM_SOURCES)}${poolHash}`;
 }
 
-function describe(config: DatasetConfig, pool: string[]): { counts: RecordCounts; tiles: TileCounts; days: number } {
+function describe(
+  config: DatasetConfig,
+  pool: string[],
+): { counts: RecordCounts; tiles: TileCounts; days: number } {
   const days = datasetDays(config);
   const counts = emptyCounts();
   const photos = photoPicker(pool, config.photoMode);
@@ -60,7 +74,8 @@ export function dataset(config: DatasetConfig, pool: string[]): Dataset {
   mkdirSync(DATASETS, { recursive: true });
   const prefix = `${config.size}-${config.photoMode}-s${config.seed}-`;
   for (const entry of readdirSync(DATASETS)) {
-    if (entry.startsWith(prefix) && entry !== key) rmSync(join(DATASETS, entry), { recursive: true, force: true });
+    if (entry.startsWith(prefix) && entry !== key)
+      rmSync(join(DATASETS, entry), { recursive: true, force: true });
   }
   const file = join(dir, 'manifest.json');
   let manifest: Manifest;
@@ -112,15 +127,18 @@ export async function ensureIndexedDb(set: Dataset, pool: string[], driver: stri
     page = await persistentPage(set.profile, {}, driver);
     await page.page.goto(`${host.url}?mode=seed`);
     await page.page.waitForFunction('window.__probe !== undefined');
-    await page.page.evaluate(
-      ([c, p, m]) => window.__probe.startSeeding(c, p, m),
-      [config, pool, masterData()] as const,
-    );
+    await page.page.evaluate(([c, p, m]) => window.__probe.startSeeding(c, p, m), [
+      config,
+      pool,
+      masterData(),
+    ] as const);
     const CHUNK = 20;
     for (let i = 0; i < days.length; i += CHUNK) {
       const chunk = days.slice(i, i + CHUNK);
       await inPage(page.page, `window.__probe.seedDays(${JSON.stringify(chunk)})`);
-      process.stdout.write(`\r  seeding IndexedDB ${config.size}: ${Math.min(i + CHUNK, days.length)}/${days.length} days`);
+      process.stdout.write(
+        `\r  seeding IndexedDB ${config.size}: ${Math.min(i + CHUNK, days.length)}/${days.length} days`,
+      );
     }
   } catch (error) {
     await page?.close();

@@ -8,12 +8,27 @@ import { Session } from 'node:inspector/promises';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { appBundle, RESULTS } from './build';
-import { contextPage, inPage, persistentPage, startChildHost, waitForValue, type BenchPage, type ChildHost } from './chromium';
+import {
+  contextPage,
+  inPage,
+  persistentPage,
+  startChildHost,
+  waitForValue,
+  type BenchPage,
+  type ChildHost,
+} from './chromium';
 import type { TileCounts } from './dataset';
 import { BROWSER_PORT, workCopy, type Dataset } from './datasets';
 import { LISTS } from './lists';
 import type { Counter } from './page/driver';
-import { cpuSummary, heapSummary, busiestCpuProfile, Regions, type CpuProfile, type HeapNode } from './profiles';
+import {
+  cpuSummary,
+  heapSummary,
+  busiestCpuProfile,
+  Regions,
+  type CpuProfile,
+  type HeapNode,
+} from './profiles';
 import { median, ratioOf, type Result } from './results-table';
 import { desktopService, quietly } from './sql';
 import { HOST, IDB, NODE } from './suite';
@@ -31,7 +46,11 @@ function countersLine(counters: Record<string, Counter>): string {
   const entries = Object.entries(counters).sort((a, b) => b[1].ms - a[1].ms || b[1].calls - a[1].calls);
   if (entries.length === 0) return '  Counts: none.';
   const items = (name: string, n: number) =>
-    name.startsWith('JSON') ? `${(n / 2 ** 20).toFixed(1)} M chars` : name === 'Array.sort' ? `${n} elements` : `${n} items`;
+    name.startsWith('JSON')
+      ? `${(n / 2 ** 20).toFixed(1)} M chars`
+      : name === 'Array.sort'
+        ? `${n} elements`
+        : `${n} items`;
   return `  Counts (calls, size, time; IndexedDB times run from request to answer): ${entries
     .slice(0, 12)
     .map(([name, c]) => `${name} ×${c.calls}, ${items(name, c.items)}, ${c.ms.toFixed(0)} ms`)
@@ -45,7 +64,10 @@ function describeResult(r: Result): string {
   return `median ${r.unit === 'MB' ? `${value.toFixed(0)} MB` : `${value.toFixed(0)} ms`}${ratio === undefined ? '' : `, ${ratio.toFixed(1)}× its baseline`}`;
 }
 
-async function profiled<T>(bp: BenchPage, work: () => Promise<T>): Promise<{ value: T; profile: CpuProfile }> {
+async function profiled<T>(
+  bp: BenchPage,
+  work: () => Promise<T>,
+): Promise<{ value: T; profile: CpuProfile }> {
   await bp.cdp.send('Profiler.enable');
   await bp.cdp.send('Profiler.setSamplingInterval', { interval: 500 });
   await bp.cdp.send('Profiler.start');
@@ -65,8 +87,15 @@ function save(name: string, data: unknown): void {
   writeFileSync(join(PROFILES, name), JSON.stringify(data));
 }
 
-const slug = (text: string) => text.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').toLowerCase();
-const withTemperatures = (tiles: TileCounts, extra: number): TileCounts => ({ ...tiles, Températures: tiles.Températures + extra });
+const slug = (text: string) =>
+  text
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase();
+const withTemperatures = (tiles: TileCounts, extra: number): TileCounts => ({
+  ...tiles,
+  Températures: tiles.Températures + extra,
+});
 
 interface Step {
   name: string;
@@ -88,7 +117,14 @@ async function fillReading(bp: BenchPage): Promise<void> {
  * The app's screens: a cold start to the dashboard (CPU and heap), then the interactive steps, each with
  * its own CPU profile and counts. Lines only for the flagged cases.
  */
-async function screens(open: () => Promise<BenchPage>, url: string, tiles: TileCounts, flagged: Result[], regions: Regions, tag: string): Promise<string[]> {
+async function screens(
+  open: () => Promise<BenchPage>,
+  url: string,
+  tiles: TileCounts,
+  flagged: Result[],
+  regions: Regions,
+  tag: string,
+): Promise<string[]> {
   const lines: string[] = [];
   const wanted = (names: string[]) => flagged.some((r) => names.includes(r.case));
   const bp = await open();
@@ -101,19 +137,37 @@ async function screens(open: () => Promise<BenchPage>, url: string, tiles: TileC
         return waitForValue<{ t: number }>(bp.page, 'window.__bench.marks.dashboard', 180_000);
       });
       await bp.cdp.send('HeapProfiler.collectGarbage');
-      const { profile: heap } = (await bp.cdp.send('HeapProfiler.getSamplingProfile')) as unknown as { profile: { head: HeapNode } };
+      const { profile: heap } = (await bp.cdp.send('HeapProfiler.getSamplingProfile')) as unknown as {
+        profile: { head: HeapNode };
+      };
       const counters = await inPage<Record<string, Counter>>(bp.page, 'window.__bench.counters');
-      const calls = await inPage<{ calls: number; bytes: number; ms: number }>(bp.page, 'window.__bench.hostCalls()');
+      const calls = await inPage<{ calls: number; bytes: number; ms: number }>(
+        bp.page,
+        'window.__bench.hostCalls()',
+      );
       save(`${tag}-cold-start.cpuprofile`, cold.profile);
       if (wanted(['Cold start → dashboard counts'])) {
-        lines.push(...cpuSummary(`Cold start (${cold.value.t.toFixed(0)} ms in this run)`, cold.profile, regions, APP_CODE), countersLine(counters));
-        if (calls.calls) lines.push(`  Host calls: ${calls.calls}, ${(calls.bytes / 2 ** 20).toFixed(0)} MB of answers, ${calls.ms.toFixed(0)} ms in flight.`);
+        lines.push(
+          ...cpuSummary(
+            `Cold start (${cold.value.t.toFixed(0)} ms in this run)`,
+            cold.profile,
+            regions,
+            APP_CODE,
+          ),
+          countersLine(counters),
+        );
+        if (calls.calls)
+          lines.push(
+            `  Host calls: ${calls.calls}, ${(calls.bytes / 2 ** 20).toFixed(0)} MB of answers, ${calls.ms.toFixed(0)} ms in flight.`,
+          );
       }
       if (wanted(['JS heap retained after GC', 'JS heap when the dashboard shows'])) {
         lines.push(heapSummary('Heap after the dashboard showed and a GC', heap.head, regions));
       }
     } catch (error) {
-      lines.push(`- Cold start: the dashboard never showed its counts: ${error instanceof Error ? error.message : String(error)}`);
+      lines.push(
+        `- Cold start: the dashboard never showed its counts: ${error instanceof Error ? error.message : String(error)}`,
+      );
     } finally {
       await bp.cdp.send('HeapProfiler.stopSampling').catch(() => undefined);
     }
@@ -124,24 +178,38 @@ async function screens(open: () => Promise<BenchPage>, url: string, tiles: TileC
       await p.page.getByText('Temps réel').waitFor();
     };
     const steps: Step[] = [
-      { name: 'Open temperature screen', cases: ['Open temperature screen'], prepare: toDashboard, run: (p) => inPage(p.page, 'window.__bench.openTemperatures()') },
+      {
+        name: 'Open temperature screen',
+        cases: ['Open temperature screen'],
+        prepare: toDashboard,
+        run: (p) => inPage(p.page, 'window.__bench.openTemperatures()'),
+      },
       {
         name: 'Open dashboard',
         cases: ['Open dashboard'],
         prepare: (p) => inPage(p.page, 'window.__bench.openTemperatures()'),
-        run: (p) => inPage(p.page, `window.__bench.openDashboard(${JSON.stringify(withTemperatures(tiles, saved))})`),
+        run: (p) =>
+          inPage(p.page, `window.__bench.openDashboard(${JSON.stringify(withTemperatures(tiles, saved))})`),
       },
       {
         name: 'Save a reading (press → confirmation)',
         cases: ['Save a reading (press → confirmation)'],
         prepare: fillReading,
-        run: (p) => inPage(p.page, `window.__bench.saveReading(${JSON.stringify(withTemperatures(tiles, (saved += 1)))}, false)`),
+        run: (p) =>
+          inPage(
+            p.page,
+            `window.__bench.saveReading(${JSON.stringify(withTemperatures(tiles, (saved += 1)))}, false)`,
+          ),
       },
       {
         name: 'Save → dashboard counts refreshed',
         cases: ['Save → dashboard counts refreshed', 'Dashboard reload after a save'],
         prepare: fillReading,
-        run: (p) => inPage(p.page, `window.__bench.saveReading(${JSON.stringify(withTemperatures(tiles, (saved += 1)))})`),
+        run: (p) =>
+          inPage(
+            p.page,
+            `window.__bench.saveReading(${JSON.stringify(withTemperatures(tiles, (saved += 1)))})`,
+          ),
       },
     ];
     for (const step of steps) {
@@ -151,13 +219,23 @@ async function screens(open: () => Promise<BenchPage>, url: string, tiles: TileC
         await inPage(bp.page, 'window.__bench.resetCounters()');
         const before = await inPage<{ calls: number; bytes: number }>(bp.page, 'window.__bench.hostCalls()');
         const { value, profile } = await profiled(bp, () => step.run(bp));
-        const after = await inPage<{ calls: number; bytes: number; ms: number }>(bp.page, 'window.__bench.hostCalls()');
+        const after = await inPage<{ calls: number; bytes: number; ms: number }>(
+          bp.page,
+          'window.__bench.hostCalls()',
+        );
         save(`${tag}-${slug(step.name)}.cpuprofile`, profile);
-        lines.push(...cpuSummary(`${step.name} (${JSON.stringify(value)} ms in this run)`, profile, regions, APP_CODE));
+        lines.push(
+          ...cpuSummary(`${step.name} (${JSON.stringify(value)} ms in this run)`, profile, regions, APP_CODE),
+        );
         lines.push(countersLine(await inPage(bp.page, 'window.__bench.counters')));
-        if (after.calls > before.calls) lines.push(`  Host calls: ${after.calls - before.calls}, ${((after.bytes - before.bytes) / 2 ** 20).toFixed(0)} MB of answers.`);
+        if (after.calls > before.calls)
+          lines.push(
+            `  Host calls: ${after.calls - before.calls}, ${((after.bytes - before.bytes) / 2 ** 20).toFixed(0)} MB of answers.`,
+          );
       } catch (error) {
-        lines.push(`- ${step.name}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+        lines.push(
+          `- ${step.name}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+        );
       }
     }
   } finally {
@@ -167,7 +245,13 @@ async function screens(open: () => Promise<BenchPage>, url: string, tiles: TileC
 }
 
 /** The storage service alone on the probe page: its cold start and the flagged lists. */
-async function probe(open: () => Promise<BenchPage>, url: string, flagged: Result[], regions: Regions, tag: string): Promise<string[]> {
+async function probe(
+  open: () => Promise<BenchPage>,
+  url: string,
+  flagged: Result[],
+  regions: Regions,
+  tag: string,
+): Promise<string[]> {
   const lines: string[] = [];
   const lists = LISTS.filter((l) => flagged.some((r) => r.case === l.operation));
   if (flagged.some((r) => r.case === 'Cold start → first getTemperatureRecords')) {
@@ -178,7 +262,14 @@ async function probe(open: () => Promise<BenchPage>, url: string, flagged: Resul
         return waitForValue<{ t: number }>(bp.page, 'window.__probe && window.__probe.result', 180_000);
       });
       save(`${tag}-cold-first-list.cpuprofile`, profile);
-      lines.push(...cpuSummary(`Cold start to the first getTemperatureRecords (${value.t?.toFixed(0)} ms)`, profile, regions, APP_CODE));
+      lines.push(
+        ...cpuSummary(
+          `Cold start to the first getTemperatureRecords (${value.t?.toFixed(0)} ms)`,
+          profile,
+          regions,
+          APP_CODE,
+        ),
+      );
       lines.push(countersLine(await inPage(bp.page, 'window.__bench.counters')));
     } finally {
       await bp.close();
@@ -192,7 +283,9 @@ async function probe(open: () => Promise<BenchPage>, url: string, flagged: Resul
     await inPage(bp.page, 'window.__probe.appInit()');
     for (const list of lists) {
       await inPage(bp.page, 'window.__bench.resetCounters()');
-      const { value, profile } = await profiled(bp, () => inPage<{ ms: number }>(bp.page, `window.__probe.call('${list.operation}')`));
+      const { value, profile } = await profiled(bp, () =>
+        inPage<{ ms: number }>(bp.page, `window.__probe.call('${list.operation}')`),
+      );
       save(`${tag}-${list.operation}.cpuprofile`, profile);
       lines.push(...cpuSummary(`${list.operation} (${value.ms.toFixed(0)} ms)`, profile, regions, APP_CODE));
       lines.push(countersLine(await inPage(bp.page, 'window.__bench.counters')));
@@ -206,7 +299,11 @@ async function probe(open: () => Promise<BenchPage>, url: string, flagged: Resul
 /** A host for the diagnosis, with a CPU profile of its process written when it stops. */
 function profiledHost(distDir: string, dataDir: string, profileDir: string): Promise<ChildHost> {
   rmSync(profileDir, { recursive: true, force: true });
-  return startChildHost({ mode: 'desktop', distDir, dataDir, port: 0 }, ['--cpu-prof', `--cpu-prof-dir=${profileDir}`, '--cpu-prof-interval=500']);
+  return startChildHost({ mode: 'desktop', distDir, dataDir, port: 0 }, [
+    '--cpu-prof',
+    `--cpu-prof-dir=${profileDir}`,
+    '--cpu-prof-interval=500',
+  ]);
 }
 
 /** The object store belongs to the origin: plain-browser pages are served on the bench's fixed port. */
@@ -237,7 +334,9 @@ async function nodeLists(set: Dataset, flagged: Result[], regions: Regions): Pro
       const took = performance.now() - t0;
       const { profile } = (await session.post('Profiler.stop')) as unknown as { profile: CpuProfile };
       save(`node-${list.operation}.cpuprofile`, profile);
-      lines.push(...cpuSummary(`${list.operation} in Node (${took.toFixed(0)} ms)`, profile, regions, APP_CODE));
+      lines.push(
+        ...cpuSummary(`${list.operation} in Node (${took.toFixed(0)} ms)`, profile, regions, APP_CODE),
+      );
     }
   } finally {
     session.disconnect();
@@ -254,14 +353,17 @@ export async function diagnose(env: DiagnoseEnv, sets: Dataset[], flagged: Resul
     try {
       return await work();
     } catch (error) {
-      return [`- ${what}: the diagnosis run failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`];
+      return [
+        `- ${what}: the diagnosis run failed: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+      ];
     }
   };
 
   for (const set of sets.filter((s) => s.manifest.config.size === '5y')) {
     const { tiles, config } = set.manifest;
     const tag = (backend: string) => `${backend === IDB ? 'idb' : 'host'}-${config.photoMode}`;
-    const ofSet = (backend: string) => flagged.filter((r) => r.backend === backend && r.size === '5y' && r.photos === config.photoMode);
+    const ofSet = (backend: string) =>
+      flagged.filter((r) => r.backend === backend && r.size === '5y' && r.photos === config.photoMode);
     for (const backend of [IDB, HOST, NODE]) {
       const cases = ofSet(backend);
       if (cases.length === 0) continue;
@@ -274,7 +376,14 @@ export async function diagnose(env: DiagnoseEnv, sets: Dataset[], flagged: Resul
           ...(await attempt('screens', async () => {
             const host = await browserHost(readable);
             try {
-              return await screens(() => persistentPage(profile, { expect: tiles, instrument: true }, env.driver), host.url, tiles, slow, regions, tag(backend));
+              return await screens(
+                () => persistentPage(profile, { expect: tiles, instrument: true }, env.driver),
+                host.url,
+                tiles,
+                slow,
+                regions,
+                tag(backend),
+              );
             } finally {
               await host.close();
             }
@@ -282,7 +391,13 @@ export async function diagnose(env: DiagnoseEnv, sets: Dataset[], flagged: Resul
           ...(await attempt('storage service', async () => {
             const host = await browserHost(env.probeDist);
             try {
-              return await probe(() => persistentPage(profile, { instrument: true }, env.driver), host.url, slow, regions, `${tag(backend)}-probe`);
+              return await probe(
+                () => persistentPage(profile, { instrument: true }, env.driver),
+                host.url,
+                slow,
+                regions,
+                `${tag(backend)}-probe`,
+              );
             } finally {
               await host.close();
             }
@@ -297,9 +412,25 @@ export async function diagnose(env: DiagnoseEnv, sets: Dataset[], flagged: Resul
             const host = await profiledHost(readable, dataDir, dir);
             const page: string[] = [];
             try {
-              page.push(...(await screens(() => contextPage(env.browser, { expect: tiles, instrument: true }, env.driver), host.url, tiles, slow, regions, tag(backend))));
+              page.push(
+                ...(await screens(
+                  () => contextPage(env.browser, { expect: tiles, instrument: true }, env.driver),
+                  host.url,
+                  tiles,
+                  slow,
+                  regions,
+                  tag(backend),
+                )),
+              );
             } finally {
-              page.push(...(await hostProfile(host, dir, "Host process over the screens' run (whole session)", regions)));
+              page.push(
+                ...(await hostProfile(
+                  host,
+                  dir,
+                  "Host process over the screens' run (whole session)",
+                  regions,
+                )),
+              );
             }
             return page;
           })),
@@ -308,15 +439,31 @@ export async function diagnose(env: DiagnoseEnv, sets: Dataset[], flagged: Resul
             const host = await profiledHost(env.probeDist, dataDir, dir);
             const page: string[] = [];
             try {
-              page.push(...(await probe(() => contextPage(env.browser, { instrument: true }, env.driver), host.url, slow, regions, `${tag(backend)}-probe`)));
+              page.push(
+                ...(await probe(
+                  () => contextPage(env.browser, { instrument: true }, env.driver),
+                  host.url,
+                  slow,
+                  regions,
+                  `${tag(backend)}-probe`,
+                )),
+              );
             } finally {
-              page.push(...(await hostProfile(host, dir, "Host process over the storage service's run (whole session)", regions)));
+              page.push(
+                ...(await hostProfile(
+                  host,
+                  dir,
+                  "Host process over the storage service's run (whole session)",
+                  regions,
+                )),
+              );
             }
             return page;
           })),
         );
       }
-      if (slow.length && backend === NODE) lines.push(...(await attempt('store in Node', () => nodeLists(set, slow, regions))));
+      if (slow.length && backend === NODE)
+        lines.push(...(await attempt('store in Node', () => nodeLists(set, slow, regions))));
       out.push(
         `### ${backend}, five years, photos ${config.photoMode}`,
         '',

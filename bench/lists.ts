@@ -4,7 +4,11 @@
 import type { StorageService } from '../storage/storage-service';
 
 type ListOperation = {
-  [K in keyof StorageService]: K extends `get${string}` ? (StorageService[K] extends () => Promise<unknown[]> ? K : never) : never;
+  [K in keyof StorageService]: K extends `get${string}`
+    ? StorageService[K] extends () => Promise<unknown[]>
+      ? K
+      : never
+    : never;
 }[keyof StorageService];
 
 export interface ListCase {
@@ -17,13 +21,16 @@ export interface ListCase {
 const joined = (table: string, alias: string, other: string, key: string, name: string, order: string) =>
   `SELECT ${alias}.*, x.name AS ${name} FROM ${table} ${alias} INNER JOIN ${other} x ON ${alias}.${key} = x.id ORDER BY ${alias}.${order} DESC`;
 
-const active = (table: string) => `SELECT * FROM ${table} WHERE isActive = 1 ORDER BY created_at DESC, rowid DESC`;
+const active = (table: string) =>
+  `SELECT * FROM ${table} WHERE isActive = 1 ORDER BY created_at DESC, rowid DESC`;
 
 export const LISTS: readonly ListCase[] = [
   {
     operation: 'getTemperatureRecords',
     store: 'temperature_records',
-    select: [joined('temperature_records', 't', 'equipments', 'equipment_id', 'equipment_name', 'recorded_at')],
+    select: [
+      joined('temperature_records', 't', 'equipments', 'equipment_id', 'equipment_name', 'recorded_at'),
+    ],
   },
   {
     operation: 'getOilRecords',
@@ -44,9 +51,21 @@ export const LISTS: readonly ListCase[] = [
         'INNER JOIN suppliers s ON r.supplier_id = s.id ORDER BY p.name, p.rowid',
     ],
   },
-  { operation: 'getHazardRecords', store: 'hazard_records', select: ['SELECT * FROM hazard_records ORDER BY recorded_at DESC'] },
-  { operation: 'getCoolingRecords', store: 'cooling_records', select: ['SELECT * FROM cooling_records ORDER BY start_time DESC'] },
-  { operation: 'getCookingRecords', store: 'cooking_records', select: ['SELECT * FROM cooking_records ORDER BY timestamp DESC'] },
+  {
+    operation: 'getHazardRecords',
+    store: 'hazard_records',
+    select: ['SELECT * FROM hazard_records ORDER BY recorded_at DESC'],
+  },
+  {
+    operation: 'getCoolingRecords',
+    store: 'cooling_records',
+    select: ['SELECT * FROM cooling_records ORDER BY start_time DESC'],
+  },
+  {
+    operation: 'getCookingRecords',
+    store: 'cooking_records',
+    select: ['SELECT * FROM cooking_records ORDER BY timestamp DESC'],
+  },
   {
     operation: 'getThermometerCalibrations',
     store: 'thermometer_calibrations',

@@ -38,16 +38,19 @@ export async function photoPool(browser: Browser, mode: PhotoMode, driver: strin
   try {
     await page.setContent('<!doctype html><html><body></body></html>');
     await page.addScriptTag({ content: driver });
-    const photos = await page.evaluate(
-      ([t, w, h]) => window.__bench.makePhotos(t, 11, w, h),
-      [targets(spec), spec.width, spec.height] as const,
-    );
+    const photos = await page.evaluate(([t, w, h]) => window.__bench.makePhotos(t, 11, w, h), [
+      targets(spec),
+      spec.width,
+      spec.height,
+    ] as const);
     for (const photo of photos) {
       if (!photo.startsWith('data:image/jpeg;base64,/9j/')) throw new Error('the canvas did not give a JPEG');
     }
     writeFileSync(file, JSON.stringify(photos));
     const sizes = photos.map((p) => Math.round(p.length / 1000));
-    console.log(`  photo pool "${mode}": ${photos.length} JPEG data URLs of ${Math.min(...sizes)}-${Math.max(...sizes)} K characters`);
+    console.log(
+      `  photo pool "${mode}": ${photos.length} JPEG data URLs of ${Math.min(...sizes)}-${Math.max(...sizes)} K characters`,
+    );
     return photos;
   } finally {
     await page.close();

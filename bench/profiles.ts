@@ -79,7 +79,10 @@ export class Regions {
 const ms = (us: number) => us / 1000;
 
 /** Self and inclusive milliseconds per function, and the profile's length. */
-export function cpuTimes(profile: CpuProfile, regions: Regions): { total: number; self: Map<string, number>; inclusive: Map<string, number> } {
+export function cpuTimes(
+  profile: CpuProfile,
+  regions: Regions,
+): { total: number; self: Map<string, number>; inclusive: Map<string, number> } {
   const total = ms(profile.endTime - profile.startTime);
   const samples = profile.samples?.length ?? profile.nodes.reduce((n, node) => n + (node.hitCount ?? 0), 0);
   const perHit = samples > 0 ? total / samples : 0;
@@ -102,12 +105,20 @@ export function cpuTimes(profile: CpuProfile, regions: Regions): { total: number
 }
 
 const top = (map: Map<string, number>, count: number, skip: (name: string) => boolean = () => false) =>
-  [...map.entries()].filter(([name]) => !skip(name)).sort((a, b) => b[1] - a[1]).slice(0, count);
+  [...map.entries()]
+    .filter(([name]) => !skip(name))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count);
 
 const STRUCTURAL = /^\((root|program|idle)\)$/;
 
 /** Markdown lines: the heaviest functions by self time, and the application's functions by inclusive time. */
-export function cpuSummary(label: string, profile: CpuProfile, regions: Regions, appPattern: RegExp): string[] {
+export function cpuSummary(
+  label: string,
+  profile: CpuProfile,
+  regions: Regions,
+  appPattern: RegExp,
+): string[] {
   const { total, self, inclusive } = cpuTimes(profile, regions);
   const pct = (v: number) => `${Math.round((v / total) * 100)}%`;
   const selfLine = top(self, 8)
@@ -116,7 +127,10 @@ export function cpuSummary(label: string, profile: CpuProfile, regions: Regions,
   const appLine = top(inclusive, 8, (name) => STRUCTURAL.test(name) || !appPattern.test(name))
     .map(([name, v]) => `${name} ${v.toFixed(0)} ms`)
     .join('; ');
-  return [`- ${label}, CPU profile over ${total.toFixed(0)} ms. Self time: ${selfLine}.`, `  Inclusive time of the app's functions: ${appLine || '(none sampled)'}.`];
+  return [
+    `- ${label}, CPU profile over ${total.toFixed(0)} ms. Self time: ${selfLine}.`,
+    `  Inclusive time of the app's functions: ${appLine || '(none sampled)'}.`,
+  ];
 }
 
 /** Markdown line: the allocation sites of the memory still held (sampling heap profile after a GC). */

@@ -59,7 +59,8 @@ const SIZE_ORDER: SizeName[] = ['30d', '1y', '5y'];
 const PHOTO_ORDER: PhotoMode[] = ['full', 'small', 'none'];
 
 export function sortResults(results: Result[]): Result[] {
-  const caseRank = (r: Result) => (CASE_ORDER.includes(r.case) ? CASE_ORDER.indexOf(r.case) : CASE_ORDER.length);
+  const caseRank = (r: Result) =>
+    CASE_ORDER.includes(r.case) ? CASE_ORDER.indexOf(r.case) : CASE_ORDER.length;
   return [...results].sort(
     (a, b) =>
       caseRank(a) - caseRank(b) ||
@@ -80,7 +81,9 @@ export function table(results: Result[]): string {
   for (const r of sortResults(results)) {
     const flag = isFlagged(r) ? ' ⚠' : '';
     if (r.error) {
-      lines.push(`| ${r.case}${flag} | ${r.size} | ${PHOTO_TEXT[r.photos]} | ${r.backend} | failed: ${r.error.replace(/\|/g, '/').slice(0, 160)} | | | ${r.values.length} | ${r.baseline?.label ?? ''} | ${r.baseline ? figure(median(r.baseline.values), r.unit) : ''} | |`);
+      lines.push(
+        `| ${r.case}${flag} | ${r.size} | ${PHOTO_TEXT[r.photos]} | ${r.backend} | failed: ${r.error.replace(/\|/g, '/').slice(0, 160)} | | | ${r.values.length} | ${r.baseline?.label ?? ''} | ${r.baseline ? figure(median(r.baseline.values), r.unit) : ''} | |`,
+      );
       continue;
     }
     const ratio = ratioOf(r);
@@ -105,7 +108,9 @@ export function writeReport(report: Report): string {
   const text = [
     `# Vellora bench, ${report.startedAt.slice(0, 16).replace('T', ' ')} UTC`,
     '',
-    `Machine: ${Object.entries(report.machine).map(([k, v]) => `${k} ${v}`).join(', ')}.`,
+    `Machine: ${Object.entries(report.machine)
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ')}.`,
     `Options: ${JSON.stringify(report.options)}.${report.seconds === undefined ? ' (run not finished)' : ` Total run time ${(report.seconds / 60).toFixed(1)} min.`}`,
     '',
     '## Datasets',
@@ -116,7 +121,7 @@ export function writeReport(report: Report): string {
     '',
     '## Figures',
     '',
-    'Median, min and max of the runs; the ratio is the median over the baseline\'s median. ⚠: a five-year case above ten times its baseline or above one second.',
+    "Median, min and max of the runs; the ratio is the median over the baseline's median. ⚠: a five-year case above ten times its baseline or above one second.",
     '',
     table(report.results),
     '',

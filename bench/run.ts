@@ -42,7 +42,8 @@ if (!sizes.every((s) => SIZE_NAMES.includes(s))) fail(`--sizes: choose among ${S
 const runs = Number(values.runs ?? (values.quick ? 3 : 5));
 if (!Number.isInteger(runs) || runs < 1) fail('--runs: a whole number of at least 1');
 const photoModes = (values.photos ?? 'full').split(',') as PhotoMode[];
-if (!photoModes.every((p) => ['full', 'small', 'none'].includes(p))) fail('--photos: full, small and/or none');
+if (!photoModes.every((p) => ['full', 'small', 'none'].includes(p)))
+  fail('--photos: full, small and/or none');
 const backends = values.backends!.split(',');
 if (!backends.every((b) => b === 'browser' || b === 'desktop')) fail('--backends: browser and/or desktop');
 const seed = Number(values.seed);
@@ -60,10 +61,17 @@ const startedAt = new Date().toISOString();
 const plan: { size: SizeName; photos: PhotoMode; backends: string[] }[] = sizes.flatMap((size) =>
   photoModes.map((p) => ({ size, photos: p, backends })),
 );
-if (values.photos === undefined && sizes.includes('5y') && backends.includes('desktop') && !values['no-variant']) {
+if (
+  values.photos === undefined &&
+  sizes.includes('5y') &&
+  backends.includes('desktop') &&
+  !values['no-variant']
+) {
   plan.push({ size: '5y', photos: 'small', backends: ['desktop'] });
 }
-console.log(`Vellora bench: ${plan.map((p) => `${p.size} (photos ${p.photos}, ${p.backends.join('+')})`).join(', ')}; ${runs} runs`);
+console.log(
+  `Vellora bench: ${plan.map((p) => `${p.size} (photos ${p.photos}, ${p.backends.join('+')})`).join(', ')}; ${runs} runs`,
+);
 
 const [appDist, probeDist, driver] = [await appBundle(), await probeBundle(), await driverScript()];
 const browser = await launchBrowser(CHROMIUM_ARGS);
@@ -106,7 +114,9 @@ try {
       calibrations: counts.calibrations,
       photoCount: counts.photos,
       photoData: `${Math.round(counts.photoBytes / 2 ** 20)} MB`,
-      indexedDb: seeded.indexedDb ? `${seeded.indexedDb.seconds} s (${seeded.indexedDb.at.slice(0, 16)})` : '-',
+      indexedDb: seeded.indexedDb
+        ? `${seeded.indexedDb.seconds} s (${seeded.indexedDb.at.slice(0, 16)})`
+        : '-',
       sqlite: seeded.sqlite ? `${seeded.sqlite.seconds} s (${seeded.sqlite.at.slice(0, 16)})` : '-',
     });
   }
@@ -130,11 +140,15 @@ try {
   }
   for (const { set, backends } of values['diagnose-only'] ? [] : sets) {
     if (backends.includes('browser')) {
-      console.log(`${at()} ${set.manifest.config.size}, photos ${set.manifest.config.photoMode}, on IndexedDB (plain browser)...`);
+      console.log(
+        `${at()} ${set.manifest.config.size}, photos ${set.manifest.config.photoMode}, on IndexedDB (plain browser)...`,
+      );
       await browserSuite(ctx, set);
     }
     if (backends.includes('desktop')) {
-      console.log(`${at()} ${set.manifest.config.size}, photos ${set.manifest.config.photoMode}, on SQLite (desktop host, and the store in Node)...`);
+      console.log(
+        `${at()} ${set.manifest.config.size}, photos ${set.manifest.config.photoMode}, on SQLite (desktop host, and the store in Node)...`,
+      );
       await desktopSuite(ctx, set);
     }
   }
@@ -142,7 +156,11 @@ try {
   const flagged = report.results.filter(isFlagged);
   if (flagged.length && !values['no-diagnose']) {
     console.log(`${at()} diagnosing ${flagged.length} flagged five-year cases...`);
-    report.diagnoses = await diagnose({ browser, driver, probeDist }, sets.map((s) => s.set), flagged);
+    report.diagnoses = await diagnose(
+      { browser, driver, probeDist },
+      sets.map((s) => s.set),
+      flagged,
+    );
   }
 } finally {
   await browser.close();
@@ -152,4 +170,6 @@ try {
 report.seconds = Math.round((performance.now() - started) / 1000);
 writeReport(report);
 console.log(`\n${table(report.results)}\n`);
-console.log(`Total run time ${(report.seconds / 60).toFixed(1)} min. Written to bench/results/latest.md and latest.json.`);
+console.log(
+  `Total run time ${(report.seconds / 60).toFixed(1)} min. Written to bench/results/latest.md and latest.json.`,
+);

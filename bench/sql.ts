@@ -34,7 +34,8 @@ export async function desktopService(dir: string): Promise<{ service: StorageSer
     DESKTOP_SHELL,
   );
   await service.initializationPromise;
-  if (service.backend !== 'DesktopSql') throw new Error(`the desktop SQL store did not open (${service.backend})`);
+  if (service.backend !== 'DesktopSql')
+    throw new Error(`the desktop SQL store did not open (${service.backend})`);
   return { service, close: () => engine.close() };
 }
 

@@ -5,7 +5,16 @@ import type { Browser, Page } from 'playwright-core';
 import type { PhotoMode, SizeName, TileCounts } from './dataset';
 import { BROWSER_PORT, workCopy, type Dataset } from './datasets';
 import { DASHBOARD_LISTS, LISTS, TEMPERATURE_SCREEN_LISTS, listCase } from './lists';
-import { contextPage, inPage, persistentPage, retainedHeap, startChildHost, waitForValue, type BenchPage, type ChildHost } from './chromium';
+import {
+  contextPage,
+  inPage,
+  persistentPage,
+  retainedHeap,
+  startChildHost,
+  waitForValue,
+  type BenchPage,
+  type ChildHost,
+} from './chromium';
 import type { Mark } from './page/driver';
 import type { Result } from './results-table';
 import { BareSqlite, bareRowsHeap, coldBareRead, desktopService, quietly } from './sql';
@@ -36,7 +45,11 @@ const reading = () => ({
 });
 
 let bareIds = 0;
-const bareReading = () => ({ ...reading(), id: `temp-bench-${Date.now()}-${(bareIds += 1)}`, timestamp: new Date().toISOString() });
+const bareReading = () => ({
+  ...reading(),
+  id: `temp-bench-${Date.now()}-${(bareIds += 1)}`,
+  timestamp: new Date().toISOString(),
+});
 
 function messageOf(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0]!.slice(0, 300);
@@ -63,7 +76,15 @@ class Recorder {
   }
 
   add(name: string, unit: Result['unit'], values: number[], baseline?: Result['baseline']): void {
-    this.ctx.add({ case: name, size: this.size, photos: this.photos, backend: this.backend, unit, values, baseline });
+    this.ctx.add({
+      case: name,
+      size: this.size,
+      photos: this.photos,
+      backend: this.backend,
+      unit,
+      values,
+      baseline,
+    });
   }
 
   fail(names: string[], error: unknown, baseline?: Result['baseline']): void {
@@ -71,7 +92,16 @@ class Recorder {
     console.log(`    ✗ ${names.join(', ')}: ${message}`);
     for (const name of names) {
       const unit = name.startsWith('JS heap') ? 'MB' : 'ms';
-      this.ctx.add({ case: name, size: this.size, photos: this.photos, backend: this.backend, unit, values: [], baseline, error: message });
+      this.ctx.add({
+        case: name,
+        size: this.size,
+        photos: this.photos,
+        backend: this.backend,
+        unit,
+        values: [],
+        baseline,
+        error: message,
+      });
     }
   }
 
@@ -84,7 +114,10 @@ class Recorder {
   }
 }
 
-const withTemperatures = (tiles: TileCounts, extra: number): TileCounts => ({ ...tiles, Températures: tiles.Températures + extra });
+const withTemperatures = (tiles: TileCounts, extra: number): TileCounts => ({
+  ...tiles,
+  Températures: tiles.Températures + extra,
+});
 
 // ---- the app's screens ------------------------------------------------------------------------------------
 
@@ -94,10 +127,16 @@ interface ColdStart {
   heapRetained: number;
 }
 
-async function coldStart(open: () => Promise<BenchPage>, url: string, crashNote: () => string): Promise<ColdStart> {
+async function coldStart(
+  open: () => Promise<BenchPage>,
+  url: string,
+  crashNote: () => string,
+): Promise<ColdStart> {
   const bp = await open();
   try {
-    const crashed = new Promise<never>((_, reject) => bp.page.once('crash', () => reject(new Error(`the page crashed (out of memory?)${crashNote()}`))));
+    const crashed = new Promise<never>((_, reject) =>
+      bp.page.once('crash', () => reject(new Error(`the page crashed (out of memory?)${crashNote()}`))),
+    );
     const mark = await Promise.race([
       (async () => {
         await bp.page.goto(url);
@@ -133,7 +172,13 @@ interface Interactive {
  * From the dashboard: open the temperature screen, back to the dashboard, then a reading saved and the
  * dashboard shown again. A dashboard that cannot load stops only the cases that need it.
  */
-async function interactive(page: Page, runs: number, tiles: TileCounts, saved: { count: number }, dashError?: string): Promise<Interactive> {
+async function interactive(
+  page: Page,
+  runs: number,
+  tiles: TileCounts,
+  saved: { count: number },
+  dashError?: string,
+): Promise<Interactive> {
   const out: Interactive = { tempOpen: [], dashOpen: [], save: [], dashAfterSave: [], total: [], dashError };
   for (let i = 0; i < runs; i += 1) {
     if (i > 0 && out.dashError) {
@@ -144,7 +189,12 @@ async function interactive(page: Page, runs: number, tiles: TileCounts, saved: {
     out.tempOpen.push(await inPage<number>(page, 'window.__bench.openTemperatures()'));
     if (!out.dashError) {
       try {
-        out.dashOpen.push(await inPage<number>(page, `window.__bench.openDashboard(${JSON.stringify(withTemperatures(tiles, saved.count))})`));
+        out.dashOpen.push(
+          await inPage<number>(
+            page,
+            `window.__bench.openDashboard(${JSON.stringify(withTemperatures(tiles, saved.count))})`,
+          ),
+        );
       } catch (error) {
         out.dashError = messageOf(error);
       }
@@ -174,15 +224,39 @@ interface WarmBase {
   putFive: number[];
 }
 
-function recordScreens(rec: Recorder, cold: ColdStart[], coldBase: number[], heapBase: number[], ui: Interactive | undefined, base: WarmBase, labels: Record<string, string>): void {
+function recordScreens(
+  rec: Recorder,
+  cold: ColdStart[],
+  coldBase: number[],
+  heapBase: number[],
+  ui: Interactive | undefined,
+  base: WarmBase,
+  labels: Record<string, string>,
+): void {
   if (cold.length) {
-    rec.add('Cold start → dashboard counts', 'ms', cold.map((c) => c.t), { label: labels.cold!, values: coldBase });
-    rec.add('JS heap when the dashboard shows', 'MB', cold.map((c) => c.heapShown / MB), { label: labels.heap!, values: heapBase });
-    rec.add('JS heap retained after GC', 'MB', cold.map((c) => c.heapRetained / MB), { label: labels.heap!, values: heapBase });
+    rec.add(
+      'Cold start → dashboard counts',
+      'ms',
+      cold.map((c) => c.t),
+      { label: labels.cold!, values: coldBase },
+    );
+    rec.add(
+      'JS heap when the dashboard shows',
+      'MB',
+      cold.map((c) => c.heapShown / MB),
+      { label: labels.heap!, values: heapBase },
+    );
+    rec.add(
+      'JS heap retained after GC',
+      'MB',
+      cold.map((c) => c.heapRetained / MB),
+      { label: labels.heap!, values: heapBase },
+    );
   }
   if (!ui) return;
   const add = (name: string, values: number[], label: string, baseline: number[]) => {
-    if (values.length === 0 && ui.dashError) rec.fail([name], new Error(ui.dashError), { label, values: baseline });
+    if (values.length === 0 && ui.dashError)
+      rec.fail([name], new Error(ui.dashError), { label, values: baseline });
     else rec.add(name, 'ms', values, { label, values: baseline });
   };
   add('Open temperature screen', ui.tempOpen, labels.screen!, base.screen);
@@ -227,7 +301,8 @@ async function bareIdbWarm(page: Page, runs: number): Promise<WarmBase> {
     await inPage(page, 'window.__bench.release()');
     return ms;
   };
-  const put = () => inPage<number>(page, `window.__bench.barePut('temperature_records', ${JSON.stringify(bareReading())})`);
+  const put = () =>
+    inPage<number>(page, `window.__bench.barePut('temperature_records', ${JSON.stringify(bareReading())})`);
   await read(storesOf(DASHBOARD_LISTS)); // warm-up, as the app's own reads were warm
   const five = await times(runs, () => read(storesOf(DASHBOARD_LISTS)));
   const screen = await times(runs, () => read(storesOf(TEMPERATURE_SCREEN_LISTS)));
@@ -250,9 +325,18 @@ export async function browserSuite(ctx: SuiteContext, set: Dataset): Promise<voi
   let host: ChildHost = await startChildHost({ mode: 'browser', distDir: ctx.probeDist, port: BROWSER_PORT });
   try {
     await rec.attempt(['Cold start → first getTemperatureRecords'], async () => {
-      const bare = await times(ctx.runs, async () => (await probeCold(openProbe, `${host.url}?mode=cold-bare`)).t);
-      const app = await times(ctx.runs, async () => (await probeCold(openProbe, `${host.url}?mode=cold-app`)).t);
-      rec.add('Cold start → first getTemperatureRecords', 'ms', app, { label: 'bare open + getAll', values: bare });
+      const bare = await times(
+        ctx.runs,
+        async () => (await probeCold(openProbe, `${host.url}?mode=cold-bare`)).t,
+      );
+      const app = await times(
+        ctx.runs,
+        async () => (await probeCold(openProbe, `${host.url}?mode=cold-app`)).t,
+      );
+      rec.add('Cold start → first getTemperatureRecords', 'ms', app, {
+        label: 'bare open + getAll',
+        values: bare,
+      });
     });
     await rec.attempt(['(bare cold reads)'], async () => {
       for (let i = 0; i < ctx.runs; i += 1) {
@@ -263,11 +347,18 @@ export async function browserSuite(ctx: SuiteContext, set: Dataset): Promise<voi
     });
     await probeCalls(ctx, rec, openProbe, host.url, 'ObjectStore', saved, {
       list: async (page, store) => {
-        const { ms } = await inPage<{ ms: number }>(page, `window.__bench.bareGetAll(${JSON.stringify([store])}, false)`);
+        const { ms } = await inPage<{ ms: number }>(
+          page,
+          `window.__bench.bareGetAll(${JSON.stringify([store])}, false)`,
+        );
         await inPage(page, 'window.__bench.release()');
         return ms;
       },
-      save: (page) => inPage<number>(page, `window.__bench.barePut('temperature_records', ${JSON.stringify(bareReading())})`),
+      save: (page) =>
+        inPage<number>(
+          page,
+          `window.__bench.barePut('temperature_records', ${JSON.stringify(bareReading())})`,
+        ),
       listLabel: 'bare getAll',
       saveLabel: 'bare put (strict)',
     });
@@ -306,11 +397,19 @@ export async function browserSuite(ctx: SuiteContext, set: Dataset): Promise<voi
   }
 }
 
-async function probeCold(open: () => Promise<BenchPage>, url: string, withHeap = false): Promise<{ t: number; heap?: number }> {
+async function probeCold(
+  open: () => Promise<BenchPage>,
+  url: string,
+  withHeap = false,
+): Promise<{ t: number; heap?: number }> {
   const bp = await open();
   try {
     await bp.page.goto(url);
-    const result = await waitForValue<{ t?: number; error?: string }>(bp.page, 'window.__probe && window.__probe.result', COLD_TIMEOUT);
+    const result = await waitForValue<{ t?: number; error?: string }>(
+      bp.page,
+      'window.__probe && window.__probe.result',
+      COLD_TIMEOUT,
+    );
     if (result.error) throw new Error(result.error);
     return { t: result.t!, heap: withHeap ? await retainedHeap(bp.cdp) : undefined };
   } finally {
@@ -326,24 +425,40 @@ interface Bare {
 }
 
 /** The storage service's lists and a save, each against its bare operation. */
-async function probeCalls(ctx: SuiteContext, rec: Recorder, open: () => Promise<BenchPage>, url: string, backend: string, saved: { count: number }, bare: Bare): Promise<void> {
+async function probeCalls(
+  ctx: SuiteContext,
+  rec: Recorder,
+  open: () => Promise<BenchPage>,
+  url: string,
+  backend: string,
+  saved: { count: number },
+  bare: Bare,
+): Promise<void> {
   await rec.attempt(['(storage service on the probe page)'], async () => {
     const bp = await open();
     try {
       await bp.page.goto(`${url}?mode=app`);
       await bp.page.waitForFunction('window.__probe !== undefined');
       const init = await inPage<{ backend: string }>(bp.page, 'window.__probe.appInit()');
-      if (init.backend !== backend) throw new Error(`the storage service runs on ${init.backend}, not ${backend}`);
+      if (init.backend !== backend)
+        throw new Error(`the storage service runs on ${init.backend}, not ${backend}`);
       for (const list of LISTS) {
         await rec.attempt([list.operation], async () => {
-          const service = await times(ctx.runs, async () => (await inPage<{ ms: number }>(bp.page, `window.__probe.call('${list.operation}')`)).ms);
+          const service = await times(
+            ctx.runs,
+            async () =>
+              (await inPage<{ ms: number }>(bp.page, `window.__probe.call('${list.operation}')`)).ms,
+          );
           const base = await times(ctx.runs, () => bare.list(bp.page, list.store));
           rec.add(list.operation, 'ms', service, { label: bare.listLabel, values: base });
         });
       }
       await rec.attempt(['saveTemperatureRecord'], async () => {
         const service = await times(ctx.runs, async () => {
-          const r = await inPage<{ ms: number }>(bp.page, `window.__probe.call('saveTemperatureRecord', [${JSON.stringify(reading())}])`);
+          const r = await inPage<{ ms: number }>(
+            bp.page,
+            `window.__probe.call('saveTemperatureRecord', [${JSON.stringify(reading())}])`,
+          );
           saved.count += 1;
           return r.ms;
         });
@@ -399,7 +514,10 @@ export async function desktopSuite(ctx: SuiteContext, set: Dataset): Promise<voi
       }
     });
     const bare = await times(ctx.runs, () => coldBareRead(sqlDir, [listCase('getTemperatureRecords')]));
-    rec.add('Cold start → first getTemperatureRecords', 'ms', app, { label: 'bare open + SELECT', values: bare });
+    rec.add('Cold start → first getTemperatureRecords', 'ms', app, {
+      label: 'bare open + SELECT',
+      values: bare,
+    });
   });
   current = await host(ctx.probeDist);
   try {
@@ -479,7 +597,9 @@ async function nodeSuite(ctx: SuiteContext, set: Dataset, sqlDir: string): Promi
       await rec.attempt(['saveTemperatureRecord'], async () => {
         const values = await times(ctx.runs, async () => {
           const t0 = performance.now();
-          await quietly(() => service.saveTemperatureRecord(reading() as Parameters<typeof service.saveTemperatureRecord>[0]));
+          await quietly(() =>
+            service.saveTemperatureRecord(reading() as Parameters<typeof service.saveTemperatureRecord>[0]),
+          );
           return performance.now() - t0;
         });
         const base = await times(ctx.runs, () => bare.insertReading());

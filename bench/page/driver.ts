@@ -167,7 +167,8 @@ async function bareGetAll(stores: string[], includeOpen: boolean): Promise<{ ms:
   const t0 = performance.now();
   const db = await bareOpen();
   const lists: unknown[][] = [];
-  for (const store of stores) lists.push(await request(db.transaction(store, 'readonly').objectStore(store).getAll()));
+  for (const store of stores)
+    lists.push(await request(db.transaction(store, 'readonly').objectStore(store).getAll()));
   const ms = performance.now() - t0;
   held = lists;
   return { ms, counts: lists.map((l) => l.length) };
@@ -209,7 +210,10 @@ function lengthOf(value: unknown): number {
 function instrument(): void {
   const clone = globalThis.structuredClone;
   // Named wrappers, so a CPU profile tells them from the code they wrap.
-  globalThis.structuredClone = function countedStructuredClone(value: unknown, options?: StructuredSerializeOptions) {
+  globalThis.structuredClone = function countedStructuredClone(
+    value: unknown,
+    options?: StructuredSerializeOptions,
+  ) {
     const t0 = performance.now();
     const out = clone(value, options);
     count('structuredClone', performance.now() - t0, lengthOf(value));
@@ -225,7 +229,10 @@ function instrument(): void {
   } as typeof Array.prototype.sort;
 
   const parse = JSON.parse;
-  JSON.parse = function countedParse(text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
+  JSON.parse = function countedParse(
+    text: string,
+    reviver?: (this: unknown, key: string, value: unknown) => unknown,
+  ) {
     const t0 = performance.now();
     const out = parse(text, reviver);
     count('JSON.parse', performance.now() - t0, text.length);
@@ -249,7 +256,10 @@ function instrument(): void {
   const store = IDBObjectStore.prototype;
   for (const name of ['getAll', 'get', 'put', 'count', 'delete', 'clear'] as const) {
     const original = store[name] as (...args: unknown[]) => IDBRequest;
-    (store as unknown as Record<string, unknown>)[name] = function (this: IDBObjectStore, ...args: unknown[]) {
+    (store as unknown as Record<string, unknown>)[name] = function (
+      this: IDBObjectStore,
+      ...args: unknown[]
+    ) {
       const t0 = performance.now();
       const r = original.apply(this, args);
       r.addEventListener('success', () =>
@@ -383,7 +393,9 @@ function makeDriver() {
 
     /** Calls to the host's API since the page opened: how many, response bytes, and time. */
     hostCalls(): { calls: number; bytes: number; ms: number } {
-      const calls = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/')) as PerformanceResourceTiming[];
+      const calls = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/api/')) as PerformanceResourceTiming[];
       return {
         calls: calls.length,
         bytes: calls.reduce((n, e) => n + e.encodedBodySize, 0),
@@ -410,12 +422,18 @@ function makeDriver() {
      * it, then (unless `withDashboard` is false) go to the dashboard and wait until its tiles show the new
      * counts. A dashboard that never shows them leaves the save's own time and the reason.
      */
-    async saveReading(expected: Tiles, withDashboard = true): Promise<{ save: number; dashboard?: number; total?: number; error?: string }> {
+    async saveReading(
+      expected: Tiles,
+      withDashboard = true,
+    ): Promise<{ save: number; dashboard?: number; total?: number; error?: string }> {
       const button = buttonNamed('Enregistrer la mesure');
       if (!button || button.disabled) throw new Error('save button missing or disabled');
       const t0 = performance.now();
       button.click();
-      const saved = await when(() => messageText()?.startsWith('✅ Température enregistrée') ?? false, 60_000);
+      const saved = await when(
+        () => messageText()?.startsWith('✅ Température enregistrée') ?? false,
+        60_000,
+      );
       const ok = buttonNamed('OK', document.querySelector('[role="alertdialog"]')!);
       ok!.click();
       const t2 = performance.now();
@@ -438,7 +456,12 @@ performance.setResourceTimingBufferSize(100_000);
 
 const consoleError = console.error;
 console.error = (...args: unknown[]) => {
-  errors.push(args.map((a) => (a instanceof Error ? a.message : String(a))).join(' ').slice(0, 300));
+  errors.push(
+    args
+      .map((a) => (a instanceof Error ? a.message : String(a)))
+      .join(' ')
+      .slice(0, 300),
+  );
   consoleError(...args);
 };
 if (config.instrument) instrument();

@@ -78,7 +78,8 @@ const probe = {
     console.log = () => undefined;
     const service = seedingService();
     await service.initializationPromise;
-    if (service.backend !== 'ObjectStore') throw new Error(`seeding needs the object store, got ${service.backend}`);
+    if (service.backend !== 'ObjectStore')
+      throw new Error(`seeding needs the object store, got ${service.backend}`);
     // Each save logs the store's count, which IndexedDB answers by walking the whole store unless the
     // list is cached: with five years that makes seeding quadratic. Every list but the receptions (whose
     // photos would fill the page's memory) is read once, empty, so the cache answers instead.
@@ -92,7 +93,10 @@ const probe = {
     if (!seeding) throw new Error('startSeeding first');
     let saved = 0;
     for (const date of days) {
-      saved += await writeDay(seeding.service, generateDay(seeding.config.seed, date, seeding.config.endDate, seeding.photos));
+      saved += await writeDay(
+        seeding.service,
+        generateDay(seeding.config.seed, date, seeding.config.endDate, seeding.photos),
+      );
     }
     return saved;
   },
