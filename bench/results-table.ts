@@ -94,6 +94,42 @@ export function table(results: Result[]): string {
   return lines.join('\n');
 }
 
+/**
+ * One row per case and backend, one column per dataset: median and ratio to the baseline. The full table
+ * (min, max, baselines) follows it in latest.md.
+ */
+export function summaryTable(results: Result[]): string {
+  const columns = [...new Set(sortResults(results).map((r) => `${r.size}|${r.photos}`))].sort(
+    (a, b) =>
+      SIZE_ORDER.indexOf(a.split('|')[0] as SizeName) - SIZE_ORDER.indexOf(b.split('|')[0] as SizeName) ||
+      PHOTO_ORDER.indexOf(a.split('|')[1] as PhotoMode) - PHOTO_ORDER.indexOf(b.split('|')[1] as PhotoMode),
+  );
+  const title = (column: string) => {
+    const [size, photos] = column.split('|') as [SizeName, PhotoMode];
+    return photos === 'full' ? size : `${size}, photos ${PHOTO_TEXT[photos]}`;
+  };
+  const rows = new Map<string, Map<string, Result>>();
+  for (const r of sortResults(results)) {
+    const key = `${r.case}|${r.backend}`;
+    if (!rows.has(key)) rows.set(key, new Map());
+    rows.get(key)!.set(`${r.size}|${r.photos}`, r);
+  }
+  const cell = (r: Result | undefined) => {
+    if (!r) return '';
+    if (r.error) return r.error.includes('Invalid string length') ? 'fails: string too long' : 'fails';
+    const ratio = ratioOf(r);
+    return `${figure(median(r.values), r.unit)}${ratio === undefined ? '' : ` (${ratio.toFixed(ratio < 10 ? 1 : 0)}×)`}${isFlagged(r) ? ' ⚠' : ''}`;
+  };
+  return [
+    `| Case | Backend | ${columns.map(title).join(' | ')} |`,
+    `|---|---|${columns.map(() => '---').join('|')}|`,
+    ...[...rows.entries()].map(([key, byColumn]) => {
+      const [name, backend] = key.split('|');
+      return `| ${name} | ${backend} | ${columns.map((c) => cell(byColumn.get(c))).join(' | ')} |`;
+    }),
+  ].join('\n');
+}
+
 export interface Report {
   startedAt: string;
   seconds?: number;
@@ -119,9 +155,15 @@ export function writeReport(report: Report): string {
     '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
     ...report.datasets.map((d) => `| ${Object.values(d).join(' | ')} |`),
     '',
+    '## Summary',
+    '',
+    'Median of the runs and, in brackets, its ratio to the baseline measured in the same run. ⚠: a five-year case above ten times its baseline or above one second. "fails: string too long": the host could not encode its answer (see the diagnoses).',
+    '',
+    summaryTable(report.results),
+    '',
     '## Figures',
     '',
-    "Median, min and max of the runs; the ratio is the median over the baseline's median. ⚠: a five-year case above ten times its baseline or above one second.",
+    "Median, min and max of the runs; the ratio is the median over the baseline's median.",
     '',
     table(report.results),
     '',

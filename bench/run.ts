@@ -16,7 +16,7 @@ import { dataset, ensureIndexedDb, ensureSqlite, removeWork, type Dataset } from
 import { diagnose } from './diagnose';
 import { photoPool } from './photos';
 import { isFlagged, table, writeReport, type Report } from './results-table';
-import { browserSuite, desktopSuite, type SuiteContext } from './suite';
+import { browserSuite, desktopSuite, IDB, type SuiteContext } from './suite';
 
 const { values } = parseArgs({
   options: {
@@ -26,6 +26,7 @@ const { values } = parseArgs({
     photos: { type: 'string' },
     'no-variant': { type: 'boolean', default: false },
     'diagnose-only': { type: 'boolean', default: false },
+    merge: { type: 'boolean', default: false },
     backends: { type: 'string', default: 'browser,desktop' },
     seed: { type: 'string', default: '20240501' },
     'no-diagnose': { type: 'boolean', default: false },
@@ -132,11 +133,29 @@ try {
       writeReport(report);
     },
   };
-  if (values['diagnose-only']) {
-    // Diagnoses the flagged cases of the previous run's figures again, without measuring them anew.
+  if (values['diagnose-only'] || values.merge) {
     const previous = JSON.parse(readFileSync(join(RESULTS, 'latest.json'), 'utf8')) as Report;
-    report.results = previous.results;
-    report.options = { ...previous.options, diagnoseOnly: true };
+    if (values['diagnose-only']) {
+      // The flagged cases of the previous run's figures, diagnosed again without measuring them anew.
+      report.results = previous.results;
+      report.options = { ...previous.options, diagnoseOnly: true };
+    } else {
+      // This run's datasets and backends replace theirs in the previous figures; the rest is kept.
+      const ran = (size: string, photos: string, backend: string) =>
+        plan.some(
+          (p) =>
+            p.size === size &&
+            p.photos === photos &&
+            p.backends.includes(backend === IDB ? 'browser' : 'desktop'),
+        );
+      report.results = previous.results.filter((r) => !ran(r.size, r.photos, r.backend));
+      report.datasets = [
+        ...previous.datasets.filter((d) => !plan.some((p) => p.size === d.size && p.photos === d.photos)),
+        ...report.datasets,
+      ];
+      report.options = { merged: [previous.options, report.options] };
+      report.diagnoses = previous.diagnoses;
+    }
   }
   for (const { set, backends } of values['diagnose-only'] ? [] : sets) {
     if (backends.includes('browser')) {

@@ -182,9 +182,9 @@ async function interactive(
   const out: Interactive = { tempOpen: [], dashOpen: [], save: [], dashAfterSave: [], total: [], dashError };
   for (let i = 0; i < runs; i += 1) {
     if (i > 0 && out.dashError) {
-      // The last save stayed on the temperature screen: leave it, so it is opened afresh.
-      await inPage(page, `window.__bench.openTab('🏠 Tableau de bord')`);
-      await page.getByText('Temps réel').waitFor();
+      // The last save stayed on the temperature screen: leave it, so it is opened afresh, and let the
+      // dashboard's failing load end first, or the next steps would wait behind it in the host.
+      await inPage(page, 'window.__bench.dashboardFailed()');
     }
     out.tempOpen.push(await inPage<number>(page, 'window.__bench.openTemperatures()'));
     if (!out.dashError) {

@@ -44,14 +44,16 @@ function heapLimit(): number {
   return (performance as unknown as { memory?: { jsHeapSizeLimit: number } }).memory?.jsHeapSizeLimit ?? NaN;
 }
 
-// What the app logs when a screen could not load its records.
-const APP_ERROR = /❌|Erreur|Error|failed/;
+// The errors the dashboard and the temperature screen log when they cannot load or save their records.
+const DASHBOARD_ERROR = /Dashboard:/;
+const TEMPERATURE_ERROR = /EquipmentControls:/;
 
 /**
  * Resolves with the instant the predicate first holds, checked after every DOM change and every 20 ms.
- * Fails as soon as the app logs an error meanwhile: the expected state will then never come.
+ * Fails as soon as the app logs an error matching `failOn` meanwhile: the expected state will then never
+ * come.
  */
-function when(predicate: () => boolean, timeoutMs = 300_000): Promise<number> {
+function when(predicate: () => boolean, timeoutMs = 300_000, failOn?: RegExp): Promise<number> {
   const known = errors.length;
   return new Promise((resolve, reject) => {
     let done = false;
@@ -75,7 +77,7 @@ function when(predicate: () => boolean, timeoutMs = 300_000): Promise<number> {
         resolve(t);
         return;
       }
-      const failure = errors.slice(known).find((e) => APP_ERROR.test(e));
+      const failure = failOn && errors.slice(known).find((e) => failOn.test(e));
       if (failure === undefined) return;
       finish();
       reject(new Error(`page error: ${failure}`));
@@ -403,18 +405,25 @@ function makeDriver() {
       };
     },
 
+    /** Opens the dashboard and resolves once its load has failed (its error logged): the host is idle again. */
+    async dashboardFailed(): Promise<void> {
+      const known = errors.length;
+      await openTab('🏠 Tableau de bord');
+      await when(() => errors.slice(known).some((e) => DASHBOARD_ERROR.test(e)), 300_000);
+    },
+
     /** Menu → "🌡️ Températures" → the latest readings and the unit choice are shown. */
     async openTemperatures(): Promise<number> {
       const t0 = performance.now();
       await openTab('🌡️ Températures');
-      return (await when(temperatureListShown)) - t0;
+      return (await when(temperatureListShown, 300_000, TEMPERATURE_ERROR)) - t0;
     },
 
     /** Menu → dashboard → its tiles show the expected counts. */
     async openDashboard(expected: Tiles): Promise<number> {
       const t0 = performance.now();
       await openTab('🏠 Tableau de bord');
-      return (await when(() => tilesAre(expected))) - t0;
+      return (await when(() => tilesAre(expected), 300_000, DASHBOARD_ERROR)) - t0;
     },
 
     /**
@@ -440,7 +449,7 @@ function makeDriver() {
       if (!withDashboard) return { save: saved - t0 };
       try {
         await openTab('🏠 Tableau de bord');
-        const shown = await when(() => tilesAre(expected));
+        const shown = await when(() => tilesAre(expected), 300_000, DASHBOARD_ERROR);
         return { save: saved - t0, dashboard: shown - t2, total: shown - t0 };
       } catch (error) {
         return { save: saved - t0, error: error instanceof Error ? error.message : String(error) };
