@@ -35,12 +35,16 @@ export function ratioOf(result: Result): number | undefined {
   return base > 0 ? median(result.values) / base : undefined;
 }
 
-/** A five-year case slower than ten times its baseline, or above a second, calls for a diagnosis. */
+/**
+ * A five-year case slower than ten times its baseline, or above a second, calls for a diagnosis; so does a
+ * heap above 1 GB, a quarter of what a Chromium tab may hold.
+ */
 export function isFlagged(result: Result): boolean {
   if (result.size !== '5y') return false;
   if (result.error) return true;
   const ratio = ratioOf(result);
-  return (ratio !== undefined && ratio > 10) || (result.unit === 'ms' && median(result.values) > 1000);
+  const limit = result.unit === 'ms' ? 1000 : 1024;
+  return (ratio !== undefined && ratio > 10) || median(result.values) > limit;
 }
 
 const CASE_ORDER = [
@@ -157,7 +161,7 @@ export function writeReport(report: Report): string {
     '',
     '## Summary',
     '',
-    'Median of the runs and, in brackets, its ratio to the baseline measured in the same run. ⚠: a five-year case above ten times its baseline or above one second. "fails: string too long": the host could not encode its answer (see the diagnoses).',
+    'Median of the runs and, in brackets, its ratio to the baseline measured in the same run. ⚠: a five-year case above ten times its baseline, above one second or above 1 GB of heap. "fails: string too long": the host could not encode its answer (see the diagnoses).',
     '',
     summaryTable(report.results),
     '',

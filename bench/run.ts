@@ -135,10 +135,14 @@ try {
   };
   if (values['diagnose-only'] || values.merge) {
     const previous = JSON.parse(readFileSync(join(RESULTS, 'latest.json'), 'utf8')) as Report;
+    // The report stays the one of the run that measured the figures.
+    report.startedAt = previous.startedAt;
+    report.seconds = previous.seconds;
     if (values['diagnose-only']) {
       // The flagged cases of the previous run's figures, diagnosed again without measuring them anew.
       report.results = previous.results;
-      report.options = { ...previous.options, diagnoseOnly: true };
+      report.datasets = previous.datasets;
+      report.options = { ...previous.options, diagnosesRedoneAt: startedAt };
     } else {
       // This run's datasets and backends replace theirs in the previous figures; the rest is kept.
       const ran = (size: string, photos: string, backend: string) =>
@@ -153,7 +157,7 @@ try {
         ...previous.datasets.filter((d) => !plan.some((p) => p.size === d.size && p.photos === d.photos)),
         ...report.datasets,
       ];
-      report.options = { merged: [previous.options, report.options] };
+      report.options = { merged: [previous.options, { ...report.options, at: startedAt }] };
       report.diagnoses = previous.diagnoses;
     }
   }
@@ -186,9 +190,8 @@ try {
   removeWork();
 }
 
-report.seconds = Math.round((performance.now() - started) / 1000);
+const seconds = Math.round((performance.now() - started) / 1000);
+report.seconds ??= seconds;
 writeReport(report);
 console.log(`\n${table(report.results)}\n`);
-console.log(
-  `Total run time ${(report.seconds / 60).toFixed(1)} min. Written to bench/results/latest.md and latest.json.`,
-);
+console.log(`Run time ${(seconds / 60).toFixed(1)} min. Written to bench/results/latest.md and latest.json.`);
