@@ -10,6 +10,7 @@ import { COOKING_ACTIONS, cookingVerdict } from '../controls/cooking-rules';
 import { CALIBRATION_ACTIONS, deviationOf, isWithinTolerance } from '../controls/calibration-rules';
 import { needsOilAction, oilVerdict } from '../controls/oil-verdict';
 import { checkTemperatureStatus, TEMPERATURE_CORRECTIVE_ACTIONS } from '../controls/temperature-status';
+import { desktopSeed } from '../storage/seed-data';
 import type {
   CalibrationRecord,
   CleaningRecord,
@@ -151,26 +152,7 @@ const millis = (date: Date) => date.getTime();
 // The first ids are those of the desktop store's seed, so on SQL the seeded rows are replaced rather than
 // doubled, and every backend ends up with the same master data.
 export const EQUIPMENTS: readonly Equipment[] = [
-  {
-    id: 'equip-1',
-    name: 'Réfrigérateur Principal',
-    type: 'cold',
-    zone: 'Cuisine',
-    minTemp: 0,
-    maxTemp: 4,
-    emoji: '🧊',
-    isActive: true,
-  },
-  {
-    id: 'equip-2',
-    name: 'Congélateur Stock',
-    type: 'freezer',
-    zone: 'Réserve',
-    minTemp: -22,
-    maxTemp: -18,
-    emoji: '🥶',
-    isActive: true,
-  },
+  ...desktopSeed().equipments,
   {
     id: 'equip-3',
     name: 'Chambre froide viandes',
