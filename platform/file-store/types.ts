@@ -1,0 +1,21 @@
+/** Where a file lives: the application's private data directory (photos) or its cache (files to share). */
+export type FileDirectory = 'data' | 'cache';
+
+/**
+ * The application's own files, on every shell: on the phone the phone file store (Base64 files under its
+ * data or cache directory), on the desktop the host's data folder, in a plain browser a file store of the
+ * browser's own kept in IndexedDB apart from the records. Paths are relative and "/"-separated
+ * ("haccp_photos/photo_1766530000000.jpeg"); a path that could leave its root is refused.
+ */
+export interface FileStore {
+  /** Writes the bytes at `path` (creating folders) and answers the file's URI in this store. */
+  writeFile(path: string, bytes: Uint8Array, directory?: FileDirectory): Promise<string>;
+  /** The file's bytes; fails when the file does not exist or cannot be read. */
+  readFile(path: string, directory?: FileDirectory): Promise<Uint8Array>;
+  /** Whether a file exists at `path`. */
+  exists(path: string, directory?: FileDirectory): Promise<boolean>;
+  /** The names of the files directly inside the folder `path`; [] when the folder does not exist. */
+  listFiles(path: string, directory?: FileDirectory): Promise<string[]>;
+  /** Removes the file; a file that does not exist is no failure. */
+  deleteFile(path: string, directory?: FileDirectory): Promise<void>;
+}
