@@ -1,0 +1,98 @@
+// The shapes a report travels in: the period's records as the data-access layer gathers them, and the
+// assembled report that the in-app viewer and the PDF builder both read.
+
+import type {
+  CalibrationRecord,
+  CleaningRecord,
+  CookingRecord,
+  CoolingRecord,
+  HazardRecord,
+  OilRecord,
+  Reception,
+  TemperatureRecord,
+} from '../storage/records';
+
+/**
+ * The records of one period (both ends included), each list in the order the storage service returns its
+ * kind. Records are copies: temperatures carry `equipmentName`, oils `fryerName`, cleanings `taskName`
+ * and `zone`, receptions `supplierName`, looked up from the active master items (or a fallback name).
+ */
+export interface PeriodData {
+  temperatures: TemperatureRecord[];
+  oils: OilRecord[];
+  cleanings: CleaningRecord[];
+  coolings: CoolingRecord[];
+  cookings: CookingRecord[];
+  thermometerCalibrations: CalibrationRecord[];
+  receptions: Reception[];
+  hazards: HazardRecord[];
+  /** Sum of the eight list lengths. */
+  totalRecords: number;
+}
+
+/** The eight sections, in report order. */
+export const REPORT_SECTION_IDS = [
+  'temperatures',
+  'oils',
+  'coolings',
+  'cookings',
+  'thermometer_calibrations',
+  'cleanings',
+  'receptions',
+  'hazards',
+] as const;
+
+export type ReportSectionId = (typeof REPORT_SECTION_IDS)[number];
+
+/** Title of each section in the report (viewer and PDF). */
+export const REPORT_SECTION_TITLES: Record<ReportSectionId, string> = {
+  temperatures: 'Relevés de Température',
+  oils: "Contrôles d'Huile",
+  coolings: 'Refroidissements',
+  cookings: 'Contrôles de Cuisson',
+  thermometer_calibrations: 'Calibrations des Thermomètres',
+  cleanings: 'Plan de Nettoyage',
+  receptions: 'Réceptions',
+  hazards: 'Dangers',
+};
+
+/** The record kind listed in each section. */
+export interface ReportItemOf {
+  temperatures: TemperatureRecord;
+  oils: OilRecord;
+  coolings: CoolingRecord;
+  cookings: CookingRecord;
+  thermometer_calibrations: CalibrationRecord;
+  cleanings: CleaningRecord;
+  receptions: Reception;
+  hazards: HazardRecord;
+}
+
+/** One section of a report; `id` tells which record kind `items` holds. `count` is `items.length`. */
+export type ReportSection = {
+  [K in ReportSectionId]: { id: K; title: string; count: number; items: ReportItemOf[K][] };
+}[ReportSectionId];
+
+/** One summary indicator: its label, e.g. "Alertes Température", and a whole number. */
+export interface SummaryEntry {
+  label: string;
+  value: number;
+}
+
+export interface ReportMetadata {
+  /** The company name, or "Non défini". */
+  companyName: string;
+  /** "Du 01/03/2025 au 31/03/2025". */
+  period: string;
+  /** Local date and time of generation, "05/03/2025 14:30:12". */
+  generatedAt: string;
+}
+
+/** The assembled report. */
+export interface ReportData {
+  /** Indicators in display order. */
+  summary: SummaryEntry[];
+  /** The selected sections, in report order. */
+  sections: ReportSection[];
+  metadata: ReportMetadata;
+}
