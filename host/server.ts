@@ -11,6 +11,7 @@ import { BadRequest, type Facility, type FacilityFactory, type HostMode } from '
 import { notificationsFacility } from './notifications';
 import { desktopSql } from './facilities/desktop-sql';
 import { phoneSql } from './facilities/phone-sql';
+import { shareFacility } from './facilities/share';
 import { resolveInside } from './paths';
 
 export interface HostOptions {
@@ -32,7 +33,7 @@ export interface RunningHost {
 /** The facilities each mode offers; a new one is one entry here. */
 const FACILITIES: Record<HostMode, FacilityFactory[]> = {
   desktop: [desktopSql, notificationsFacility],
-  phone: [phoneSql],
+  phone: [phoneSql, shareFacility],
 };
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -6,6 +6,9 @@ export interface ShareRequest {
   dialogTitle: string;
 }
 
+/** The message of the failure a share sheet reports when the user dismissed it without sharing. */
+export const SHARE_CANCELED = 'Share canceled';
+
 /** The phone's share sheet. */
 export interface ShareSheet {
   /** Whether this shell has a share sheet (the phone shell only). */
