@@ -73,6 +73,12 @@ export async function newPage(browser: Browser, viewport = DESKTOP): Promise<Pag
   page.on('pageerror', (error) => {
     throw error;
   });
+  // The host's Content-Security-Policy must never have to refuse anything the app does.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+      throw new Error(`Content-Security-Policy violation: ${message.text()}`);
+    }
+  });
   return page;
 }
 

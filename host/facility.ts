@@ -2,6 +2,8 @@
 // operations. Each operation receives the parsed JSON body and answers a JSON-serialisable value; a thrown
 // error becomes a failed call carrying its message. Adding a facility is one file exporting one of these.
 
+import type { HostMarker } from '../platform/shell';
+
 export type HostMode = 'desktop' | 'phone';
 
 export interface FacilityContext {
@@ -15,6 +17,8 @@ export type Operation = (body: unknown) => unknown;
 export interface Facility {
   name: string;
   operations: Record<string, Operation>;
+  /** Fields the facility adds to the marker of each page the host serves. */
+  marker?(): Partial<HostMarker>;
   /** Releases what the facility holds (open databases) when the host stops. */
   close?(): void;
 }

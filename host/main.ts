@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { keepServingOnStrayErrors } from './process-safety';
 import { startHost } from './server';
 
 // `npm start` runs this after building the app: the desktop shell by default, `--phone` for the phone
@@ -21,6 +22,8 @@ if (values.phone && values.browser) {
   console.error('Choisissez --phone ou --browser, pas les deux.');
   process.exit(2);
 }
+
+keepServingOnStrayErrors();
 
 const host = await startHost({
   mode: values.phone ? 'phone' : values.browser ? 'browser' : 'desktop',

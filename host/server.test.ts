@@ -100,7 +100,6 @@ describe('page and marker', () => {
     '/assets/..%2f..%2fsecret.txt',
     '/assets/missing.js',
     '/assets/link.txt',
-    '/assets/%E0%A4%A.js',
   ])('answers 404 for %s and never a file outside the app', async (path) => {
     const { host } = await start('desktop');
     const reply = await call(host.url, path, {});

@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
@@ -13,6 +13,8 @@ import { desktopSql } from './facilities/desktop-sql';
 import { phoneSql } from './facilities/phone-sql';
 import { shareFacility } from './facilities/share';
 import { resolveInside } from './paths';
+import { pathOfTarget } from './request-target';
+import { newNonce, securityHeaders } from './security-headers';
 
 export interface HostOptions {
   /** 'browser' serves the app as a plain page: no marker, no API. */
@@ -58,20 +60,36 @@ const CONTENT_TYPES: Record<string, string> = {
 // Large enough for a restore sent as one batch; beyond this the call is refused before parsing.
 const MAX_BODY_BYTES = 256 * 1024 * 1024;
 
-/** The marker script, escaped so no value can close the script element. */
-function markerScript(marker: HostMarker): string {
+/** The marker script, escaped so no value can close the script element; `nonce` lets it run. */
+function markerScript(marker: HostMarker, nonce: string): string {
   const json = JSON.stringify(marker).replace(/</g, '\\u003c');
-  return `<script>window.__VELLORA_HOST__ = ${json};</script>`;
+  return `<script nonce="${nonce}">window.__VELLORA_HOST__ = ${json};</script>`;
 }
 
-function send(response: ServerResponse, status: number, body: string | Buffer, type: string): void {
+function send(
+  response: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  type: string,
+  nonce?: string,
+): void {
   response.writeHead(status, {
+    ...securityHeaders(nonce),
     'content-type': type,
     'content-length': Buffer.byteLength(body),
-    'x-content-type-options': 'nosniff',
     'cache-control': type.startsWith('text/html') ? 'no-store' : 'no-cache',
   });
   response.end(body);
+}
+
+/** The data folder, private to its user; a folder that cannot be made is left to the facilities to report. */
+function prepareDataDir(dataDir: string): void {
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(dataDir, 0o700);
+  } catch (error) {
+    console.error(`[Host] Dossier de données inutilisable : ${dataDir} (${(error as Error).message})`);
+  }
 }
 
 function answer(response: ServerResponse, status: number, body: HostAnswer): void {
@@ -87,10 +105,14 @@ function sameToken(given: string | string[] | undefined, expected: Buffer): bool
 async function readBody(request: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of request) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new BadRequest('Request body too large');
-    chunks.push(chunk as Buffer);
+  try {
+    for await (const chunk of request) {
+      size += (chunk as Buffer).length;
+      if (size > MAX_BODY_BYTES) throw new BadRequest('Request body too large');
+      chunks.push(chunk as Buffer);
+    }
+  } catch (error) {
+    throw error instanceof BadRequest ? error : new BadRequest('Request body cut short');
   }
   return Buffer.concat(chunks).toString('utf8');
 }
@@ -108,12 +130,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const tokenBytes = Buffer.from(token);
   const indexHtml = await readFile(resolve(distDir, 'index.html'), 'utf8');
 
-  let page = indexHtml;
   const facilities = new Map<string, Facility>();
-  if (mode !== 'browser') {
-    mkdirSync(dataDir, { recursive: true });
+  // Built for each load: the marker carries values that change while the host runs.
+  const pageWith = (nonce: string): string => {
+    if (mode === 'browser') return indexHtml;
     const marker: HostMarker = mode === 'phone' ? { mode, platform: 'android', token } : { mode, token };
-    page = indexHtml.replace(/<head>/i, (head) => `${head}\n    ${markerScript(marker)}`);
+    for (const facility of facilities.values()) Object.assign(marker, facility.marker?.());
+    return indexHtml.replace(/<head>/i, (head) => `${head}\n    ${markerScript(marker, nonce)}`);
+  };
+  if (mode !== 'browser') {
+    prepareDataDir(dataDir);
     for (const make of FACILITIES[mode]) {
       const facility = make({ mode, dataDir });
       facilities.set(facility.name, facility);
@@ -125,7 +151,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   async function serveStatic(pathname: string, response: ServerResponse): Promise<void> {
     if (pathname === '/' || pathname === '/index.html' || !extname(pathname)) {
-      send(response, 200, page, CONTENT_TYPES['.html']!);
+      const nonce = newNonce();
+      send(response, 200, pageWith(nonce), CONTENT_TYPES['.html']!, nonce);
       return;
     }
     let name: string;
@@ -185,26 +212,51 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
   }
 
-  const server = createServer((request, response) => {
+  function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     // A Host other than ours is a page that rebound its own name to loopback; a foreign Origin is another
     // site calling in. Neither gets the page (it holds the token) nor the API.
     const origin = request.headers.origin;
     if (request.headers.host !== ownHost || (origin !== undefined && origin !== ownOrigin)) {
       send(response, 403, 'Forbidden', CONTENT_TYPES['.txt']!);
       request.resume();
-      return;
+      return Promise.resolve();
     }
-    const pathname = new URL(request.url ?? '/', ownOrigin).pathname;
-    const handled = pathname.startsWith(API_PREFIX)
-      ? serveApi(pathname, request, response)
-      : request.method === 'GET' || request.method === 'HEAD'
-        ? serveStatic(pathname, response)
-        : Promise.resolve(send(response, 405, 'Method not allowed', CONTENT_TYPES['.txt']!));
-    handled.catch((error: unknown) => {
+    const pathname = pathOfTarget(request.url);
+    if (pathname === undefined) {
+      send(response, 400, 'Bad request', CONTENT_TYPES['.txt']!);
+      request.resume();
+      return Promise.resolve();
+    }
+    if (pathname.startsWith(API_PREFIX)) return serveApi(pathname, request, response);
+    if (request.method === 'GET' || request.method === 'HEAD') return serveStatic(pathname, response);
+    send(response, 405, 'Method not allowed', CONTENT_TYPES['.txt']!);
+    request.resume();
+    return Promise.resolve();
+  }
+
+  const server = createServer((request, response) => {
+    // No request may end the host: whatever one throws is answered here and the next one is served.
+    const failed = (error: unknown) => {
       console.error(`[Host] request failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!response.headersSent) send(response, 500, 'Internal error', CONTENT_TYPES['.txt']!);
       else response.destroy();
-    });
+    };
+    try {
+      handle(request, response).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  });
+  // A request the HTTP parser refuses (bad header, broken chunk, cut body): 400 and the connection closes.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable || error.code === 'ECONNRESET') {
+      socket.destroy();
+      return;
+    }
+    const headers = Object.entries({ ...securityHeaders(), 'content-length': '11', connection: 'close' })
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    socket.end(`HTTP/1.1 400 Bad Request\r\n${headers}\r\nBad request`);
   });
 
   await new Promise<void>((done, fail) => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -19,8 +19,14 @@ afterEach(() => {
 
 describe('SQLite file', () => {
   it('commits durably: write-ahead log with synchronous FULL', () => {
-    expect(file.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
-    expect(file.query('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+    expect(file.query('SELECT * FROM pragma_journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(file.query('SELECT * FROM pragma_synchronous')).toEqual([{ synchronous: 2 }]);
+  });
+
+  it('keeps the database file to its owner', () => {
+    expect(statSync(join(dir, 'test.db')).mode & 0o777).toBe(0o600);
+    file.run("INSERT INTO t (id, name) VALUES ('1', 'un')");
+    expect(statSync(join(dir, 'test.db-wal')).mode & 0o777).toBe(0o600);
   });
 
   it.each([
@@ -29,7 +35,18 @@ describe('SQLite file', () => {
     ['DETACH other', 'DETACH'],
     ["SELECT load_extension('/tmp/evil.so')", 'LOAD_EXTENSION'],
     ["VACUUM INTO '/tmp/copy.db'", 'VACUUM'],
+    ["VACUUM main INTO '/tmp/copy.db'", 'VACUUM'],
+    ['VACUUM "main" INTO ?', 'VACUUM'],
+    ["/* copy */ VACUUM -- elsewhere\n main INTO '/tmp/copy.db'", 'VACUUM'],
+    ["vacuum/**/into '/tmp/copy.db'", 'VACUUM'],
+    ['VACUUM', 'VACUUM'],
     ["SELECT 1; /* harmless */ ATTACH '/tmp/x.db' AS x", 'ATTACH'],
+    ['PRAGMA journal_mode = DELETE', 'PRAGMA JOURNAL_MODE'],
+    ['PRAGMA writable_schema = 1', 'PRAGMA WRITABLE_SCHEMA'],
+    ['pragma main.table_info(t)', 'PRAGMA MAIN'],
+    ['BEGIN IMMEDIATE', 'BEGIN'],
+    ['CREATE TRIGGER x AFTER INSERT ON t BEGIN DELETE FROM t; END', 'CREATE'],
+    ['"VACUUM"', '<name>'],
   ])('refuses %s', (statement, word) => {
     expect(() => file.run(statement)).toThrow(`Statement refused: ${word} is not allowed`);
     expect(() => file.exec(statement)).toThrow(`Statement refused: ${word} is not allowed`);
@@ -41,6 +58,7 @@ describe('SQLite file', () => {
     expect(file.query(`SELECT name AS "attach" FROM t -- detach\nWHERE name = 'ATTACH DATABASE x'`)).toEqual([
       { attach: 'ATTACH DATABASE x' },
     ]);
+    expect(file.query('PRAGMA table_info(t)').map((column) => column.name)).toEqual(['id', 'name']);
   });
 
   it('binds values only: a value holding SQL stays a value', () => {

@@ -4,7 +4,7 @@
 
 import Database from 'better-sqlite3';
 import { dirname } from 'node:path';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { assertStatementAllowed } from './statement-guard';
 import type { PhoneConnectionOptions, RunResult, SqlRow, SqlStep, SqlValue } from './types';
 
@@ -16,7 +16,7 @@ export class SqliteFile {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(file: string, readOnly = false) {
-    if (!readOnly) mkdirSync(dirname(file), { recursive: true });
+    if (!readOnly) privateFile(file);
     this.db = new Database(file, { readonly: readOnly, fileMustExist: readOnly });
     // References are not enforced: a restore may bring records whose master data it lacks, and readers
     // skip such records instead (better-sqlite3 would enforce them by default).
@@ -85,6 +85,20 @@ export class SqliteFile {
   close(): void {
     this.statements.clear();
     if (this.db.open) this.db.close();
+  }
+}
+
+/**
+ * Records are personal data: the file is its owner's alone (0600; SQLite gives its journal files the
+ * same mode). A file that cannot be made here is left to SQLite, whose message names the cause.
+ */
+function privateFile(file: string): void {
+  try {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+  } catch {
+    // SQLite's own opening reports it.
   }
 }
 

@@ -1,36 +1,47 @@
-// Statements that would reach beyond the one database file: attaching another file, loading native
-// code, or copying the database elsewhere. Checked on the statement's words outside strings, quoted
-// identifiers and comments, so a value or a name that merely contains the word passes.
+// The statements the shells' SQL services accept: only the shapes the two SQL stores send (reads, row
+// writes, table creation and the migrations' ALTER/DROP, and PRAGMA table_info). Anything else, above all
+// what reaches beyond the one database file (ATTACH, VACUUM INTO a copy elsewhere, extension loading) or
+// holds the shared connection in a transaction, is refused. The check reads the statement's words outside
+// strings, quoted identifiers and comments, so a value or a name that merely contains a word passes.
 
-const REFUSED_WORDS = new Set(['ATTACH', 'DETACH', 'LOAD_EXTENSION']);
+// Refused wherever they stand.
+const REFUSED_WORDS = new Set(['ATTACH', 'DETACH', 'VACUUM', 'LOAD_EXTENSION']);
 
-/** The bare words of a statement, upper-cased, skipping literals, quoted names and comments. */
-export function statementWords(sql: string): string[] {
-  const words: string[] = [];
+// PRAGMA statements the stores send.
+const ALLOWED_PRAGMAS = new Set(['TABLE_INFO']);
+
+/** The bare words of each statement of a script, upper-cased, skipping literals, quoted names and comments. */
+export function scriptStatements(sql: string): string[][] {
+  const statements: string[][] = [[]];
   let i = 0;
   while (i < sql.length) {
     const c = sql[i]!;
     if (c === "'" || c === '"' || c === '`') {
       i = closing(sql, i + 1, c);
+      statements.at(-1)!.push(c === "'" ? '<literal>' : '<name>');
     } else if (c === '[') {
       const end = sql.indexOf(']', i + 1);
       i = end < 0 ? sql.length : end + 1;
+      statements.at(-1)!.push('<name>');
     } else if (c === '-' && sql[i + 1] === '-') {
       const end = sql.indexOf('\n', i + 2);
       i = end < 0 ? sql.length : end + 1;
     } else if (c === '/' && sql[i + 1] === '*') {
       const end = sql.indexOf('*/', i + 2);
       i = end < 0 ? sql.length : end + 2;
+    } else if (c === ';') {
+      statements.push([]);
+      i++;
     } else if (/[A-Za-z_]/.test(c)) {
       let end = i + 1;
       while (end < sql.length && /[A-Za-z0-9_$]/.test(sql[end]!)) end++;
-      words.push(sql.slice(i, end).toUpperCase());
+      statements.at(-1)!.push(sql.slice(i, end).toUpperCase());
       i = end;
     } else {
       i++;
     }
   }
-  return words;
+  return statements.filter((words) => words.length > 0);
 }
 
 function closing(sql: string, from: number, quote: string): number {
@@ -45,12 +56,39 @@ function closing(sql: string, from: number, quote: string): number {
   return sql.length;
 }
 
-/** Throws when the statement attaches or detaches a database, loads an extension or vacuums into a file. */
+/** Whether one statement's words have a shape the stores send. */
+function allowedShape(words: readonly string[]): boolean {
+  const [first, second, third] = words;
+  switch (first) {
+    case 'SELECT':
+    case 'WITH':
+    case 'UPDATE':
+      return true;
+    case 'INSERT':
+      return second === 'INTO' || (second === 'OR' && words[3] === 'INTO');
+    case 'DELETE':
+      return second === 'FROM';
+    case 'CREATE':
+      return second === 'TABLE' || second === 'INDEX' || (second === 'UNIQUE' && third === 'INDEX');
+    case 'DROP':
+      return second === 'TABLE' || second === 'INDEX';
+    case 'ALTER':
+      return second === 'TABLE' && (words[3] === 'ADD' || words[3] === 'RENAME');
+    case 'PRAGMA':
+      return ALLOWED_PRAGMAS.has(second ?? '');
+    default:
+      return false;
+  }
+}
+
+/** Throws unless every statement of `sql` has one of the accepted shapes. */
 export function assertStatementAllowed(sql: string): void {
-  const words = statementWords(sql);
-  words.forEach((word, at) => {
-    if (REFUSED_WORDS.has(word) || (word === 'VACUUM' && words[at + 1] === 'INTO')) {
-      throw new Error(`Statement refused: ${word} is not allowed`);
+  for (const words of scriptStatements(sql)) {
+    const refused = words.find((word) => REFUSED_WORDS.has(word));
+    if (refused) throw new Error(`Statement refused: ${refused} is not allowed`);
+    if (!allowedShape(words)) {
+      const shape = words[0] === 'PRAGMA' ? `PRAGMA ${words[1] ?? ''}`.trim() : (words[0] ?? '');
+      throw new Error(`Statement refused: ${shape} is not allowed`);
     }
-  });
+  }
 }
