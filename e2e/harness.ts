@@ -36,9 +36,26 @@ export interface App {
   close(): Promise<void>;
 }
 
-/** Starts the host in-process on a free port: 'browser' (plain browser), 'desktop' or 'phone'. */
-export async function startApp(mode: 'browser' | 'desktop' | 'phone', dataDir = tempDir(mode)): Promise<App> {
-  return startHost({ mode, dataDir, port: 0 });
+/**
+ * Starts the host in-process: 'browser' (plain browser), 'desktop' or 'phone', on a free port unless one is
+ * given (the same port keeps the page's origin, with its service worker and stores, across a restart).
+ */
+export async function startApp(
+  mode: 'browser' | 'desktop' | 'phone',
+  dataDir = tempDir(mode),
+  port = 0,
+): Promise<App> {
+  return startHost({ mode, dataDir, port });
+}
+
+/** The port of a running app's address. */
+export function portOf(app: App): number {
+  return Number(new URL(app.url).port);
+}
+
+/** Waits until the application's service worker controls the page (it takes over at the first load). */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
 }
 
 export async function launchBrowser(extraArgs?: string[]): Promise<Browser> {

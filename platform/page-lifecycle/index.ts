@@ -26,3 +26,18 @@ export function onVisibilityChange(listener: (visible: boolean) => void): () => 
   document.addEventListener('visibilitychange', handler);
   return () => document.removeEventListener('visibilitychange', handler);
 }
+
+/**
+ * Whether some screen holds leaving the page now (unsaved changes), asked of the same before-unload
+ * listeners without leaving.
+ */
+export function isLeavingHeld(): boolean {
+  const event = new Event('beforeunload', { cancelable: true });
+  window.dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
+/** Loads the page again from its server (or, without a network, from the application's offline copy). */
+export function reloadPage(): void {
+  window.location.reload();
+}

@@ -1,0 +1,190 @@
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DESKTOP,
+  launchBrowser,
+  openApp,
+  portOf,
+  removeDir,
+  startApp,
+  waitForServiceWorker,
+  type App,
+} from './harness';
+import { AdminScreen } from './models/admin';
+import { DashboardScreen } from './models/dashboard';
+import { TemperatureScreen } from './models/temperature';
+
+// A plain browser page works with no network once opened: the service worker answers from its copy of the
+// application, records go to IndexedDB. "No network" here is both the context set offline and the server
+// stopped, so nothing the page gets can come from the network.
+
+const UNIT = 'Chambre froide';
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+const apps: App[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const app of apps) {
+    await app.close().catch(() => undefined);
+    removeDir(app.dataDir);
+  }
+});
+
+async function start(port = 0): Promise<App> {
+  const app = await startApp('browser', undefined, port);
+  apps.push(app);
+  return app;
+}
+
+async function newContextPage(): Promise<Page> {
+  context = await browser.newContext({ viewport: DESKTOP, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+  return page;
+}
+
+/** Every URL path held in the page's caches, and the names of those caches. */
+async function cachedPaths(page: Page): Promise<{ caches: string[]; urls: string[] }> {
+  return page.evaluate(async () => {
+    const names = await caches.keys();
+    const urls: string[] = [];
+    for (const name of names) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return { caches: names, urls };
+  });
+}
+
+describe('installable application in a plain browser', () => {
+  it('has a valid manifest with icons of their sizes, and its worker controls the page after the first load', async () => {
+    const app = await start();
+    const page = await newContextPage();
+    await openApp(page, app.url);
+    await waitForServiceWorker(page);
+
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(manifestHref).toBe('/manifest.webmanifest');
+    const manifest = await page.evaluate(async (href) => {
+      const response = await fetch(href);
+      return { type: response.headers.get('content-type'), body: await response.json() };
+    }, manifestHref!);
+    expect(manifest.type).toBe('application/manifest+json');
+    expect(manifest.body).toMatchObject({
+      name: 'Vellora',
+      short_name: 'Vellora',
+      description: 'Système de gestion HACCP pour friteries',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: expect.stringMatching(/^#[0-9a-f]{6}$/i),
+    });
+    const icons = manifest.body.icons as { src: string; sizes: string; type: string; purpose: string }[];
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of icons) {
+      const loaded = await page.evaluate(async (src) => {
+        const response = await fetch(src);
+        const blob = await response.blob();
+        const signature = Array.from(new Uint8Array(await blob.slice(0, 8).arrayBuffer()));
+        const bitmap = await createImageBitmap(blob);
+        return { type: blob.type, signature, size: `${bitmap.width}x${bitmap.height}` };
+      }, icon.src);
+      expect(loaded).toEqual({
+        type: 'image/png',
+        signature: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+        size: icon.sizes,
+      });
+    }
+
+    // The worker itself is always checked for a newer version, never kept by the HTTP cache.
+    const worker = await fetch(`${app.url}sw.js`);
+    expect(worker.headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect(worker.headers.get('cache-control')).toMatch(/no-cache|no-store/);
+
+    // Every file of the build is in the copy (the lazily loaded chunks too), and nothing else: no cache
+    // filled at run time, nothing from another origin.
+    const { caches, urls } = await cachedPaths(page);
+    expect(caches).toHaveLength(1);
+    const paths = urls.map((url) => {
+      const parsed = new URL(url);
+      expect(parsed.origin).toBe(new URL(app.url).origin);
+      return parsed.pathname;
+    });
+    const built = readdirSync(resolve('dist/assets')).map((file) => `/assets/${file}`);
+    expect(built.some((path) => path.endsWith('.js'))).toBe(true);
+    expect(new Set(paths)).toEqual(
+      new Set([
+        ...built,
+        '/index.html',
+        '/manifest.webmanifest',
+        '/images/logo.png',
+        '/sounds/alert.wav',
+        '/icons/icon-192.png',
+        '/icons/icon-512.png',
+        '/icons/icon-maskable-512.png',
+      ]),
+    );
+  });
+
+  it('opens and records a reading with no network, and keeps it once the network is back', async () => {
+    let app = await start();
+    const port = portOf(app);
+    const page = await newContextPage();
+    await openApp(page, app.url);
+    await waitForServiceWorker(page);
+
+    await context!.setOffline(true);
+    await app.close();
+    await page.reload();
+    await page.getByRole('button', { name: 'Ouvrir le menu' }).waitFor();
+    const dashboard = new DashboardScreen(page);
+    await page.getByText('Temps réel').waitFor();
+    expect(await dashboard.count('Températures')).toBe(0);
+
+    // A plain browser's store starts empty: the unit is set up offline too.
+    const admin = new AdminScreen(page);
+    await admin.open();
+    await admin.add('Ajouter un équipement', 'Nouvel équipement', async (dialog) => {
+      await dialog.getByLabel('Nom', { exact: true }).fill(UNIT);
+      await dialog.getByLabel('Zone').fill('Cuisine');
+      await dialog.getByLabel('Temp. Min (°C)').fill('0');
+      await dialog.getByLabel('Temp. Max (°C)').fill('4');
+    });
+    const temperatures = new TemperatureScreen(page);
+    await temperatures.open();
+    const unit = await page.getByLabel('Équipement *').locator('option', { hasText: UNIT }).textContent();
+    expect(await temperatures.recordConforming({ unit: unit!, temperature: '3,5', operator: 'Léa' })).toBe(
+      `✅ Température enregistrée: ${UNIT} - 3.5°C (Conforme)`,
+    );
+    await expect.poll(() => temperatures.readings().count()).toBe(1);
+
+    // Back online, on the same address: the document now comes from the server, the reading from the store.
+    app = await start(port);
+    await context!.setOffline(false);
+    await page.reload();
+    await page.getByRole('button', { name: 'Ouvrir le menu' }).waitFor();
+    await page.getByText('Temps réel').waitFor();
+    await expect.poll(() => dashboard.count('Températures')).toBe(1);
+    await temperatures.open();
+    await expect.poll(() => temperatures.readings().count()).toBe(1);
+    expect(await temperatures.readings().first().textContent()).toContain('3.5°C');
+  });
+});
