@@ -12,6 +12,7 @@ import { notificationsFacility } from './notifications';
 import { desktopSql } from './facilities/desktop-sql';
 import { phoneSql } from './facilities/phone-sql';
 import { shareFacility } from './facilities/share';
+import { desktopFiles, phoneFiles } from './facilities/files';
 import { resolveInside } from './paths';
 import { pathOfTarget } from './request-target';
 import { newNonce, securityHeaders } from './security-headers';
@@ -34,8 +35,8 @@ export interface RunningHost {
 
 /** The facilities each mode offers; a new one is one entry here. */
 const FACILITIES: Record<HostMode, FacilityFactory[]> = {
-  desktop: [desktopSql, notificationsFacility],
-  phone: [phoneSql, shareFacility],
+  desktop: [desktopSql, notificationsFacility, desktopFiles],
+  phone: [phoneSql, shareFacility, phoneFiles],
 };
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -1,4 +1,5 @@
 import { shell } from '../platform/shell';
+import { savePhoto } from '../reception/photo-storage';
 import type { BackendFactories } from './backend-factories';
 import { createDesktopSqliteStore } from './desktop-sqlite-store';
 import { createNativeSqliteStore } from './native-sqlite-store';
@@ -15,7 +16,7 @@ const factories: BackendFactories = {
   objectStore: createBrowserObjectStore,
 };
 
-let current = new StorageService(factories, shell());
+let current = new StorageService(factories, shell(), savePhoto);
 
 /** The one storage service of the application. */
 export const storageService: StorageService = new Proxy({} as StorageService, {

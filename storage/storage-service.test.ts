@@ -115,6 +115,63 @@ describe('identifier and timestamp completion', () => {
     expect(saved.products[0].photos).toEqual(['data:image/jpeg;base64,AAA', 'haccp_photos/p.jpeg']);
   });
 
+  it.each([
+    [
+      'a persistent store writes each new photo as a file',
+      'ObjectStore',
+      ['file-1', 'haccp_photos/p.jpeg', 'file-2'],
+    ],
+    [
+      'the memory store keeps new photos inside the record',
+      'Memory',
+      ['data:image/jpeg;base64,AAA', 'haccp_photos/p.jpeg', 'data:image/png;base64,BBB'],
+    ],
+  ] as const)('%s, in the order given', async (_label, backend, expected) => {
+    const written: string[] = [];
+    const writePhoto = async (dataUrl: string) => (written.push(dataUrl), `file-${written.length}`);
+    const store = Object.assign(new MemoryStore(), { kind: 'ObjectStore' as const });
+    const factories =
+      backend === 'Memory' ? noPersistentStore : { ...noPersistentStore, objectStore: () => store };
+    const service = new StorageService(factories, browser, writePhoto);
+    const photos = ['data:image/jpeg;base64,AAA', 'haccp_photos/p.jpeg', 'data:image/png;base64,BBB'];
+    const saved = await service.saveReception({
+      supplierId: 'supp-1',
+      supplierName: 'B',
+      deliveryNumber: '1',
+      status: 'conforme',
+      observations: '',
+      anomalies: '',
+      correctiveActions: '',
+      products: [{ name: 'Steak', photos } as never],
+    });
+    expect(saved.products[0].photos).toEqual(expected);
+    expect((await service.getReceptions())[0].products[0].photos).toEqual(expected);
+  });
+
+  it('a photo that cannot be written fails the reception save, which stores nothing', async () => {
+    const store = Object.assign(new MemoryStore(), { kind: 'ObjectStore' as const });
+    const writePhoto = async () => Promise.reject(new Error('disk full'));
+    const service = new StorageService(
+      { ...noPersistentStore, objectStore: () => store },
+      browser,
+      writePhoto,
+    );
+    const before = (await service.getReceptions()).length;
+    await expect(
+      service.saveReception({
+        supplierId: 'supp-1',
+        supplierName: 'B',
+        deliveryNumber: '1',
+        status: 'conforme',
+        observations: '',
+        anomalies: '',
+        correctiveActions: '',
+        products: [{ name: 'Steak', photos: ['data:image/jpeg;base64,AAA'] } as never],
+      }),
+    ).rejects.toThrow('disk full');
+    expect(await service.getReceptions()).toHaveLength(before);
+  });
+
   it('updates a reception keeping its first timestamp, and fails for an unknown id', async () => {
     const service = await memoryService();
     const base = {

@@ -81,9 +81,14 @@ export class StorageService {
   isInitialized = false;
   readonly initializationPromise: Promise<void>;
 
+  /**
+   * `writePhoto` turns a photo data URL into a stored photo file and answers its reference; without it
+   * (unit tests) photos stay inside the records.
+   */
   constructor(
     private readonly factories: BackendFactories,
     shellInfo: ShellInfo,
+    private readonly writePhoto?: (dataUrl: string) => Promise<string>,
   ) {
     this.active = this.memory;
     this.backendKind = initialBackend(shellInfo);
@@ -340,11 +345,14 @@ export class StorageService {
   }
 
   /**
-   * Turns a photo data URL into the reference stored in a product. In a plain browser and on the desktop
-   * the data URL itself is the reference.
+   * Turns a photo data URL into the reference stored in a product: a photo file on every shell. On the
+   * memory store the photo stays inside the record: there the file store is as unavailable as the
+   * records' own store, and a reception with photos must still be saved for the session.
    */
   async savePhoto(dataUrl: string): Promise<string> {
-    return dataUrl;
+    await this.initializationPromise;
+    if (!this.writePhoto || this.backendKind === 'Memory') return dataUrl;
+    return this.writePhoto(dataUrl);
   }
 
   // ---- settings, clearing, statistics -------------------------------------------------------------------

@@ -1,0 +1,169 @@
+// The file access of both shells: the phone file store of the phone simulation (its data and cache
+// directories) and the desktop shell's photo folder. Bytes travel as Base64. Every path is checked twice:
+// as plain names first (no separator of another system, no "..", no drive letter, no NUL), then resolved
+// and kept inside its root, so neither a name nor a link can reach a file outside.
+
+import { lstatSync, mkdirSync } from 'node:fs';
+import { open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { folderSegments, pathSegments } from '../../platform/file-store/file-path';
+import { DESKTOP_FILES_FACILITY } from '../../platform/file-store/desktop';
+import { PHONE_FILES_FACILITY } from '../../platform/file-store/phone';
+import type { FileDirectory } from '../../platform/file-store/types';
+import { BadRequest, fields, text, type Facility, type FacilityFactory } from '../facility';
+import { resolveInside } from '../paths';
+
+/** Where a checked path lands: the root of its directory and its segments there. */
+interface Place {
+  root: string;
+  segments: string[];
+  /** The file itself must not be a symbolic link (a link to another file of the same root). */
+  noLink?: boolean;
+}
+
+interface FileRules {
+  /** The file a write, read or delete may touch, or a BadRequest. */
+  file(directory: FileDirectory, segments: string[], access: 'write' | 'read'): Place;
+  /** The folder a listing may read. */
+  folder(directory: FileDirectory, segments: string[]): Place;
+  /** The URI answered for a written file. */
+  uri(place: Place, path: string): string;
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function directoryOf(body: unknown): FileDirectory {
+  const { directory } = fields(body);
+  if (directory === undefined || directory === 'data') return 'data';
+  if (directory === 'cache') return 'cache';
+  throw new BadRequest('Expected the directory "data" or "cache"');
+}
+
+function segmentsOf(path: string, folder = false): string[] {
+  try {
+    return folder ? folderSegments(path) : pathSegments(path);
+  } catch (error) {
+    throw new BadRequest((error as Error).message);
+  }
+}
+
+function resolved({ root, segments, noLink }: Place): string {
+  mkdirSync(root, { recursive: true });
+  const inside = resolveInside(root, segments.join('/'));
+  if (!inside || (noLink && lstatSync(inside, { throwIfNoEntry: false })?.isSymbolicLink())) {
+    throw new BadRequest('Chemin de fichier refusé');
+  }
+  return inside;
+}
+
+function bytesOf(body: unknown): Buffer {
+  const data = text(body, 'data');
+  if (data.length % 4 !== 0 || !BASE64.test(data)) throw new BadRequest('Expected Base64 data');
+  return Buffer.from(data, 'base64');
+}
+
+/** Writes through a temporary file and a rename, so a crash never leaves half a photo under its name. */
+async function writeDurably(target: string, bytes: Buffer): Promise<void> {
+  mkdirSync(dirname(target), { recursive: true });
+  const temporary = `${target}.${process.pid}.${Date.now()}.part`;
+  const handle = await open(temporary, 'w');
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  try {
+    await rename(temporary, target);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+function fileFacility(name: string, rules: FileRules): Facility {
+  const file = (body: unknown, access: 'write' | 'read') => {
+    const path = text(body, 'path');
+    const place = rules.file(directoryOf(body), segmentsOf(path), access);
+    return { path, place, target: resolved(place) };
+  };
+  return {
+    name,
+    operations: {
+      writeFile: async (body) => {
+        const { path, place, target } = file(body, 'write');
+        await writeDurably(target, bytesOf(body));
+        return rules.uri(place, path);
+      },
+      readFile: async (body) => {
+        const { target } = file(body, 'read');
+        return { data: (await readFile(target)).toString('base64') };
+      },
+      exists: async (body) => {
+        const { target } = file(body, 'read');
+        return (await stat(target).catch(() => undefined))?.isFile() === true;
+      },
+      listFiles: async (body) => {
+        const place = rules.folder(directoryOf(body), segmentsOf(text(body, 'path'), true));
+        const entries = await readdir(resolved(place), { withFileTypes: true }).catch(() => []);
+        return entries
+          .filter((entry) => entry.isFile() && !entry.name.endsWith('.part'))
+          .map((entry) => entry.name)
+          .sort();
+      },
+      deleteFile: async (body) => {
+        const { target } = file(body, 'write');
+        await rm(target, { force: true });
+        return null;
+      },
+    },
+  };
+}
+
+/** The phone file store: `<data>/files` and `<data>/cache`, any folder inside them. */
+export const phoneFiles: FacilityFactory = ({ dataDir }) => {
+  const roots: Record<FileDirectory, string> = {
+    data: join(dataDir, 'files'),
+    cache: join(dataDir, 'cache'),
+  };
+  const place = (directory: FileDirectory, segments: string[]): Place => ({
+    root: roots[directory],
+    segments,
+  });
+  return fileFacility(PHONE_FILES_FACILITY, {
+    file: place,
+    folder: place,
+    uri: (where) => `file://${resolved(where)}`,
+  });
+};
+
+export const PHOTO_FOLDER = 'haccp_photos';
+// A photo written before the photo folder existed may lie directly in the data folder: such a file may
+// be read, never written, and only when it is named like a picture (the data folder also holds haccp.db).
+const LOOSE_PICTURE = /\.(jpe?g|png|webp)$/i;
+
+/**
+ * The desktop shell's files: in the data folder only "haccp_photos/{name}" (plus reading a loose picture
+ * directly in the data folder); the cache is `<data>/cache`, any folder inside it.
+ */
+export const desktopFiles: FacilityFactory = ({ dataDir }) => {
+  const cache = join(dataDir, 'cache');
+  const photos = join(dataDir, PHOTO_FOLDER);
+  return fileFacility(DESKTOP_FILES_FACILITY, {
+    file: (directory, segments, access) => {
+      if (directory === 'cache') return { root: cache, segments };
+      if (segments.length === 2 && segments[0] === PHOTO_FOLDER)
+        return { root: photos, segments: [segments[1]!] };
+      if (access === 'read' && segments.length === 1 && LOOSE_PICTURE.test(segments[0]!)) {
+        return { root: dataDir, segments, noLink: true };
+      }
+      throw new BadRequest(`Only files inside "${PHOTO_FOLDER}/" are reachable`);
+    },
+    folder: (directory, segments) => {
+      if (directory === 'cache') return { root: cache, segments };
+      if (segments.length === 1 && segments[0] === PHOTO_FOLDER) return { root: photos, segments: [] };
+      throw new BadRequest(`Only the folder "${PHOTO_FOLDER}" can be listed`);
+    },
+    uri: (_where, path) => path,
+  });
+};

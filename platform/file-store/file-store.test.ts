@@ -1,0 +1,130 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { existsSync, readdirSync, readFileSync, symlinkSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hostFileStore, type HostStore } from '../../test/host-stores';
+import { createBrowserFileStore } from './browser';
+import { memoryFileStore } from './memory';
+import type { FileStore } from './types';
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
+
+const hosts: Record<'desktop' | 'phone', HostStore> = {} as never;
+beforeAll(async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  hosts.desktop = await hostFileStore('desktop');
+  hosts.phone = await hostFileStore('phone');
+});
+afterAll(async () => {
+  await hosts.desktop?.close();
+  await hosts.phone?.close();
+  vi.restoreAllMocks();
+});
+
+const variants: [string, () => FileStore][] = [
+  ['memory', () => memoryFileStore()],
+  ['browser (IndexedDB)', () => createBrowserFileStore()],
+  ['desktop host', () => hosts.desktop.store],
+  ['phone simulation', () => hosts.phone.store],
+];
+
+describe.each(variants)('file store: %s', (_name, make) => {
+  it('writes, reads back the same bytes, lists, and deletes', async () => {
+    const store = make();
+    const path = `haccp_photos/photo_${Date.now()}.jpeg`;
+    expect(await store.exists(path)).toBe(false);
+    await store.writeFile(path, JPEG);
+    expect(await store.exists(path)).toBe(true);
+    expect([...(await store.readFile(path))]).toEqual([...JPEG]);
+    expect(await store.listFiles('haccp_photos')).toContain(path.split('/')[1]);
+
+    const big = new Uint8Array(3 * 1024 * 1024).map((_, i) => (i * 7) % 256);
+    await store.writeFile(path, big);
+    expect((await store.readFile(path)).length).toBe(big.length);
+
+    await store.deleteFile(path);
+    await store.deleteFile(path);
+    expect(await store.exists(path)).toBe(false);
+    await expect(store.readFile(path)).rejects.toThrow();
+  });
+
+  it('keeps the cache apart from the data directory; a missing folder lists empty', async () => {
+    const store = make();
+    await store.writeFile('report.pdf', JPEG, 'cache');
+    expect(await store.exists('report.pdf', 'cache')).toBe(true);
+    expect(await store.listFiles('', 'cache')).toContain('report.pdf');
+    expect(await store.listFiles('nowhere', 'cache')).toEqual([]);
+  });
+
+  it.each([
+    '../haccp.db',
+    'haccp_photos/../../x.jpeg',
+    'haccp_photos\\x.jpeg',
+    'C:x.jpeg',
+    '/etc/passwd',
+    'a\0b',
+    '',
+  ])('refuses the path %j', async (path) => {
+    const store = make();
+    await expect(store.writeFile(path, JPEG)).rejects.toThrow();
+    await expect(store.readFile(path)).rejects.toThrow();
+  });
+});
+
+describe('host file facilities refuse what the page must never reach', () => {
+  const raw = (mode: 'desktop' | 'phone', operation: string, body: object) =>
+    hosts[mode].bridge.call(mode === 'desktop' ? 'desktop-files' : 'phone-files', operation, body);
+  const data = Buffer.from(JPEG).toString('base64');
+
+  it.each([
+    ['..', 'desktop'],
+    ['haccp_photos/../haccp.db', 'desktop'],
+    ['haccp_photos/..\\..\\x.jpeg', 'desktop'],
+    ['haccp_photos/C:\\x.jpeg', 'desktop'],
+    ['haccp_photos/x\0.jpeg', 'desktop'],
+    ['/tmp/x.jpeg', 'desktop'],
+    ['photo.jpeg', 'desktop'],
+    ['haccp.db', 'desktop'],
+    ['other/photo.jpeg', 'desktop'],
+    ['haccp_photos/sub/photo.jpeg', 'desktop'],
+    ['../photo.jpeg', 'phone'],
+    ['haccp_photos/..', 'phone'],
+    ['D:/photo.jpeg', 'phone'],
+    ['haccp_photos//photo.jpeg', 'phone'],
+  ] as const)('writing %j on the %s host is refused and writes nothing', async (path, mode) => {
+    const before = readdirSync(hosts[mode].dataDir, { recursive: true });
+    await expect(raw(mode, 'writeFile', { path, data })).rejects.toThrow();
+    expect(readdirSync(hosts[mode].dataDir, { recursive: true })).toEqual(before);
+  });
+
+  it('refuses Base64 that is not, and a directory that is neither data nor cache', async () => {
+    await expect(raw('phone', 'writeFile', { path: 'a.jpeg', data: '<svg>' })).rejects.toThrow('Base64');
+    await expect(raw('phone', 'writeFile', { path: 'a.jpeg', data, directory: '..' })).rejects.toThrow();
+  });
+
+  it('desktop: reads a loose picture in the data folder, never the database or a link out', async () => {
+    const { dataDir, store } = hosts.desktop;
+    writeFileSync(join(dataDir, 'photo_1.jpeg'), JPEG);
+    writeFileSync(join(dataDir, 'haccp.db'), 'SQLite format 3');
+    expect([...(await store.readFile('photo_1.jpeg'))]).toEqual([...JPEG]);
+    await expect(store.readFile('haccp.db')).rejects.toThrow('haccp_photos');
+    await expect(store.writeFile('photo_2.jpeg', JPEG)).rejects.toThrow();
+    await expect(store.listFiles('')).rejects.toThrow();
+
+    mkdirSync(join(dataDir, 'haccp_photos'), { recursive: true });
+    symlinkSync(join(dataDir, 'haccp.db'), join(dataDir, 'haccp_photos', 'link.jpeg'));
+    symlinkSync(join(dataDir, 'haccp.db'), join(dataDir, 'loose.jpeg'));
+    await expect(store.readFile('haccp_photos/link.jpeg')).rejects.toThrow();
+    await expect(store.readFile('loose.jpeg')).rejects.toThrow();
+  });
+
+  it('phone: files lie under its data and cache directories and the URI names the file', async () => {
+    const { dataDir, store } = hosts.phone;
+    const uri = await store.writeFile('haccp_photos/photo_7.jpeg', JPEG);
+    expect(uri).toMatch(/^file:\/\/\/.*\/files\/haccp_photos\/photo_7\.jpeg$/);
+    expect(readFileSync(uri.slice('file://'.length))).toEqual(Buffer.from(JPEG));
+    await store.writeFile('backup.zip', JPEG, 'cache');
+    expect(existsSync(join(dataDir, 'cache', 'backup.zip'))).toBe(true);
+  });
+});
