@@ -10,6 +10,7 @@ import { defaultDataDir } from './data-dir';
 import { BadRequest, type Facility, type FacilityFactory, type HostMode } from './facility';
 import { notificationsFacility } from './notifications';
 import { desktopSql } from './facilities/desktop-sql';
+import { launchFacility } from './facilities/launch';
 import { phoneSql } from './facilities/phone-sql';
 import { shareFacility } from './facilities/share';
 import { desktopFiles, phoneFiles } from './facilities/files';
@@ -35,8 +36,8 @@ export interface RunningHost {
 
 /** The facilities each mode offers; a new one is one entry here. */
 const FACILITIES: Record<HostMode, FacilityFactory[]> = {
-  desktop: [desktopSql, notificationsFacility, desktopFiles],
-  phone: [phoneSql, shareFacility, phoneFiles],
+  desktop: [desktopSql, notificationsFacility, desktopFiles, launchFacility],
+  phone: [phoneSql, shareFacility, phoneFiles, launchFacility],
 };
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -45,6 +45,22 @@ describe('start-up frame', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
+  it.each([
+    ['stopped', "Le service de données de Vellora n'est pas démarré"],
+    ['restarted', 'Vellora a été redémarré depuis'],
+  ] as const)('a host that is %s shows why instead of the application', async (problem, shown) => {
+    renderScreen(
+      <ClientLayout
+        storage={{ initializationPromise: Promise.resolve(), isPersistent: true }}
+        checkHost={async () => problem}
+      />,
+    );
+    expect(await screen.findByRole('heading', { name: 'Service de données arrêté' })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent(shown);
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Ouvrir le menu' })).toBeNull();
+  });
+
   it('warns that records are not kept when storage is only in memory', async () => {
     renderScreen(
       <ClientLayout storage={{ initializationPromise: Promise.resolve(), isPersistent: false }} />,

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
+import { checkHostService, type HostServiceState } from '../platform/host-bridge';
 import { log } from '../platform/log';
 import { AppShell } from './AppShell';
+import { HostServiceScreen, type HostServiceProblem } from './HostServiceScreen';
 import { runHooksAfterStorage, runHooksBeforeStorage } from './startup-hooks';
 
 export const MEMORY_STORAGE_WARNING =
@@ -11,12 +13,23 @@ export interface StartupStorage {
   readonly isPersistent: boolean;
 }
 
+/** The page's host does not serve it: the application must not start on another store. */
+class HostServiceUnavailable extends Error {
+  constructor(readonly problem: HostServiceProblem) {
+    super(`Host service ${problem}`);
+  }
+}
+
 // The start-up runs once per application run, even if the frame is drawn again.
 let startup: Promise<void> | undefined;
 
-function startOnce(storage: StartupStorage): Promise<void> {
+function startOnce(storage: StartupStorage, checkHost: () => Promise<HostServiceState>): Promise<void> {
   startup ??= (async () => {
     log.info("[zq] ⏳ ClientLayout: En attente de l'initialisation du stockage...");
+    // A page opened from the offline copy while its host is down would otherwise start on the browser's
+    // store, and its records would never reach the database.
+    const service = await checkHost();
+    if (service === 'stopped' || service === 'restarted') throw new HostServiceUnavailable(service);
     await runHooksBeforeStorage();
     await storage.initializationPromise;
     log.info('[zq] ✅ ClientLayout: Stockage initialisé.');
@@ -58,20 +71,35 @@ export function CriticalErrorScreen({ message }: { message: string }) {
   );
 }
 
-/** Waits for storage, then shows the shell; a storage that cannot open shows the critical error screen. */
-export function ClientLayout({ storage }: { storage: StartupStorage }) {
+/**
+ * Waits for storage, then shows the shell; a storage that cannot open shows the critical error screen, a
+ * host that does not serve the page says so.
+ */
+export function ClientLayout({
+  storage,
+  checkHost = checkHostService,
+}: {
+  storage: StartupStorage;
+  checkHost?: () => Promise<HostServiceState>;
+}) {
   const [ready, setReady] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string>();
+  const [hostProblem, setHostProblem] = useState<HostServiceProblem>();
 
   useEffect(() => {
     let current = true;
-    startOnce(storage).then(
+    startOnce(storage, checkHost).then(
       async () => {
         if (!current) return;
         setReady(true);
         await runHooksAfterStorage();
       },
       (error: unknown) => {
+        if (error instanceof HostServiceUnavailable) {
+          log.error(`[zq] ❌ ClientLayout: Service de données injoignable (${error.problem})`);
+          if (current) setHostProblem(error.problem);
+          return;
+        }
         log.error("[zq] ❌ ClientLayout: Erreur d'initialisation du stockage", error);
         if (!current) return;
         const message = error instanceof Error && error.message ? error.message : '';
@@ -81,8 +109,9 @@ export function ClientLayout({ storage }: { storage: StartupStorage }) {
     return () => {
       current = false;
     };
-  }, [storage]);
+  }, [storage, checkHost]);
 
+  if (hostProblem) return <HostServiceScreen problem={hostProblem} />;
   if (errorMessage !== undefined) return <CriticalErrorScreen message={errorMessage} />;
   if (ready) return <AppShell storageWarning={storage.isPersistent ? undefined : MEMORY_STORAGE_WARNING} />;
   return <WaitScreen />;

@@ -2,7 +2,7 @@
 // notifications) calls through it, so the launch token and the failure handling live in one place.
 
 import { hostMarker } from '../shell';
-import { API_PREFIX, TOKEN_HEADER, type HostAnswer } from './protocol';
+import { API_PREFIX, LAUNCH_CHECK, TOKEN_HEADER, type HostAnswer } from './protocol';
 
 export interface HostBridge {
   /** Calls one operation of a facility; fails with the host's message when the operation fails. */
@@ -40,4 +40,30 @@ export function hostBridge(): HostBridge {
     current = createHostBridge('', marker.token);
   }
   return current;
+}
+
+/**
+ * Whether the host that served this page serves it now: "absent" for a page no host served (a plain
+ * browser: nothing to ask), "running", "stopped" when nothing answers (a page opened from the service
+ * worker's copy while the host is not running), "restarted" when the host refuses this page's token (the
+ * page belongs to an earlier launch).
+ */
+export type HostServiceState = 'absent' | 'running' | 'stopped' | 'restarted';
+
+export async function checkHostService(
+  marker = hostMarker(),
+  fetchFn: typeof fetch = (input, init) => fetch(input, init),
+): Promise<HostServiceState> {
+  if (!marker) return 'absent';
+  let response: Response;
+  try {
+    response = await fetchFn(`${API_PREFIX}${LAUNCH_CHECK.facility}/${LAUNCH_CHECK.operation}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: marker.token },
+      body: 'null',
+    });
+  } catch {
+    return 'stopped';
+  }
+  return response.status === 403 ? 'restarted' : 'running';
 }

@@ -9,3 +9,9 @@ export interface HostAnswer {
   value?: unknown;
   error?: string;
 }
+
+/**
+ * The call a page makes at start to learn whether its host answers it: a page opened from the service
+ * worker's copy while the host was stopped carries an earlier launch's token.
+ */
+export const LAUNCH_CHECK = { facility: 'launch', operation: 'check' } as const;

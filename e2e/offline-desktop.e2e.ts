@@ -1,0 +1,122 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DESKTOP,
+  launchBrowser,
+  openApp,
+  portOf,
+  removeDir,
+  startApp,
+  tempDir,
+  waitForServiceWorker,
+  type App,
+} from './harness';
+import { TemperatureScreen } from './models/temperature';
+
+// The desktop host (and its phone simulation) writes a new launch token into the document at every start,
+// and the service worker keeps a copy of the application for use without a network. The document must then
+// come from the host whenever it answers, and a copy opened while the host is down must say so rather than
+// start on another store. Each host here restarts on the same port: the page keeps its origin, so its
+// service worker, exactly as a user's browser would.
+
+const FRIDGE = '🧊 Réfrigérateur Principal (0°C à 4°C)';
+const HOST_DOWN_HEADING = 'Service de données arrêté';
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+const apps: App[] = [];
+const dirs: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const app of apps) await app.close().catch(() => undefined);
+  for (const dir of dirs) removeDir(dir);
+});
+
+async function start(mode: 'desktop' | 'phone', dataDir: string, port = 0): Promise<App> {
+  const app = await startApp(mode, dataDir, port);
+  apps.push(app);
+  return app;
+}
+
+async function newContextPage(): Promise<Page> {
+  context = await browser.newContext({ viewport: DESKTOP, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+  return page;
+}
+
+const pageToken = (page: Page) =>
+  page.evaluate(() => (window as { __VELLORA_HOST__?: { token: string } }).__VELLORA_HOST__?.token);
+
+function sqlite(dataDir: string, query: string): string {
+  return execFileSync('/usr/bin/sqlite3', [join(dataDir, 'haccp.db'), query], { encoding: 'utf8' }).trim();
+}
+
+describe('the application on the desktop host, with its service worker', () => {
+  it('takes the document of the new launch after a host restart, and saves with its token', async () => {
+    const dataDir = tempDir('offline-desktop');
+    dirs.push(dataDir);
+    const first = await start('desktop', dataDir);
+    const page = await newContextPage();
+    await openApp(page, first.url);
+    await waitForServiceWorker(page);
+    const firstToken = await pageToken(page);
+
+    await first.close();
+    await start('desktop', dataDir, portOf(first));
+    await page.reload();
+    await page.getByRole('button', { name: 'Ouvrir le menu' }).waitFor();
+    const secondToken = await pageToken(page);
+    expect(secondToken).toBeTruthy();
+    expect(secondToken).not.toBe(firstToken);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    const temperatures = new TemperatureScreen(page);
+    await temperatures.open();
+    expect(await temperatures.recordConforming({ unit: FRIDGE, temperature: '3,5', operator: 'Léa' })).toBe(
+      '✅ Température enregistrée: Réfrigérateur Principal - 3.5°C (Conforme)',
+    );
+    expect(sqlite(dataDir, 'SELECT temperature FROM temperature_records')).toBe('3.5');
+  });
+
+  it.each(['desktop', 'phone'] as const)(
+    'on the %s shell, a copy opened while the host is down says its data service is not running',
+    async (mode) => {
+      const dataDir = tempDir(`offline-${mode}`);
+      dirs.push(dataDir);
+      const first = await start(mode, dataDir);
+      const page = await newContextPage();
+      await openApp(page, first.url);
+      await waitForServiceWorker(page);
+
+      await first.close();
+      await page.reload();
+      const screen = page.getByRole('alert');
+      await screen.getByRole('heading', { name: HOST_DOWN_HEADING }).waitFor();
+      expect(await screen.textContent()).toContain(
+        "Le service de données de Vellora n'est pas démarré : cette page ne peut ni lire ni enregistrer aucun relevé.",
+      );
+      expect(await page.getByRole('button', { name: 'Ouvrir le menu' }).count()).toBe(0);
+
+      // Once the host runs again, "Réessayer" opens the new launch's page.
+      await start(mode, dataDir, portOf(first));
+      await screen.getByRole('button', { name: 'Réessayer' }).click();
+      await page.getByRole('button', { name: 'Ouvrir le menu' }).waitFor();
+      expect(await page.getByRole('heading', { name: HOST_DOWN_HEADING }).count()).toBe(0);
+    },
+  );
+});
