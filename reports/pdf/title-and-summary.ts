@@ -1,0 +1,44 @@
+// The title band with the report's metadata, and the global summary table under it.
+
+import { autoTable } from 'jspdf-autotable';
+import type { ReportData } from '../report-types';
+import { COLORS, lastTableBottom, MARGIN, PAGE_WIDTH, TABLE_MARGIN, type PdfCursor } from './layout';
+import { pdfText } from './pdf-text';
+
+const BAND_HEIGHT = 40;
+
+export function drawTitleBand(cursor: PdfCursor, metadata: ReportData['metadata']): void {
+  const { doc } = cursor;
+  doc.setFillColor(...COLORS.primary);
+  doc.rect(0, 0, PAGE_WIDTH, BAND_HEIGHT, 'F');
+
+  doc.setTextColor(...COLORS.textLight);
+  doc.setFont('helvetica', 'bold');
+  doc.setFontSize(24);
+  doc.text('RAPPORT AUDIT HACCP', PAGE_WIDTH / 2, 20, { align: 'center' });
+
+  doc.setFont('helvetica', 'normal');
+  doc.setFontSize(10);
+  doc.text(pdfText(`Etablissement: ${metadata.companyName}`), MARGIN, 28);
+  doc.text(pdfText(`Periode: ${metadata.period}`), MARGIN, 33);
+  doc.text(pdfText(`Genere le: ${metadata.generatedAt}`), MARGIN, 38);
+
+  doc.setTextColor(...COLORS.textDark);
+  doc.setFont('helvetica', 'bold');
+  doc.setFontSize(16);
+  doc.text('Synthese Globale', MARGIN, 50);
+  cursor.y = 60;
+}
+
+export function drawSummaryTable(cursor: PdfCursor, summary: ReportData['summary']): void {
+  autoTable(cursor.doc, {
+    startY: cursor.y,
+    margin: TABLE_MARGIN,
+    theme: 'grid',
+    head: [['Indicateur', 'Valeur']],
+    body: summary.map(({ label, value }) => [pdfText(label), String(value)]),
+    headStyles: { fillColor: COLORS.primary, textColor: COLORS.textLight },
+    bodyStyles: { textColor: COLORS.textDark },
+  });
+  cursor.y = lastTableBottom(cursor.doc) + 15;
+}
