@@ -22,28 +22,27 @@ afterAll(async () => {
   vi.restoreAllMocks();
 });
 
+/** A host whose cache holds "r.pdf", and a share of that file. */
 async function start(mode: 'phone' | 'desktop') {
-  const host = await startHost({
-    mode,
-    dataDir: mkdtempSync(join(root, 'data-')),
-    distDir: join(root, 'dist'),
-  });
+  const dataDir = mkdtempSync(join(root, 'data-'));
+  mkdirSync(join(dataDir, 'cache'));
+  writeFileSync(join(dataDir, 'cache', 'r.pdf'), '%PDF-');
+  const host = await startHost({ mode, dataDir, distDir: join(root, 'dist') });
   hosts.push(host);
   const token = /"token":"([^"]+)"/.exec(await (await fetch(host.url)).text())?.[1] ?? '';
   const bridge = createHostBridge(host.url.replace(/\/$/, ''), token);
-  return { bridge, sheet: createPhoneShareSheet(() => bridge) };
+  const request = {
+    title: 'Rapport HACCP: r.pdf',
+    text: 'Veuillez trouver ci-joint le rapport r.pdf',
+    url: `file://${join(dataDir, 'cache', 'r.pdf')}`,
+    dialogTitle: 'Partager ou sauvegarder r.pdf',
+  };
+  return { bridge, sheet: createPhoneShareSheet(() => bridge), request };
 }
-
-const request = {
-  title: 'Rapport HACCP: r.pdf',
-  text: 'Veuillez trouver ci-joint le rapport r.pdf',
-  url: 'file:///cache/r.pdf',
-  dialogTitle: 'Partager ou sauvegarder r.pdf',
-};
 
 describe('share sheet of the phone simulation', () => {
   it('records each share, and a switched share answers "Share canceled" once', async () => {
-    const { bridge, sheet } = await start('phone');
+    const { bridge, sheet, request } = await start('phone');
     await sheet.share(request);
     await bridge.call('share', 'cancelNextShare');
     await expect(sheet.share({ ...request, title: 'deux' })).rejects.toThrow(/^Share canceled$/);
@@ -57,18 +56,23 @@ describe('share sheet of the phone simulation', () => {
   });
 
   it.each([
-    ['a missing text', { ...request, text: undefined }],
-    ['a number for a title', { ...request, title: 3 }],
-    ['no file', { ...request, url: '' }],
-    ['an oversized title', { ...request, title: 'x'.repeat(1001) }],
-  ])('refuses %s and records nothing', async (_case, body) => {
-    const { bridge } = await start('phone');
+    ['a missing text', { text: undefined }],
+    ['a number for a title', { title: 3 }],
+    ['no file', { url: '' }],
+    ['an oversized title', { title: 'x'.repeat(1001) }],
+    ['a file that does not exist', { url: 'absent.pdf' }],
+    ['a file outside the application', { url: 'file:///etc/passwd' }],
+    ['a web address', { url: 'https://example.org/r.pdf' }],
+  ] as [string, Record<string, unknown>][])('refuses %s and records nothing', async (_case, change) => {
+    const { bridge, request } = await start('phone');
+    const url = change.url === 'absent.pdf' ? request.url.replace('r.pdf', 'absent.pdf') : change.url;
+    const body = { ...request, ...change, ...(url === undefined ? {} : { url }) };
     await expect(bridge.call('share', 'share', body)).rejects.toThrow();
     expect(await bridge.call('share', 'listShares')).toEqual([]);
   });
 
   it('is not offered by the desktop shell', async () => {
-    const { sheet } = await start('desktop');
+    const { sheet, request } = await start('desktop');
     await expect(sheet.share(request)).rejects.toThrow('Unknown operation');
   });
 });

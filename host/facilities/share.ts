@@ -1,9 +1,13 @@
 // The share sheet of the phone simulation. There is no person to pick a target, so a share succeeds at
-// once and is recorded; tests read the record and can make the next share a dismissal.
+// once and is recorded; tests read the record and can make the next share a dismissal. As on a phone,
+// only an existing file of the application's own folder can be shared.
 
+import { existsSync, statSync } from 'node:fs';
+import { relative } from 'node:path';
 import { SHARE_FACILITY } from '../../platform/share/phone';
 import { SHARE_CANCELED, type ShareRequest } from '../../platform/share/types';
 import { BadRequest, fields, type FacilityFactory } from '../facility';
+import { resolveInside } from '../paths';
 
 // Generous for a title, a sentence and a file URI; anything longer is not a share of ours.
 const MAX_TEXT = 1000;
@@ -28,7 +32,15 @@ function shareRequestOf(body: unknown): ShareRequest {
   return { title, text, url, dialogTitle } as ShareRequest;
 }
 
-export const shareFacility: FacilityFactory = () => {
+/** The file a "file://" URI names inside the data folder, or a refusal. */
+function checkSharedFile(dataDir: string, url: string): void {
+  const path = url.startsWith('file://') ? url.slice('file://'.length) : undefined;
+  const inside = path === undefined ? undefined : resolveInside(dataDir, relative(dataDir, path));
+  if (!inside) throw new BadRequest("Only the application's files can be shared");
+  if (!existsSync(inside) || !statSync(inside).isFile()) throw new Error('File not found');
+}
+
+export const shareFacility: FacilityFactory = ({ dataDir }) => {
   const shares: RecordedShare[] = [];
   let cancelNext = false;
   return {
@@ -36,6 +48,7 @@ export const shareFacility: FacilityFactory = () => {
     operations: {
       share: (body) => {
         const request = shareRequestOf(body);
+        checkSharedFile(dataDir, request.url);
         const canceled = cancelNext;
         cancelNext = false;
         shares.push({ ...request, outcome: canceled ? 'canceled' : 'shared' });

@@ -2,6 +2,8 @@
 // photo store, checked to be a picture, shrunk. Several are read at once, so a month of photos does not
 // wait on each read in turn.
 
+import { base64ToBytes } from '../../platform/file-store';
+import { imageKind, type ImageKind } from '../../reception/image-kind';
 import { photoToDataUrl } from '../../reception/photo-storage';
 import type { Reception } from '../../storage/records';
 import { compressImageForPdf } from './compress-image';
@@ -15,23 +17,15 @@ const CONCURRENT_READS = 6;
 /** A photo ready to embed (a JPEG data URL), or why it is left out. */
 export type PreparedPhoto = { dataUrl: string } | { error: Error };
 
-type PictureKind = 'jpeg' | 'png' | 'webp';
-
 /** The kind of picture a base64 data URL holds, read from its first bytes (never from its label). */
-export function pictureKind(dataUrl: string): PictureKind | undefined {
+function pictureKind(dataUrl: string): ImageKind | undefined {
   const match = /^data:[^,]*;base64,/.exec(dataUrl);
   if (!match) return undefined;
-  let head: string;
   try {
-    head = atob(dataUrl.slice(match[0].length, match[0].length + 16));
+    return imageKind(base64ToBytes(dataUrl.slice(match[0].length, match[0].length + 16)));
   } catch {
     return undefined;
   }
-  const byte = (index: number) => head.charCodeAt(index);
-  if (byte(0) === 0xff && byte(1) === 0xd8 && byte(2) === 0xff) return 'jpeg';
-  if (head.startsWith('\x89PNG\r\n\x1a\n')) return 'png';
-  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return 'webp';
-  return undefined;
 }
 
 async function preparePhoto(reference: string): Promise<PreparedPhoto> {
