@@ -203,10 +203,15 @@ describe('cleaning schedule: first load', () => {
       const error = vi.spyOn(log, 'error').mockImplementation(() => undefined);
       const store = new MemoryStore();
       const list = store.list.bind(store);
+      const latest = store.listLatest.bind(store);
       store.list = (async <C extends Collection>(collection: C) => {
         if (collection === failing) throw new Error('lecture impossible');
         return list(collection);
       }) as typeof store.list;
+      store.listLatest = (async (collection, count) => {
+        if (collection === failing) throw new Error('lecture impossible');
+        return latest(collection, count);
+      }) as typeof store.listLatest;
       const service = await useFreshStorage(() => store);
       await service.saveCleaningRecord({
         id: 'cleaning-1',

@@ -17,9 +17,13 @@ import {
   buildExecution,
   frequencyLabel,
   isDone,
+  LATEST_EXECUTIONS,
   latestExecutions,
   taskChoiceLabel,
 } from './cleaning-labels';
+
+// Only the executions the list shows are read, not the history.
+const readLatest = () => storageService.getLatestRecords('cleaning_records', LATEST_EXECUTIONS);
 
 interface CleaningForm {
   taskId: string;
@@ -61,7 +65,7 @@ export function CleaningSchedule() {
 
   const reloadRecords = useCallback(async () => {
     const seq = ++recordReads.current;
-    const list = await storageService.getCleaningRecords();
+    const list = await readLatest();
     if (seq === recordReads.current) setRecords(list);
   }, []);
 
@@ -73,7 +77,7 @@ export function CleaningSchedule() {
       const recordSeq = ++recordReads.current;
       try {
         const loadedTasks = await storageService.getCleaningTasks();
-        const loadedRecords = await storageService.getCleaningRecords();
+        const loadedRecords = await readLatest();
         if (taskSeq === taskReads.current) setTasks(loadedTasks);
         if (recordSeq === recordReads.current) setRecords(loadedRecords);
       } catch (error) {

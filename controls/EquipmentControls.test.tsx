@@ -221,14 +221,11 @@ describe('units on offer', () => {
 });
 
 /** A memory store whose temperature list comes back in the order given, whatever was saved. */
+/** A store holding these readings in this order (the memory store keeps insertion order). */
 function storeListing(readings: TemperatureRecord[]) {
   return () => {
     const store = new MemoryStore();
-    const list = store.list.bind(store);
-    store.list = (async <C extends Collection>(collection: C) =>
-      collection === 'temperature_records'
-        ? structuredClone(readings)
-        : list(collection)) as typeof store.list;
+    for (const r of readings) void store.save('temperature_records', r);
     return store;
   };
 }

@@ -13,6 +13,7 @@ import type { TemperatureRecord } from '../storage/records';
 import { ObservationsField, OperatorField } from './control-fields';
 import {
   checkTemperatureStatus,
+  LATEST_COUNT,
   latestReadings,
   measurableUnits,
   rangeText,
@@ -36,7 +37,9 @@ interface Form {
 const EMPTY_FORM: Form = { equipmentId: '', temperature: '', operator: '', observations: '' };
 
 const readEquipments = () => storageService.getEquipments();
-const loadReadings = async () => (await storageService.getTemperatureRecords()).map(withObservations);
+// Only the readings the list shows are read, not the history.
+const loadReadings = async () =>
+  (await storageService.getLatestRecords('temperature_records', LATEST_COUNT)).map(withObservations);
 
 /** The temperature tab: record a reading of a unit, judged against its limits, and list the latest. */
 export function EquipmentControls() {

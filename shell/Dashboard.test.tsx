@@ -301,12 +301,12 @@ describe('dashboard', () => {
 
   it('a failing read shows zeros and empty lists, logs, and the next notification retries', async () => {
     const store = new MemoryStore();
-    const list = store.list.bind(store);
+    const listBetween = store.listBetween.bind(store);
     let failing = true;
-    store.list = ((collection, options) =>
+    store.listBetween = ((collection, from, to) =>
       failing && collection === 'receptions'
         ? Promise.reject(new Error('disque plein'))
-        : list(collection, options)) as MemoryStore['list'];
+        : listBetween(collection, from, to)) as MemoryStore['listBetween'];
     await useFreshStorage(() => store);
     await reading('A', local(5, 9));
     show();
@@ -324,7 +324,7 @@ describe('dashboard', () => {
     const service = await useFreshStorage();
     const view = show();
     await settle();
-    const reads = vi.spyOn(service, 'getTemperatureRecords');
+    const reads = vi.spyOn(service, 'getRecordsBetween');
     view.unmount();
     await reading('A', local(5, 9));
     await storageService.saveSettings({ companyName: 'X' });

@@ -2,7 +2,7 @@ import { Building2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { log } from '../platform/log';
 import { WIDE, useMediaQuery } from '../platform/viewport';
-import { onStorageChange, storageService, type ChangeKind } from '../storage';
+import { onStorageChange, storageService, type ChangeKind, type RecordCollection } from '../storage';
 import type {
   CleaningRecord,
   HazardRecord,
@@ -14,7 +14,7 @@ import { useEstablishmentSettings } from './establishment-settings';
 import { formatClock, formatDateTime, formatLongDate, formatShortDate, numberText } from './format';
 import type { ScreenProps } from './screens';
 import type { TabId } from './tabs';
-import { NO_ACTIVITY, todaysActivity, type TodaysActivity } from './todays-activity';
+import { dayWindow, NO_ACTIVITY, todaysActivity, type TodaysActivity } from './todays-activity';
 import { Badge, type BadgeTone } from './ui/badge';
 import { Card, CardBody, CardHeader } from './ui/card';
 
@@ -40,13 +40,18 @@ interface Loaded {
 
 async function loadTodayData(): Promise<TodaysActivity> {
   try {
-    const temperatures = await storageService.getTemperatureRecords();
-    const oils = await storageService.getOilRecords();
-    const cleanings = await storageService.getCleaningRecords();
-    const receptions = await storageService.getReceptions();
-    const dangers = await storageService.getHazardRecords();
     // The day is taken at each load: left open across midnight, the counts move on at the next reload.
-    return todaysActivity({ temperatures, oils, cleanings, receptions, dangers }, new Date());
+    // Only the day's records are read, never the history.
+    const now = new Date();
+    const day = dayWindow(now);
+    const today = <C extends RecordCollection>(kind: C) =>
+      storageService.getRecordsBetween(kind, new Date(day.start), new Date(day.end));
+    const temperatures = await today('temperature_records');
+    const oils = await today('oil_records');
+    const cleanings = await today('cleaning_records');
+    const receptions = await today('receptions');
+    const dangers = await today('hazard_records');
+    return todaysActivity({ temperatures, oils, cleanings, receptions, dangers }, now);
   } catch (error) {
     log.error('❌ Dashboard: Erreur chargement:', error);
     return NO_ACTIVITY;

@@ -90,8 +90,25 @@ export function timeValue(value: string | undefined): number {
   return date ? date.getTime() : Number.NEGATIVE_INFINITY;
 }
 
-/** Newest first by a time field; unreadable times last. A new array: the input is left as it is. */
+// "2025-03-05T14:07:09.123Z": the form records are stamped with, which sorts as text like its instants.
+const CANONICAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/** Whether `a` is at the same time as `b` or newer (unreadable times are the oldest). */
+function notOlder(a: string | undefined, b: string | undefined): boolean {
+  if (a !== undefined && b !== undefined && CANONICAL.test(a) && CANONICAL.test(b)) return a >= b;
+  return timeValue(a) >= timeValue(b);
+}
+
+/**
+ * Newest first by a time field; unreadable times last; equal times keep their order. A list already in
+ * that order (as the stores list records) is given back as it is, without a copy or a sort, so treat the
+ * result as read-only; otherwise a sorted copy, the input left as it is.
+ */
 export function newestFirst<T>(items: readonly T[], time: (item: T) => string | undefined): T[] {
+  let ordered = true;
+  for (let i = 1; i < items.length && ordered; i += 1)
+    ordered = notOlder(time(items[i - 1]!), time(items[i]!));
+  if (ordered) return items as T[];
   return items
     .map((item) => [timeValue(time(item)), item] as const)
     .sort((a, b) => b[0] - a[0])

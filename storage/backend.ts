@@ -1,3 +1,4 @@
+import type { RecordCollection } from './record-order';
 import type { Collection, RecordOf, Reception } from './records';
 
 /** Which backend serves the storage service's calls. */
@@ -21,8 +22,23 @@ export interface StoreBackend {
   /** Opens the store: creates tables or object stores, migrates, seeds. Fails with the underlying error. */
   open(): Promise<void>;
 
-  /** All records of a collection, in the backend's order (record kinds newest first, except memory). */
+  /**
+   * All records of a collection, in the backend's order (record kinds newest first, except memory). Lists
+   * and records may be the backend's own, frozen: a caller that wants to change one copies it.
+   */
   list<C extends Collection>(collection: C, options?: ListOptions): Promise<RecordOf[C][]>;
+
+  /**
+   * The records of a dated kind whose time (`timestamp`; `startTime` for cooling) lies in [from, to): the
+   * same records, in the same order, as keeping those of `list` whose time read as a date is in the range.
+   */
+  listBetween<C extends RecordCollection>(collection: C, from: Date, to: Date): Promise<RecordOf[C][]>;
+
+  /** The `count` newest records of a dated kind, newest first (undated ones last). */
+  listLatest<C extends RecordCollection>(collection: C, count: number): Promise<RecordOf[C][]>;
+
+  /** How many records `list` would give, without reading them where the backend can count. */
+  count(collection: Collection): Promise<number>;
 
   /** One record by id, or undefined. */
   get<C extends Collection>(collection: C, id: string): Promise<RecordOf[C] | undefined>;

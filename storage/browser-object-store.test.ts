@@ -122,17 +122,27 @@ describe('cache', () => {
     expect(await stored('temperature_records')).toHaveLength(4);
   });
 
-  it('hands out copies: changing a returned record changes nothing stored', async () => {
+  it('hands out its cached list frozen: a caller cannot change the cache through it', async () => {
     const store = new BrowserObjectStore();
     const saved = { id: 'hazard-1', description: 'Verre', tags: ['a'] };
     await store.save('hazard_records', saved);
-    await store.getAll('hazard_records');
-    const [first] = await store.getAll<typeof saved>('hazard_records');
-    first.description = 'changed';
-    first.tags.push('b');
+    const list = await store.getAll<typeof saved>('hazard_records');
+    expect(await store.getAll('hazard_records')).toBe(list);
+    const [first] = list;
+    expect(() => (first.description = 'changed')).toThrow(TypeError);
+    expect(() => first.tags.push('b')).toThrow(TypeError);
+    expect(() => list.push({ ...saved, id: 'hazard-2' })).toThrow(TypeError);
+    expect(() => list.splice(0, 1)).toThrow(TypeError);
+    // The caller's own object stays its own.
     saved.tags.push('c');
-    (await store.get<typeof saved>('hazard_records', 'hazard-1'))!.tags.length = 0;
-    expect(await store.getAll('hazard_records')).toEqual([
+    const got = (await store.get<typeof saved>('hazard_records', 'hazard-1'))!;
+    expect(() => (got.tags.length = 0)).toThrow(TypeError);
+    // A later write gives a new list; the one handed out earlier stays as it was.
+    await store.save('hazard_records', { id: 'hazard-0', description: 'Plastique', tags: [] });
+    expect(list).toHaveLength(1);
+    expect(await store.getAll('hazard_records')).toHaveLength(2);
+    expect(await stored('hazard_records')).toEqual([
+      { id: 'hazard-0', description: 'Plastique', tags: [] },
       { id: 'hazard-1', description: 'Verre', tags: ['a'] },
     ]);
   });

@@ -1,5 +1,6 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import { log } from '../platform/log';
+import { deepFreeze } from './record-order';
 
 // The browser's own object database, used in a plain browser and as the desktop's fallback. Records are
 // kept in their application form. Every store read once is cached in memory; nothing else writes to this
@@ -57,11 +58,16 @@ async function committed<T>(tx: { done: Promise<void> }, work: Promise<T>): Prom
   return result;
 }
 
+/** Lets the page's other work (a screen's reads, a render) run before the next chunk. */
+const nextTurn = () => new Promise<void>((done) => setTimeout(done, 0));
+
 export class BrowserObjectStore {
   private db: IDBPDatabase | undefined;
   private opening: Promise<void> | undefined;
   /** A store's entry exists once its list is loaded; absent means "read the database". */
-  private readonly cache = new Map<ObjectStoreName, StoredObject[]>();
+  private readonly cache = new Map<ObjectStoreName, readonly StoredObject[]>();
+  /** Writes committed so far, in any store. */
+  private writes = 0;
 
   /** Opens the database once; every caller, also while the opening runs, shares the same one. */
   initialize(): Promise<void> {
@@ -99,26 +105,92 @@ export class BrowserObjectStore {
     return this.db;
   }
 
-  /** Every record of a store: key order at first read, then as the cache keeps it. */
+  /**
+   * Every record of a store: key order at first read, then as the cache keeps it. The list and its records
+   * are the cache's own, frozen: the cache replaces its list on each write instead of changing it, so a
+   * list handed out never changes either.
+   */
   async getAll<T extends object = StoredObject>(store: ObjectStoreName): Promise<T[]> {
     const db = await this.database();
     const cached = this.cache.get(store);
     if (cached) {
       log.info(`[zq] 📦 Loaded ${cached.length} ${store} from cache`);
-      return structuredClone(cached) as T[];
+      return cached as readonly object[] as T[];
     }
-    const records = (await db.getAll(store)) as StoredObject[];
+    let records: StoredObject[];
+    let writes: number;
+    // A write that ends while the store is read may not be in what was read, and found no cache to
+    // follow: read again, or the cache would miss it for the rest of the run.
+    do {
+      writes = this.writes;
+      records = (await db.getAll(store)) as StoredObject[];
+      const raced = this.cache.get(store);
+      if (raced) return raced as readonly object[] as T[];
+    } while (writes !== this.writes);
+    deepFreeze(records);
     this.cache.set(store, records);
     log.info(`[zq] 📖 Loaded ${records.length} ${store} from IndexedDB`);
-    return structuredClone(records) as T[];
+    return records as readonly object[] as T[];
   }
 
+  /** Whether a store's records are held in memory. */
+  isCached(store: ObjectStoreName): boolean {
+    return this.cache.has(store);
+  }
+
+  /** A cached record is handed out frozen, as in `getAll`. */
   async get<T extends object = StoredObject>(store: ObjectStoreName, key: Key): Promise<T | undefined> {
     const db = await this.database();
     const cached = this.cache.get(store);
     if (!cached) return (await db.get(store, key)) as T | undefined;
-    const found = cached.find((r) => r[KEY_FIELD[store]] === key);
-    return found === undefined ? undefined : (structuredClone(found) as T);
+    return cached.find((r) => r[KEY_FIELD[store]] === key) as T | undefined;
+  }
+
+  /**
+   * Deletes the records `doomed` picks, reading a store that is not cached in chunks of `chunk` records
+   * in key order without caching them, and yielding between chunks so other transactions get their turn.
+   * Returns the keys deleted.
+   */
+  async deleteWhere(
+    store: ObjectStoreName,
+    doomed: (record: StoredObject) => boolean,
+    chunk: number,
+  ): Promise<Key[]> {
+    const db = await this.database();
+    const deleted: Key[] = [];
+    const cached = this.cache.get(store);
+    if (cached) {
+      const keys = cached.filter(doomed).map((r) => r[KEY_FIELD[store]] as Key);
+      for (let at = 0; at < keys.length; at += chunk) {
+        deleted.push(...(await this.deleteKeys(store, keys.slice(at, at + chunk))));
+        await nextTurn();
+      }
+      return deleted;
+    }
+    let after: Key | undefined;
+    for (;;) {
+      const range = after === undefined ? null : IDBKeyRange.lowerBound(after, true);
+      const records = (await db.getAll(store, range, chunk)) as StoredObject[];
+      if (records.length === 0) return deleted;
+      after = records[records.length - 1]![KEY_FIELD[store]] as Key;
+      const keys = records.filter(doomed).map((r) => r[KEY_FIELD[store]] as Key);
+      if (keys.length > 0) deleted.push(...(await this.deleteKeys(store, keys)));
+      if (records.length < chunk) return deleted;
+      await nextTurn();
+    }
+  }
+
+  private async deleteKeys(store: ObjectStoreName, keys: Key[]): Promise<Key[]> {
+    const db = await this.database();
+    const tx = db.transaction(store, 'readwrite', DURABLE);
+    const os = tx.objectStore(store);
+    await committed(tx, Promise.all(keys.map((key) => os.delete(key))));
+    this.writes += 1;
+    const gone = new Set(keys);
+    const cached = this.cache.get(store);
+    if (cached)
+      this.cache.set(store, Object.freeze(cached.filter((r) => !gone.has(r[KEY_FIELD[store]] as Key))));
+    return keys;
   }
 
   /** How many records a store holds, without reading them when they are not cached. */
@@ -139,7 +211,9 @@ export class BrowserObjectStore {
       StoredObject | undefined,
     ];
     // The put is committed: the cache follows the database even when the read-back finds nothing.
-    this.putInCache(store, key, stored ?? (structuredClone(record) as StoredObject));
+    this.writes += 1;
+    const kept = deepFreeze(stored ?? (structuredClone(record) as StoredObject));
+    this.putInCache(store, key, kept);
     if (stored === undefined) {
       log.error(`[zq] ❌ Verification failed for ${key} in ${store}`);
       throw new Error(`Failed to verify save for ${key}`);
@@ -148,8 +222,11 @@ export class BrowserObjectStore {
     return record;
   }
 
-  /** Merges a partial record into the stored one; fails when there is none. The key itself never changes. */
-  async update(store: ObjectStoreName, key: Key, changes: object): Promise<void> {
+  /**
+   * Merges a partial record into the stored one; fails when there is none. The key itself never changes.
+   * Completes with the merged record (frozen).
+   */
+  async update(store: ObjectStoreName, key: Key, changes: object): Promise<StoredObject> {
     const db = await this.database();
     const tx = db.transaction(store, 'readwrite', DURABLE);
     const os = tx.objectStore(store);
@@ -162,27 +239,31 @@ export class BrowserObjectStore {
         return next;
       }),
     );
+    this.writes += 1;
     log.info(`[zq] 🔄 Updated ${key} in ${store}`);
+    const kept = deepFreeze(structuredClone(merged));
     const cached = this.cache.get(store);
     const at = cached?.findIndex((r) => r[KEY_FIELD[store]] === key) ?? -1;
-    if (cached && at >= 0) cached[at] = structuredClone(merged);
+    if (cached && at >= 0) this.cache.set(store, Object.freeze(cached.with(at, kept)));
+    return kept;
   }
 
   async delete(store: ObjectStoreName, key: Key): Promise<void> {
     const db = await this.database();
     const tx = db.transaction(store, 'readwrite', DURABLE);
     await committed(tx, tx.objectStore(store).delete(key));
+    this.writes += 1;
     log.info(`[zq] 🗑️ Deleted ${key} from ${store}`);
     const cached = this.cache.get(store);
     const at = cached?.findIndex((r) => r[KEY_FIELD[store]] === key) ?? -1;
-    if (cached && at >= 0) cached.splice(at, 1);
+    if (cached && at >= 0) this.cache.set(store, Object.freeze(cached.toSpliced(at, 1)));
   }
 
   async clear(store: ObjectStoreName): Promise<void> {
     const db = await this.database();
     const tx = db.transaction(store, 'readwrite', DURABLE);
     await committed(tx, tx.objectStore(store).clear());
-    this.cache.set(store, []);
+    this.cache.set(store, Object.freeze([]));
   }
 
   /** Empties all twenty stores in one transaction, so a failure leaves every store as it was. */
@@ -198,7 +279,6 @@ export class BrowserObjectStore {
     const cached = this.cache.get(store);
     if (!cached) return;
     const at = cached.findIndex((r) => r[KEY_FIELD[store]] === key);
-    if (at >= 0) cached[at] = stored;
-    else cached.push(stored);
+    this.cache.set(store, Object.freeze(at >= 0 ? cached.with(at, stored) : [...cached, stored]));
   }
 }

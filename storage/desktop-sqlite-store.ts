@@ -66,6 +66,7 @@ export class DesktopSqliteStore extends SqlStoreBase {
         present.add(added.column);
       });
     }
+    await this.createIndexes();
   }
 
   /** Seeds each master-data table that holds no row at all; inactive rows count as rows. */

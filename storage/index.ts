@@ -8,6 +8,7 @@ import { StorageService } from './storage-service';
 
 export { StorageService } from './storage-service';
 export type { NewRecord, ReceptionInput } from './storage-service';
+export type { RecordCollection } from './record-order';
 export { onStorageChange, type ChangeKind, type ChangeDetail } from './change-notifications';
 
 const factories: BackendFactories = {

@@ -1,12 +1,14 @@
 import type { ListOptions, StoreBackend } from './backend';
 import { COLLECTIONS, type Collection, type RecordOf, type Reception } from './records';
+import { deepFreeze, isWithin, latestOf, type RecordCollection } from './record-order';
 import { memorySeed } from './seed-data';
 
-type Lists = { [C in Collection]: RecordOf[C][] };
+type Lists = { [C in Collection]: readonly RecordOf[C][] };
 
 /**
- * Records held in this run only, in their application form and insertion order. Records are copied in
- * and out, so a caller changing a record it was given changes nothing stored.
+ * Records held in this run only, in their application form and insertion order. Records are copied in and
+ * frozen; lists are handed out as they are held, frozen too, and replaced by a new list on every write,
+ * so a caller can neither change what is stored through what it was given nor see a later write in it.
  */
 export class MemoryStore implements StoreBackend {
   readonly kind = 'Memory' as const;
@@ -14,27 +16,46 @@ export class MemoryStore implements StoreBackend {
   private settings = new Map<string, string>();
 
   constructor() {
-    const empty = Object.fromEntries(COLLECTIONS.map((c) => [c, []])) as unknown as Lists;
-    this.lists = { ...empty, ...memorySeed() };
+    const seed: Partial<Record<Collection, readonly object[]>> = memorySeed();
+    this.lists = Object.fromEntries(
+      COLLECTIONS.map((c) => [c, deepFreeze([...(seed[c] ?? [])])]),
+    ) as unknown as Lists;
   }
 
   async open(): Promise<void> {}
 
   async list<C extends Collection>(collection: C, _options?: ListOptions): Promise<RecordOf[C][]> {
-    return structuredClone(this.lists[collection]);
+    return this.lists[collection] as RecordOf[C][];
+  }
+
+  async listBetween<C extends RecordCollection>(collection: C, from: Date, to: Date): Promise<RecordOf[C][]> {
+    const list = this.lists[collection] as readonly RecordOf[C][];
+    return Object.freeze(list.filter((r) => isWithin(collection, r, from, to))) as RecordOf[C][];
+  }
+
+  async listLatest<C extends RecordCollection>(collection: C, count: number): Promise<RecordOf[C][]> {
+    return latestOf(collection, this.lists[collection] as readonly RecordOf[C][], count);
+  }
+
+  async count(collection: Collection): Promise<number> {
+    return this.lists[collection].length;
   }
 
   async get<C extends Collection>(collection: C, id: string): Promise<RecordOf[C] | undefined> {
-    const found = this.lists[collection].find((r) => r.id === id);
-    return found === undefined ? undefined : structuredClone(found);
+    return (this.lists[collection] as readonly RecordOf[C][]).find((r) => r.id === id);
   }
 
   async save<C extends Collection>(collection: C, record: RecordOf[C]): Promise<void> {
-    const list = this.lists[collection];
-    const copy = structuredClone(record);
-    const at = list.findIndex((r) => r.id === record.id);
-    if (at >= 0) list[at] = copy;
-    else list.push(copy);
+    this.put(collection, record.id, deepFreeze(structuredClone(record)));
+  }
+
+  /** Replaces the record of `id`, or appends it; the list itself is a new one. */
+  private put<C extends Collection>(collection: C, id: string, record: RecordOf[C]): void {
+    const list = [...(this.lists[collection] as readonly RecordOf[C][])];
+    const at = list.findIndex((r) => r.id === id);
+    if (at >= 0) list[at] = record;
+    else list.push(record);
+    this.lists[collection] = Object.freeze(list) as unknown as Lists[C];
   }
 
   async update<C extends Collection>(
@@ -42,9 +63,8 @@ export class MemoryStore implements StoreBackend {
     id: string,
     updates: Partial<RecordOf[C]>,
   ): Promise<void> {
-    const list = this.lists[collection];
-    const at = list.findIndex((r) => r.id === id);
-    if (at >= 0) list[at] = { ...list[at], ...structuredClone(updates) };
+    const existing = (this.lists[collection] as readonly RecordOf[C][]).find((r) => r.id === id);
+    if (existing) this.put(collection, id, deepFreeze({ ...existing, ...structuredClone(updates) }));
   }
 
   async replaceReception(reception: Reception): Promise<void> {
@@ -52,9 +72,10 @@ export class MemoryStore implements StoreBackend {
   }
 
   async remove(collection: Collection, id: string): Promise<void> {
-    const list: { id: string }[] = this.lists[collection];
-    const at = list.findIndex((r) => r.id === id);
-    if (at >= 0) list.splice(at, 1);
+    const list: readonly { id: string }[] = this.lists[collection];
+    if (list.some((r) => r.id === id)) {
+      this.lists[collection] = Object.freeze(list.filter((r) => r.id !== id)) as never;
+    }
   }
 
   async getSetting(key: string): Promise<string | undefined> {
@@ -66,7 +87,7 @@ export class MemoryStore implements StoreBackend {
   }
 
   async clearAll(): Promise<void> {
-    for (const c of COLLECTIONS) this.lists[c].length = 0;
+    for (const c of COLLECTIONS) this.lists[c] = Object.freeze([]);
     this.settings.clear();
   }
 

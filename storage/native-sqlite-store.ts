@@ -97,6 +97,7 @@ export class NativeSqliteStore extends SqlStoreBase {
         if (logged) log.info(`✅ ${added.column} column added to reception_products table`);
       });
     }
+    await this.createIndexes();
   }
 
   protected override productInsert(product: ReceptionProduct, receptionId: string): SqlStep {

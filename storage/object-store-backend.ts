@@ -1,13 +1,11 @@
 import { log } from '../platform/log';
 import type { ListOptions, StoreBackend } from './backend';
-import { BrowserObjectStore } from './browser-object-store';
-import {
-  isMasterCollection,
-  RECORD_COLLECTIONS,
-  type Collection,
-  type RecordOf,
-  type Reception,
-} from './records';
+import { BrowserObjectStore, type StoredObject } from './browser-object-store';
+import { isRecordCollection, NewestFirst, recordTime, type RecordCollection } from './record-order';
+import { RECORD_COLLECTIONS, type Collection, type RecordOf, type Reception } from './records';
+
+// Retention reads stores nobody has opened yet in chunks of this many records.
+const RETENTION_CHUNK = 250;
 
 // Cleaning records and hazards go through the object store's own update, which refuses a missing record;
 // the other kinds read, merge and write back, and write nothing when the record is missing.
@@ -19,22 +17,6 @@ const RETENTION_DATE_FIELDS = ['timestamp', 'recorded_at', 'startTime', 'start_t
 /** Milliseconds of a timestamp text; NaN when it is missing or unreadable. */
 function instant(text: unknown): number {
   return typeof text === 'string' && text !== '' ? Date.parse(text) : NaN;
-}
-
-function newestFirst<C extends Collection>(collection: C, records: RecordOf[C][]): RecordOf[C][] {
-  const field = collection === 'cooling_records' ? 'startTime' : 'timestamp';
-  const time = new Map(
-    records.map((r) => {
-      const ms = instant((r as unknown as Record<string, unknown>)[field]);
-      // Undated or unreadable records sort as the oldest.
-      return [r, Number.isNaN(ms) ? -Infinity : ms];
-    }),
-  );
-  return records.sort((a, b) => {
-    const ta = time.get(a)!;
-    const tb = time.get(b)!;
-    return ta === tb ? 0 : tb > ta ? 1 : -1;
-  });
 }
 
 /** NaN for a record without a readable date: such a record is never deleted. */
@@ -56,6 +38,11 @@ interface SettingEntry {
  */
 export class ObjectStoreBackend implements StoreBackend {
   readonly kind = 'ObjectStore' as const;
+  /**
+   * Each dated kind's cached records newest first, set up at its first read and kept in order by every
+   * write made here, so no read sorts the history again. Master data keeps the store's own order.
+   */
+  private readonly ordered = new Map<RecordCollection, NewestFirst<StoredObject>>();
 
   constructor(private readonly store = new BrowserObjectStore()) {}
 
@@ -63,9 +50,32 @@ export class ObjectStoreBackend implements StoreBackend {
     return this.store.initialize();
   }
 
+  private async orderedList(collection: RecordCollection): Promise<NewestFirst<StoredObject>> {
+    const records = await this.store.getAll(collection);
+    let ordered = this.ordered.get(collection);
+    if (!ordered) {
+      ordered = new NewestFirst((r) => recordTime(collection, r), records);
+      this.ordered.set(collection, ordered);
+    }
+    return ordered;
+  }
+
   async list<C extends Collection>(collection: C, _options?: ListOptions): Promise<RecordOf[C][]> {
-    const records = await this.store.getAll<RecordOf[C]>(collection);
-    return isMasterCollection(collection) ? records : newestFirst(collection, records);
+    if (!isRecordCollection(collection)) return this.store.getAll<RecordOf[C]>(collection);
+    return (await this.orderedList(collection)).list as unknown as RecordOf[C][];
+  }
+
+  async listBetween<C extends RecordCollection>(collection: C, from: Date, to: Date): Promise<RecordOf[C][]> {
+    const ordered = await this.orderedList(collection);
+    return ordered.between(from.getTime(), to.getTime()) as unknown as RecordOf[C][];
+  }
+
+  async listLatest<C extends RecordCollection>(collection: C, count: number): Promise<RecordOf[C][]> {
+    return (await this.orderedList(collection)).latest(count) as unknown as RecordOf[C][];
+  }
+
+  count(collection: Collection): Promise<number> {
+    return this.store.count(collection);
   }
 
   get<C extends Collection>(collection: C, id: string): Promise<RecordOf[C] | undefined> {
@@ -73,8 +83,30 @@ export class ObjectStoreBackend implements StoreBackend {
   }
 
   async save<C extends Collection>(collection: C, record: RecordOf[C]): Promise<void> {
-    await this.store.save(collection, record);
+    try {
+      await this.store.save(collection, record);
+    } finally {
+      // Also after a write that could not be read back: it is in the cache all the same.
+      await this.followSaved(collection, record.id);
+    }
     await this.logCount(collection);
+  }
+
+  /** After a save: the cached record of `id` replaces the one in the ordered list, or goes in at its place. */
+  private async followSaved(collection: Collection, id: string): Promise<void> {
+    if (!isRecordCollection(collection) || !this.ordered.has(collection)) return;
+    this.follow(collection, await this.store.get(collection, id));
+  }
+
+  /** Keeps a kind's ordered list equal to the cache after a write; set up again when unsure. */
+  private follow(collection: Collection, stored: StoredObject | undefined): void {
+    if (!isRecordCollection(collection) || !this.ordered.has(collection)) return;
+    if (!stored || !this.store.isCached(collection)) {
+      this.ordered.delete(collection);
+      return;
+    }
+    const ordered = this.ordered.get(collection)!;
+    if (!ordered.replace((r) => r.id === stored.id, stored)) ordered.insert(stored);
   }
 
   async update<C extends Collection>(
@@ -83,21 +115,22 @@ export class ObjectStoreBackend implements StoreBackend {
     updates: Partial<RecordOf[C]>,
   ): Promise<void> {
     if (OWN_UPDATE.includes(collection)) {
-      await this.store.update(collection, id, updates);
+      this.follow(collection, await this.store.update(collection, id, updates));
       return;
     }
     const existing = await this.store.get<RecordOf[C]>(collection, id);
     if (existing === undefined) return;
-    await this.store.save(collection, { ...existing, ...updates, id });
+    await this.save(collection, { ...existing, ...updates, id });
   }
 
   async replaceReception(reception: Reception): Promise<void> {
-    await this.store.update('receptions', reception.id, reception);
+    this.follow('receptions', await this.store.update('receptions', reception.id, reception));
     await this.logCount('receptions');
   }
 
-  remove(collection: Collection, id: string): Promise<void> {
-    return this.store.delete(collection, id);
+  async remove(collection: Collection, id: string): Promise<void> {
+    await this.store.delete(collection, id);
+    if (isRecordCollection(collection)) this.ordered.get(collection)?.remove((r) => r.id === id);
   }
 
   async getSetting(key: string): Promise<string | undefined> {
@@ -108,20 +141,26 @@ export class ObjectStoreBackend implements StoreBackend {
     await this.store.save<SettingEntry>('settings', { key, value });
   }
 
-  clearAll(): Promise<void> {
-    return this.store.clearAll();
+  async clearAll(): Promise<void> {
+    await this.store.clearAll();
+    this.ordered.clear();
   }
 
+  /**
+   * Goes through every dated store: a store already cached is filtered in memory, any other is read in
+   * chunks and left uncached, so the clean-up never holds a history no screen asked for. Meant to run in
+   * the background once the first screen is shown.
+   */
   async deleteOlderThan(cutoff: Date): Promise<number> {
+    const limit = cutoff.getTime();
     let deleted = 0;
     for (const collection of RECORD_COLLECTIONS) {
-      const records = await this.store.getAll<Record<string, unknown>>(collection);
-      for (const record of records) {
-        if (retentionDate(record) < cutoff.getTime()) {
-          await this.store.delete(collection, record.id as string);
-          deleted += 1;
-        }
+      const keys = await this.store.deleteWhere(collection, (r) => retentionDate(r) < limit, RETENTION_CHUNK);
+      if (keys.length > 0) {
+        const gone = new Set<unknown>(keys);
+        this.ordered.get(collection)?.removeAll((r) => gone.has(r.id));
       }
+      deleted += keys.length;
     }
     return deleted;
   }

@@ -315,6 +315,18 @@ export const RETENTION_COLUMNS: readonly (readonly [Table, string])[] = [
 ];
 
 /** The order in which clearing empties the tables. */
+/**
+ * Indexes for the reads by period and for a reception's product rows. Added by the migrations with
+ * "IF NOT EXISTS": a database file of an older version opens unchanged otherwise, and an older version
+ * opening a file that has them simply does not use them.
+ */
+export const INDEX_STATEMENTS: readonly string[] = [
+  ...RETENTION_COLUMNS.map(
+    ([table, column]) => `CREATE INDEX IF NOT EXISTS idx_${table}_${column} ON ${table} (${column})`,
+  ),
+  'CREATE INDEX IF NOT EXISTS idx_reception_products_reception_id ON reception_products (reception_id)',
+];
+
 export const CLEAR_ORDER: readonly Table[] = [
   'temperature_records',
   'oil_records',

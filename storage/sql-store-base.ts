@@ -4,6 +4,7 @@
 import { log } from '../platform/log';
 import type { SqlRow, SqlStep, SqlValue } from '../platform/sql/types';
 import type { ListOptions, StoreBackend } from './backend';
+import { isWithin, recordTime, timeFieldOf, type RecordCollection } from './record-order';
 import {
   isMasterCollection,
   type Collection,
@@ -15,6 +16,7 @@ import { insertStatement, productOf, recordOf, rowOf, type RecordTable } from '.
 import {
   CLEAR_ORDER,
   coolingRebuildStatements,
+  INDEX_STATEMENTS,
   RETENTION_COLUMNS,
   tableInfoStatement,
   tableOf,
@@ -30,31 +32,78 @@ export interface SqlPort {
   batch(steps: readonly SqlStep[]): Promise<void>;
 }
 
-const LIST_STATEMENTS: Record<
-  Exclude<Collection, 'equipments' | 'suppliers' | 'oil_fryers' | 'cleaning_tasks'>,
-  string
-> = {
-  temperature_records:
-    'SELECT t.*, e.name AS equipment_name FROM temperature_records t ' +
-    'INNER JOIN equipments e ON t.equipment_id = e.id ORDER BY t.recorded_at DESC',
-  oil_records:
-    'SELECT o.*, f.name AS fryer_name FROM oil_records o ' +
-    'INNER JOIN oil_fryers f ON o.fryer_id = f.id ORDER BY o.recorded_at DESC',
-  cleaning_records:
-    'SELECT c.*, k.name AS task_name FROM cleaning_records c ' +
-    'INNER JOIN cleaning_tasks k ON c.task_id = k.id ORDER BY c.completed_at DESC',
-  hazard_records: 'SELECT * FROM hazard_records ORDER BY recorded_at DESC',
-  receptions: receptionsStatement(''),
-  cooling_records: 'SELECT * FROM cooling_records ORDER BY start_time DESC',
-  cooking_records: 'SELECT * FROM cooking_records ORDER BY timestamp DESC',
-  thermometer_calibrations: 'SELECT * FROM thermometer_calibrations ORDER BY timestamp DESC',
+type ListedCollection = Exclude<Collection, 'equipments' | 'suppliers' | 'oil_fryers' | 'cleaning_tasks'>;
+
+/** Each dated kind's listing: the rows it lists and the date column they are ordered and picked by. */
+const LISTINGS: Record<ListedCollection, { select: string; date: string }> = {
+  temperature_records: {
+    select:
+      'SELECT t.*, e.name AS equipment_name FROM temperature_records t ' +
+      'INNER JOIN equipments e ON t.equipment_id = e.id',
+    date: 't.recorded_at',
+  },
+  oil_records: {
+    select:
+      'SELECT o.*, f.name AS fryer_name FROM oil_records o INNER JOIN oil_fryers f ON o.fryer_id = f.id',
+    date: 'o.recorded_at',
+  },
+  cleaning_records: {
+    select:
+      'SELECT c.*, k.name AS task_name FROM cleaning_records c ' +
+      'INNER JOIN cleaning_tasks k ON c.task_id = k.id',
+    date: 'c.completed_at',
+  },
+  hazard_records: { select: 'SELECT * FROM hazard_records', date: 'recorded_at' },
+  receptions: {
+    select:
+      'SELECT r.*, s.name AS supplier_name FROM receptions r INNER JOIN suppliers s ON r.supplier_id = s.id',
+    date: 'r.received_at',
+  },
+  cooling_records: { select: 'SELECT * FROM cooling_records', date: 'start_time' },
+  cooking_records: { select: 'SELECT * FROM cooking_records', date: 'timestamp' },
+  thermometer_calibrations: { select: 'SELECT * FROM thermometer_calibrations', date: 'timestamp' },
 };
 
+function listStatement(collection: ListedCollection, where = '', tail = ''): string {
+  const { select, date } = LISTINGS[collection];
+  return `${select} ${where}ORDER BY ${date} DESC${tail}`;
+}
+
 function receptionsStatement(where: string): string {
-  return (
-    'SELECT r.*, s.name AS supplier_name FROM receptions r ' +
-    `INNER JOIN suppliers s ON r.supplier_id = s.id ${where}ORDER BY r.received_at DESC`
-  );
+  return listStatement('receptions', where);
+}
+
+// Dates are compared as text, which orders the application's ISO 8601 times ("2025-03-05T14:07:09.123Z")
+// like the instants they name, and lets the date index answer. The text range of a period read is wider
+// than the period by this much, so a date stored in another form of the same day (SQLite's
+// "YYYY-MM-DD HH:MM:SS", a time with an offset) is read as well and then judged as a date; dates not
+// beginning with a calendar day, and missing ones, are read on their own (a database normally has none).
+const PERIOD_MARGIN_MS = 2 * 24 * 60 * 60 * 1000;
+const DAY_GLOB = "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'";
+const CANONICAL_GLOB =
+  "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]Z'";
+
+/** The text bound of an instant: beyond the four-digit years, above or below every dated text. */
+function textBound(ms: number): string {
+  const clamped = Math.max(-8.64e15, Math.min(ms, 8.64e15));
+  const year = new Date(clamped).getUTCFullYear();
+  if (year > 9999) return '~';
+  return year < 0 ? '' : new Date(clamped).toISOString();
+}
+
+function periodBounds(from: Date, to: Date): [string, string] {
+  return [textBound(from.getTime() - PERIOD_MARGIN_MS), textBound(to.getTime() + PERIOD_MARGIN_MS)];
+}
+
+const dateText = (record: object, field: string): unknown => (record as Record<string, unknown>)[field];
+
+/** Date texts compared as SQLite orders them descending: missing ones last. */
+function textNewerFirst(a: unknown, b: unknown): number {
+  const [x, y] = [typeof a === 'string' ? a : undefined, typeof b === 'string' ? b : undefined];
+  if (x === y) return 0;
+  if (x === undefined) return 1;
+  if (y === undefined) return -1;
+  return x > y ? -1 : 1;
 }
 
 /** Product rows of the receptions that list (those whose supplier row exists). */
@@ -108,6 +157,17 @@ export abstract class SqlStoreBase implements StoreBackend {
     log.info('✅ cooling_records table migration completed');
   }
 
+  /** The indexes of the period reads; a failing one is logged and the store opens without it. */
+  protected async createIndexes(): Promise<void> {
+    for (const statement of INDEX_STATEMENTS) {
+      await this.migrationStep('index', () =>
+        this.connection()
+          .run(statement)
+          .then(() => undefined),
+      );
+    }
+  }
+
   /** Runs one migration step; a failing step is logged and the next one runs anyway. */
   protected async migrationStep(label: string, step: () => Promise<void>): Promise<void> {
     try {
@@ -130,15 +190,85 @@ export abstract class SqlStoreBase implements StoreBackend {
       return rows.map((row) => recordOf(collection, row, this.variant)) as unknown as RecordOf[C][];
     }
     if (collection === 'receptions') {
-      return (await this.receptions(LIST_STATEMENTS.receptions, [])) as RecordOf[C][];
+      return (await this.receptions(listStatement('receptions'), [], '', [])) as RecordOf[C][];
     }
-    const rows = await sql.query(LIST_STATEMENTS[collection as keyof typeof LIST_STATEMENTS]);
+    const rows = await sql.query(listStatement(collection as ListedCollection));
     return rows.map((row) => recordOf(collection, row, this.variant)) as unknown as RecordOf[C][];
+  }
+
+  /** The listing's rows picked by `where`, as records (receptions with their products). */
+  private async listedWhere<C extends RecordCollection>(
+    collection: C,
+    where: string,
+    values: SqlValue[],
+    tail = '',
+  ): Promise<RecordOf[C][]> {
+    if (collection === 'receptions') {
+      const rows = await this.connection().query(
+        listStatement('receptions', `WHERE ${where} `, tail),
+        values,
+      );
+      const ids = rows.map((row) => row.id!);
+      const products = `WHERE p.reception_id IN (${ids.map(() => '?').join(', ')}) `;
+      return (await this.withProducts(rows, products, ids)) as RecordOf[C][];
+    }
+    const rows = await this.connection().query(listStatement(collection, `WHERE ${where} `, tail), values);
+    return rows.map((row) => recordOf(collection, row, this.variant)) as unknown as RecordOf[C][];
+  }
+
+  /** Rows whose date is missing or does not begin with a calendar day, which no text range finds. */
+  private undatedWhere(collection: RecordCollection, glob: string): string {
+    const date = LISTINGS[collection].date;
+    return `(${date} IS NULL OR ${date} NOT GLOB ${glob})`;
+  }
+
+  /**
+   * A text range on the kind's date column (indexed), then the exact rule on the converted records, in
+   * the full list's order.
+   */
+  async listBetween<C extends RecordCollection>(collection: C, from: Date, to: Date): Promise<RecordOf[C][]> {
+    if (!(from.getTime() < to.getTime())) return [];
+    const date = LISTINGS[collection].date;
+    const field = timeFieldOf(collection);
+    const dated = await this.listedWhere(collection, `${date} >= ? AND ${date} < ?`, periodBounds(from, to));
+    const odd = await this.listedWhere(collection, this.undatedWhere(collection, DAY_GLOB), []);
+    const records =
+      odd.length === 0
+        ? dated
+        : [...dated, ...odd].sort((a, b) => textNewerFirst(dateText(a, field), dateText(b, field)));
+    return records.filter((r) => isWithin(collection, r, from, to));
+  }
+
+  /**
+   * The newest canonical dates come from the index in order; dates in any other form (normally none) are
+   * read beside them and everything is ordered by time, as sorting the full list by time would.
+   */
+  async listLatest<C extends RecordCollection>(collection: C, count: number): Promise<RecordOf[C][]> {
+    const limit = Math.max(0, Math.floor(count));
+    if (limit === 0) return [];
+    const date = LISTINGS[collection].date;
+    const field = timeFieldOf(collection);
+    const newest = await this.listedWhere(collection, `${date} GLOB ${CANONICAL_GLOB}`, [limit], ' LIMIT ?');
+    const odd = await this.listedWhere(collection, this.undatedWhere(collection, CANONICAL_GLOB), []);
+    if (odd.length === 0) return newest;
+    const time = (r: RecordOf[C]) => recordTime(collection, r);
+    return [...newest, ...odd]
+      .sort((a, b) => textNewerFirst(dateText(a, field), dateText(b, field)))
+      .sort((a, b) => (time(a) === time(b) ? 0 : time(b) > time(a) ? 1 : -1))
+      .slice(0, limit);
+  }
+
+  async count(collection: Collection): Promise<number> {
+    const listed = isMasterCollection(collection)
+      ? `SELECT * FROM ${tableOf(collection)}`
+      : LISTINGS[collection as ListedCollection].select;
+    const [row] = await this.connection().query(`SELECT count(*) AS count FROM (${listed})`);
+    return Number(row?.count ?? 0);
   }
 
   async get<C extends Collection>(collection: C, id: string): Promise<RecordOf[C] | undefined> {
     if (collection === 'receptions') {
-      const [found] = await this.receptions(receptionsStatement('WHERE r.id = ? '), [id]);
+      const [found] = await this.receptions(receptionsStatement('WHERE r.id = ? '), [id], '', []);
       return found as RecordOf[C] | undefined;
     }
     const [row] = await this.connection().query(`SELECT * FROM ${tableOf(collection)} WHERE id = ?`, [id]);
@@ -157,18 +287,31 @@ export abstract class SqlStoreBase implements StoreBackend {
   }
 
   /**
-   * Receptions with their products and the flattened photo list. The products of all listed receptions
-   * come in one query and are grouped here, in the order one query per reception would give.
+   * Receptions with their products and the flattened photo list. The products of the listed receptions
+   * (`productsWhere` on the joined product rows picks the same ones) come in one query and are grouped
+   * here, in the order one query per reception would give.
    */
-  private async receptions(statement: string, values: SqlValue[]): Promise<Reception[]> {
-    const sql = this.connection();
-    const rows = await sql.query(statement, values);
+  private async receptions(
+    statement: string,
+    values: SqlValue[],
+    productsWhere: string,
+    productValues: SqlValue[],
+  ): Promise<Reception[]> {
+    return this.withProducts(await this.connection().query(statement, values), productsWhere, productValues);
+  }
+
+  private async withProducts(
+    rows: SqlRow[],
+    productsWhere: string,
+    productValues: SqlValue[],
+  ): Promise<Reception[]> {
     if (rows.length === 0) return [];
     const byReception = new Map<SqlValue, ReceptionProduct[]>();
     if (rows.length === 1) {
       byReception.set(rows[0]!.id!, await this.getReceptionProducts(String(rows[0]!.id)));
     } else {
-      for (const row of await sql.query(`${LISTED_PRODUCTS} ORDER BY ${prefixed(this.productOrder)}`)) {
+      const statement = `${LISTED_PRODUCTS} ${productsWhere}ORDER BY ${prefixed(this.productOrder)}`;
+      for (const row of await this.connection().query(statement, productValues)) {
         const products = byReception.get(row.reception_id!) ?? [];
         products.push(productOf(row, this.variant));
         byReception.set(row.reception_id!, products);

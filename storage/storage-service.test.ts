@@ -286,7 +286,7 @@ describe('settings', () => {
 });
 
 describe('memory store', () => {
-  it('starts with the seed data and returns copies', async () => {
+  it('starts with the seed data and hands out frozen lists', async () => {
     const service = await memoryService();
     const equipments = await service.getEquipments();
     expect(equipments.map((e) => e.name)).toEqual(['Réfrigérateur Principal', 'Congélateur Stock']);
@@ -295,9 +295,11 @@ describe('memory store', () => {
       allergens: ['Gluten', 'Dairy'],
     });
     expect((await service.getFryers()).map((f) => f.id)).toEqual(['fryer-1']);
-    equipments[0].name = 'changed by caller';
+    expect(() => (equipments[0].name = 'changed by caller')).toThrow(TypeError);
+    expect(() => equipments.reverse()).toThrow(TypeError);
     const saved = await service.saveEquipment({ ...equipments[1], id: 'e-9' });
     saved.name = 'changed after save';
+    expect(equipments).toHaveLength(2);
     const again = await service.getAllEquipments();
     expect(again[0].name).toBe('Réfrigérateur Principal');
     expect(again[2].name).toBe('Congélateur Stock');
@@ -398,7 +400,7 @@ describe('backend choice and initialisation', () => {
 
   it('falls back on the desktop when the first check read fails', async () => {
     const broken = opened('DesktopSql');
-    broken.list = () => Promise.reject(new Error('no such table'));
+    broken.count = () => Promise.reject(new Error('no such table'));
     const service = new StorageService(
       { ...noPersistentStore, desktopSql: () => broken, objectStore: () => opened('ObjectStore') },
       desktop,
@@ -407,7 +409,7 @@ describe('backend choice and initialisation', () => {
     expect(service.backend).toBe('ObjectStore');
   });
 
-  it('runs the retention cleanup with a five-year cutoff, and a failing cleanup does not fail the start', async () => {
+  it('runs the object store clean-up once, after start-up, with a five-year cutoff; a failing one fails nothing', async () => {
     const store = opened('ObjectStore');
     const cutoffs: Date[] = [];
     store.deleteOlderThan = async (cutoff) => {
@@ -417,7 +419,11 @@ describe('backend choice and initialisation', () => {
     const service = new StorageService({ ...noPersistentStore, objectStore: () => store }, browser);
     await service.initializationPromise;
     expect(service.backend).toBe('ObjectStore');
+    expect(cutoffs).toHaveLength(0);
+    await service.startDeferredRetention();
+    await service.startDeferredRetention();
     expect(cutoffs).toHaveLength(1);
+    expect(Date.now() - cutoffs[0]!.getTime()).toBeGreaterThan(5 * 365 * 24 * 3600 * 1000);
     expect(retentionCutoff(new Date('2026-03-05T14:07:09.120Z')).toISOString()).toBe(
       '2021-03-05T14:07:09.120Z',
     );

@@ -25,6 +25,10 @@ import {
   type TemperatureRecord,
 } from './records';
 import { databaseStats, type DatabaseStats } from './database-stats';
+import type { RecordCollection } from './record-order';
+
+// The largest instant a Date holds: a period "since" has no end.
+const END_OF_TIME = new Date(8.64e15);
 
 /** A record handed to a save: the identity fields may be missing, the service completes them. */
 export type NewRecord<T> = Omit<T, 'id' | 'timestamp'> & { id?: string; timestamp?: string };
@@ -80,6 +84,8 @@ export class StorageService {
   private readonly memory = new MemoryStore();
   isInitialized = false;
   readonly initializationPromise: Promise<void>;
+  private retentionDeferred = false;
+  private retentionRun: Promise<void> | undefined;
 
   /**
    * `writePhoto` turns a photo data URL into a stored photo file and answers its reference; without it
@@ -115,8 +121,9 @@ export class StorageService {
         const store = this.factories.desktopSql();
         await store.open();
         this.use(store, 'DesktopSql');
-        const records = await this.read('temperature_records');
-        log.info(`✅ [storage] Desktop SQLite initialisé, ${records.length} relevés de température`);
+        // The check read counts the listed readings rather than carrying them all through the host.
+        const count = await this.active.count('temperature_records');
+        log.info(`✅ [storage] Desktop SQLite initialisé, ${count} relevés de température`);
         await this.cleanupOldRecords();
         return;
       } catch (error) {
@@ -154,7 +161,21 @@ export class StorageService {
       this.use(this.memory, 'Memory');
       return;
     }
-    await this.cleanupOldRecords();
+    // Reading every store of the object store takes long with years of records: the clean-up waits for
+    // the first screen (`startDeferredRetention`) and then runs in the background.
+    this.retentionDeferred = true;
+  }
+
+  /**
+   * Starts the retention clean-up that the object store left for after the first screen; it runs in the
+   * background, in small chunks, and catches its own errors. Does nothing on the other backends (theirs ran
+   * at start) or when it already ran. The returned promise ends with the clean-up.
+   */
+  startDeferredRetention(): Promise<void> {
+    if (!this.retentionDeferred) return this.retentionRun ?? Promise.resolve();
+    this.retentionDeferred = false;
+    this.retentionRun = this.cleanupOldRecords();
+    return this.retentionRun;
   }
 
   private use(store: StoreBackend, kind: StorageBackend): void {
@@ -197,6 +218,37 @@ export class StorageService {
       return [];
     }
     return result as RecordOf[C][];
+  }
+
+  // ---- reads by period and latest -----------------------------------------------------------------------
+
+  /**
+   * The records of a dated kind whose time lies in [from, to) — `timestamp`, or `startTime` for cooling —
+   * in the order `get…` lists them: the same records as filtering the full list, without reading it. SQL
+   * reads the period from its date index, the object store from its ordered cache, memory by filtering.
+   * A report over whole days passes the first day's midnight and the midnight after the last day.
+   */
+  async getRecordsBetween<C extends RecordCollection>(
+    collection: C,
+    from: Date,
+    to: Date,
+  ): Promise<RecordOf[C][]> {
+    await this.initializationPromise;
+    return this.active.listBetween(collection, from, to);
+  }
+
+  /** The records of a dated kind from `from` on (to the end of time). */
+  getRecordsSince<C extends RecordCollection>(collection: C, from: Date): Promise<RecordOf[C][]> {
+    return this.getRecordsBetween(collection, from, END_OF_TIME);
+  }
+
+  /**
+   * The `count` newest records of a dated kind, newest first by their time, undated ones last: what a
+   * screen showing the latest few needs, without the history.
+   */
+  async getLatestRecords<C extends RecordCollection>(collection: C, count: number): Promise<RecordOf[C][]> {
+    await this.initializationPromise;
+    return this.active.listLatest(collection, count);
   }
 
   private async save<C extends Exclude<Collection, 'receptions'>>(
