@@ -40,6 +40,9 @@ export default defineConfig({
         // Icons, the logo and sounds come from includeAssets and the manifest: listing png here too would
         // precache them twice.
         globPatterns: ['**/*.{js,css,html}'],
+        // Loaded by the worker itself (and kept with it by the browser), not by the application.
+        globIgnores: ['sw-network-routes.js'],
+        importScripts: ['/sw-network-routes.js'],
         // The PDF writer is one of the lazily loaded chunks: every chunk must fit, or a report could not be
         // built offline.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

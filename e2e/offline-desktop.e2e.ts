@@ -91,6 +91,20 @@ describe('the application on the desktop host, with its service worker', () => {
       '✅ Température enregistrée: Réfrigérateur Principal - 3.5°C (Conforme)',
     );
     expect(sqlite(dataDir, 'SELECT temperature FROM temperature_records')).toBe('3.5');
+
+    // Calls to the host's API go straight to the network: the worker is not woken for any of them.
+    const routes = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
+        .map(
+          (entry) =>
+            (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string })
+              .workerMatchedSourceType,
+        ),
+    );
+    expect(routes.length).toBeGreaterThan(0);
+    expect(new Set(routes)).toEqual(new Set(['network']));
   });
 
   it.each(['desktop', 'phone'] as const)(
