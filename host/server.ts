@@ -14,6 +14,7 @@ import { launchFacility } from './facilities/launch';
 import { phoneSql } from './facilities/phone-sql';
 import { shareFacility } from './facilities/share';
 import { desktopFiles, phoneFiles } from './facilities/files';
+import { phoneCameraFacility } from './facilities/camera';
 import { resolveInside } from './paths';
 import { pathOfTarget } from './request-target';
 import { newNonce, securityHeaders } from './security-headers';
@@ -37,7 +38,7 @@ export interface RunningHost {
 /** The facilities each mode offers; a new one is one entry here. */
 const FACILITIES: Record<HostMode, FacilityFactory[]> = {
   desktop: [desktopSql, notificationsFacility, desktopFiles, launchFacility],
-  phone: [phoneSql, shareFacility, phoneFiles, launchFacility],
+  phone: [phoneSql, shareFacility, phoneFiles, launchFacility, phoneCameraFacility],
 };
 
 const CONTENT_TYPES: Record<string, string> = {
