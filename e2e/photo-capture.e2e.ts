@@ -20,7 +20,7 @@ import { startPhotoPage } from './photo-page';
 
 let browser: Browser;
 let work: string;
-let pages: Page[] = [];
+const pages: Page[] = [];
 const apps: App[] = [];
 
 beforeAll(async () => {
