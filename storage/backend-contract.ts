@@ -138,6 +138,30 @@ export function describeBackendContract(
       expect(await backend.list('receptions')).toEqual([]);
     });
 
+    it('writes many records in batches with the end state of one save each', async () => {
+      // Listed first, so a store that caches lists must bring its cache up to date.
+      expect(await backend.list('temperature_records')).toEqual([]);
+      const readings = Array.from({ length: 1203 }, (_, i) =>
+        reading(`temp-bulk-${i}`, new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString()),
+      );
+      await backend.saveMany('temperature_records', readings);
+      const second: Reception = {
+        ...reception,
+        id: 'reception-contract-2',
+        products: [{ ...reception.products[0]!, id: 'prod-contract-3' }],
+      };
+      await backend.saveMany('receptions', [reception, second]);
+      const listed = await backend.list('temperature_records');
+      expect(listed).toHaveLength(1203);
+      expect(new Set(listed.map((r) => r.id))).toEqual(new Set(readings.map((r) => r.id)));
+      expect(listed.find((r) => r.id === 'temp-bulk-1202')).toMatchObject(readings[1202]!);
+      await backend.saveMany('equipments', [{ ...equipment, name: 'Vitrine renommée' }]);
+      const receptions = await backend.list('receptions');
+      expect(receptions.map((r) => r.id).sort()).toEqual(['reception-contract', 'reception-contract-2']);
+      expect(receptions[0]!.products).toEqual([expect.objectContaining(reception.products[0]!)]);
+      expect(await backend.get('equipments', equipment.id)).toMatchObject({ name: 'Vitrine renommée' });
+    });
+
     it('keeps settings and replaces a value', async () => {
       expect(await backend.getSetting('companyName')).toBeUndefined();
       await backend.saveSetting('companyName', 'Friterie du Beffroi');

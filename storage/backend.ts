@@ -51,6 +51,13 @@ export interface StoreBackend {
   save<C extends Collection>(collection: C, record: RecordOf[C]): Promise<void>;
 
   /**
+   * Writes many completed records of one collection, in order, ending in the state that `save` of each
+   * in turn would leave, in a few transactions instead of one per record (the restore's write). A
+   * failure leaves the batches already committed written; the caller undoes them.
+   */
+  saveMany<C extends Collection>(collection: C, records: readonly RecordOf[C][]): Promise<void>;
+
+  /**
    * Applies a partial update. The backend's rule per kind decides whether a missing record fails the
    * call (with the kind's own message) or writes nothing.
    */

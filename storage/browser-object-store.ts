@@ -49,6 +49,9 @@ const ALL_STORES = OBJECT_STORES.map((s) => s.name);
 // Evidence records must reach the disk before a save is reported done, not merely be handed to the system.
 const DURABLE = { durability: 'strict' } as const;
 
+/** Records per transaction of a bulk write: large enough to amortise the commit, small enough to stay responsive. */
+const BATCH_SIZE = 500;
+
 /**
  * Waits for the work done inside a transaction and for the transaction's commit. A write the browser refuses
  * at commit (a full quota, for instance) only shows in the commit, so nothing counts as done before it.
@@ -220,6 +223,25 @@ export class BrowserObjectStore {
     }
     log.info(`[zq] ✅ Saved and verified ${key} in ${store}`);
     return record;
+  }
+
+  /**
+   * Inserts or replaces many records, a few hundred per durable transaction. The store's cached list is
+   * dropped, also after a failure, so the next read sees exactly what the committed batches left.
+   */
+  async saveMany(store: ObjectStoreName, records: readonly object[]): Promise<void> {
+    const db = await this.database();
+    try {
+      for (let start = 0; start < records.length; start += BATCH_SIZE) {
+        const tx = db.transaction(store, 'readwrite', DURABLE);
+        const os = tx.objectStore(store);
+        await committed(tx, Promise.all(records.slice(start, start + BATCH_SIZE).map((r) => os.put(r))));
+      }
+    } finally {
+      this.writes += 1;
+      this.cache.delete(store);
+    }
+    log.info(`[zq] ✅ Saved ${records.length} records in ${store}`);
   }
 
   /**

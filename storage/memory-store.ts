@@ -58,6 +58,17 @@ export class MemoryStore implements StoreBackend {
     this.lists[collection] = Object.freeze(list) as unknown as Lists[C];
   }
 
+  async saveMany<C extends Collection>(collection: C, records: readonly RecordOf[C][]): Promise<void> {
+    const list = this.lists[collection];
+    const at = new Map(list.map((r, i) => [r.id, i]));
+    for (const record of records) {
+      const copy = structuredClone(record);
+      const found = at.get(record.id);
+      if (found === undefined) at.set(record.id, list.push(copy) - 1);
+      else list[found] = copy;
+    }
+  }
+
   async update<C extends Collection>(
     collection: C,
     id: string,

@@ -6,6 +6,7 @@ import { log } from '../platform/log';
 import type { ShellInfo } from '../platform/shell';
 import type { StoreBackend } from './backend';
 import type { BackendFactories } from './backend-factories';
+import { describeBackendContract } from './backend-contract';
 import { BrowserObjectStore } from './browser-object-store';
 import { createBrowserObjectStore } from './object-store-backend';
 import type { Collection, Reception } from './records';
@@ -31,6 +32,8 @@ async function putRaw(collection: Collection, records: readonly object[]): Promi
   const raw = new BrowserObjectStore();
   for (const record of records) await raw.save(collection, record);
 }
+
+describeBackendContract('object store', createBrowserObjectStore);
 
 const ids = (records: { id: string }[]) => records.map((r) => r.id);
 

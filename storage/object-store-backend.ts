@@ -109,6 +109,16 @@ export class ObjectStoreBackend implements StoreBackend {
     if (!ordered.replace((r) => r.id === stored.id, stored)) ordered.insert(stored);
   }
 
+  /** The kind's ordered list is set up again from the store at its next read. */
+  async saveMany<C extends Collection>(collection: C, records: readonly RecordOf[C][]): Promise<void> {
+    try {
+      await this.store.saveMany(collection, records);
+    } finally {
+      if (isRecordCollection(collection)) this.ordered.delete(collection);
+    }
+    await this.logCount(collection);
+  }
+
   async update<C extends Collection>(
     collection: C,
     id: string,

@@ -353,6 +353,36 @@ export abstract class SqlStoreBase implements StoreBackend {
     await sql.run(statement, values);
   }
 
+  /** Batches of at most this many records, or of about this many bytes of bound text, whichever comes first. */
+  private static readonly BATCH_RECORDS = 500;
+  private static readonly BATCH_BYTES = 16 * 1024 * 1024;
+
+  async saveMany<C extends Collection>(collection: C, records: readonly RecordOf[C][]): Promise<void> {
+    const sql = this.connection();
+    let steps: SqlStep[] = [];
+    let count = 0;
+    let bytes = 0;
+    for (const record of records) {
+      const recordSteps =
+        collection === 'receptions'
+          ? [
+              this.insert('receptions', record, true),
+              ...(record as Reception).products.map((p) => this.productInsert(p, record.id)),
+            ]
+          : [this.insert(collection, record, !PLAIN_INSERT.includes(collection))];
+      steps.push(...recordSteps);
+      count += 1;
+      bytes += recordSteps.reduce((sum, step) => sum + textLength(step.values), 0);
+      if (count >= SqlStoreBase.BATCH_RECORDS || bytes >= SqlStoreBase.BATCH_BYTES) {
+        await sql.batch(steps);
+        steps = [];
+        count = 0;
+        bytes = 0;
+      }
+    }
+    if (steps.length > 0) await sql.batch(steps);
+  }
+
   async replaceReception(reception: Reception): Promise<void> {
     await this.connection().batch([
       this.insert('receptions', reception, true),
@@ -438,6 +468,13 @@ export abstract class SqlStoreBase implements StoreBackend {
     }
     return deleted;
   }
+}
+
+/** Roughly the size a batch's values take on their way to the database. */
+function textLength(values: readonly SqlValue[] | undefined): number {
+  let length = 0;
+  for (const value of values ?? []) length += typeof value === 'string' ? value.length : 8;
+  return length;
 }
 
 /** The product order for the joined query, on the product table's columns. */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StoreBackend } from './backend';
 import type { BackendFactories } from './backend-factories';
 import { onStorageChange, type ChangeKind } from './change-notifications';
+import { describeBackendContract } from './backend-contract';
 import { MemoryStore } from './memory-store';
 import { StorageService, retentionCutoff } from './storage-service';
 import { formatSize, jsonSizeInBytes, type StatsLists } from './database-stats';
@@ -25,6 +26,12 @@ async function memoryService(): Promise<StorageService> {
   await service.initializationPromise;
   return service;
 }
+
+describeBackendContract('memory', () => {
+  const store = new MemoryStore();
+  void store.clearAll();
+  return store;
+});
 
 const unsubscribers: (() => void)[] = [];
 afterEach(() => {

@@ -407,6 +407,36 @@ export class StorageService {
     return this.writePhoto(dataUrl);
   }
 
+  // ---- restore ------------------------------------------------------------------------------------------
+
+  /**
+   * The restore's write, not for screens: saves the records of one kind as the kind's save would one by
+   * one (identity completed, receptions built with their photo references, one notification per record
+   * in order), through the backend's bulk write. With `asStored`, receptions already in their stored
+   * form (the copy a restore keeps for its undo) are written back unchanged.
+   */
+  async restoreRecords<C extends Collection>(
+    collection: C,
+    inputs: readonly (C extends 'receptions' ? ReceptionInput : NewRecord<RecordOf[C]>)[],
+    options: { asStored?: boolean } = {},
+  ): Promise<void> {
+    await this.initializationPromise;
+    const records: RecordOf[C][] = [];
+    for (const input of inputs) {
+      if (collection !== 'receptions') {
+        records.push(completeIdentity(collection, input as NewRecord<RecordOf[C]>) as RecordOf[C]);
+      } else if (options.asStored) {
+        records.push(input as unknown as RecordOf[C]);
+      } else {
+        const reception = input as ReceptionInput;
+        const { id, timestamp } = completeIdentity('receptions', reception);
+        records.push((await this.buildStoredReception(reception, id, timestamp)) as RecordOf[C]);
+      }
+    }
+    await this.active.saveMany(collection, records);
+    for (const record of records) this.notify(collection, record);
+  }
+
   // ---- settings, clearing, statistics -------------------------------------------------------------------
 
   async saveSettings(settings: Partial<StoredSettings>): Promise<void> {
