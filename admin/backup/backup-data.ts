@@ -1,0 +1,96 @@
+import type { StorageService } from '../../storage';
+import type { Collection, RecordOf, StoredSettings } from '../../storage/records';
+
+/** The twelve lists of a backup's `data`, in the order they are written, with their collection. */
+export const DATA_LISTS = [
+  { key: 'temperatures', collection: 'temperature_records', label: 'Températures' },
+  { key: 'oils', collection: 'oil_records', label: 'Huiles' },
+  { key: 'cleanings', collection: 'cleaning_records', label: 'Nettoyages' },
+  { key: 'receptions', collection: 'receptions', label: 'Réceptions' },
+  { key: 'hazards', collection: 'hazard_records', label: 'Dangers' },
+  { key: 'coolings', collection: 'cooling_records', label: 'Refroidissements' },
+  { key: 'cookings', collection: 'cooking_records', label: 'Cuissons' },
+  { key: 'calibrations', collection: 'thermometer_calibrations', label: 'Calibrations Thermomètres' },
+  { key: 'equipments', collection: 'equipments', label: 'Équipements' },
+  { key: 'suppliers', collection: 'suppliers', label: 'Fournisseurs' },
+  { key: 'fryers', collection: 'oil_fryers', label: 'Friteuses' },
+  { key: 'cleaningTasks', collection: 'cleaning_tasks', label: 'Tâches de nettoyage' },
+] as const satisfies readonly { key: string; collection: Collection; label: string }[];
+
+export type DataListKey = (typeof DATA_LISTS)[number]['key'];
+type ListEntry = (typeof DATA_LISTS)[number];
+type CollectionOf<K extends DataListKey> = Extract<ListEntry, { key: K }>['collection'];
+
+export type BackupData = { [K in DataListKey]: RecordOf[CollectionOf<K>][] } & { settings: StoredSettings };
+
+/** The lists written back by a restore, in this order: master data first, receptions last. */
+export const RESTORE_ORDER: readonly DataListKey[] = [
+  'equipments',
+  'suppliers',
+  'fryers',
+  'cleaningTasks',
+  'cookings',
+  'calibrations',
+  'temperatures',
+  'oils',
+  'cleanings',
+  'hazards',
+  'coolings',
+  'receptions',
+];
+
+export function listOf(key: DataListKey): ListEntry {
+  return DATA_LISTS.find((list) => list.key === key)!;
+}
+
+/**
+ * Everything a backup holds, read concurrently. A backup carries the active master data (the short
+ * `get` forms); the copy a restore keeps for its undo asks for every master record (`allMaster`), or the
+ * inactive ones of an SQL store would be lost by an undo.
+ */
+export async function readBackupData(storage: StorageService, allMaster = false): Promise<BackupData> {
+  const [
+    temperatures,
+    oils,
+    cleanings,
+    receptions,
+    hazards,
+    coolings,
+    cookings,
+    calibrations,
+    equipments,
+    suppliers,
+    fryers,
+    cleaningTasks,
+    settings,
+  ] = await Promise.all([
+    storage.getTemperatureRecords(),
+    storage.getOilRecords(),
+    storage.getCleaningRecords(),
+    storage.getReceptions(),
+    storage.getHazardRecords(),
+    storage.getCoolingRecords(),
+    storage.getCookingRecords(),
+    storage.getThermometerCalibrations(),
+    allMaster ? storage.getAllEquipments() : storage.getEquipments(),
+    allMaster ? storage.getAllSuppliers() : storage.getSuppliers(),
+    allMaster ? storage.getAllFryers() : storage.getFryers(),
+    allMaster ? storage.getAllCleaningTasks() : storage.getCleaningTasks(),
+    storage.getSettings(),
+  ]);
+  return {
+    temperatures,
+    oils,
+    cleanings,
+    receptions,
+    hazards,
+    coolings,
+    cookings,
+    calibrations,
+    equipments,
+    suppliers,
+    fryers,
+    cleaningTasks,
+    settings,
+  };
+}

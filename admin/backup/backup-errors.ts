@@ -1,0 +1,32 @@
+import { ArchiveError } from './archive-reader';
+
+export const ARCHIVE_TOO_LARGE = 'Le fichier de sauvegarde est trop volumineux ou corrompu';
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : '';
+}
+
+/** The French message `createBackup` fails with, from the cause. */
+export function backupFailureMessage(error: unknown): string {
+  const message = messageOf(error);
+  if (message === '') return 'Erreur inconnue lors de la création de la sauvegarde';
+  const lower = message.toLowerCase();
+  if (lower.includes('quota')) return 'Espace de stockage insuffisant pour créer la sauvegarde';
+  if (lower.includes('permission')) return 'Permission refusée pour accéder aux fichiers';
+  return `Erreur lors de la création de la sauvegarde: ${message}`;
+}
+
+/** The French message `restoreBackup` fails with, from the cause. */
+export function restoreFailureMessage(error: unknown): string {
+  if (error instanceof ArchiveError) {
+    if (error.reason === 'not-zip') return "Le fichier sélectionné n'est pas un fichier ZIP valide";
+    if (error.reason === 'encrypted') return 'Le fichier ZIP est chiffré et ne peut pas être ouvert';
+    return ARCHIVE_TOO_LARGE;
+  }
+  const message = messageOf(error);
+  if (message === '') return 'Erreur inconnue lors de la restauration de la sauvegarde';
+  if (message.includes('manquant') || message.includes('corrompu')) return message;
+  if (message.toLowerCase().includes('quota')) return 'Espace de stockage insuffisant pour restaurer la sauvegarde';
+  return `Erreur lors de la restauration: ${message}`;
+}

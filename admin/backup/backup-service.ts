@@ -1,0 +1,148 @@
+import { log } from '../../platform/log';
+import type { FileStore } from '../../platform/file-store/types';
+import type { StorageService } from '../../storage';
+import type { Reception } from '../../storage/records';
+import type { Archive } from './archive-reader';
+import { ArchiveWriter } from './archive-writer';
+import { readBackupData } from './backup-data';
+import { backupFailureMessage } from './backup-errors';
+import { reporter, type ProgressCallback } from './backup-progress';
+import { writeIndentedJson } from './json-writer';
+import { listPhotoFiles, readPhotoBytes, writePhotoBytes } from './photo-files';
+import { normalizeReceptionPhotoPaths } from './photo-paths';
+import { restoreBackup, validateBackupStructure, type RestoreOptions } from './restore-backup';
+
+export const BACKUP_VERSION = '1.0.0';
+
+export interface BackupMetadata {
+  version: string;
+  timestamp: string;
+  platform: string;
+  totalPhotos: number;
+  databaseSize: number;
+}
+
+export interface BackupArchive {
+  /** "haccp-backup-{UTC date}.zip". */
+  fileName: string;
+  archive: Blob;
+}
+
+export interface BackupEnvironment {
+  /** The file store holding the photo folder "haccp_photos" (data directory). */
+  files: FileStore;
+  /** The phone shell's platform name, "web" without one. */
+  platform: () => string;
+  now?: () => Date;
+}
+
+/** The UTC date of an instant as YYYY-MM-DD. */
+export function backupFileName(now: Date): string {
+  return `haccp-backup-${now.toISOString().slice(0, 10)}.zip`;
+}
+
+// Lets the interface draw the progress between large steps.
+const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Backups of every record and photo to a ZIP archive, and their restore. */
+export class BackupService {
+  private readonly now: () => Date;
+
+  constructor(private readonly environment: BackupEnvironment) {
+    this.now = environment.now ?? (() => new Date());
+  }
+
+  getAllPhotoFiles(): Promise<string[]> {
+    return listPhotoFiles(this.environment.files);
+  }
+
+  /** The photo's bytes, or undefined when it cannot be read. */
+  readPhotoFile(fileName: string): Promise<Uint8Array | undefined> {
+    return readPhotoBytes(this.environment.files, fileName);
+  }
+
+  /** Writes "haccp_photos/{file name}"; true on success, false on failure or past the time limit. */
+  writePhotoFile(fileName: string, bytes: Uint8Array, timeoutMs = 5000): Promise<boolean> {
+    return writePhotoBytes(this.environment.files, fileName, bytes, timeoutMs);
+  }
+
+  createMetadata(totalPhotos: number, databaseSize: number): BackupMetadata {
+    return {
+      version: BACKUP_VERSION,
+      timestamp: this.now().toISOString(),
+      platform: this.environment.platform(),
+      totalPhotos,
+      databaseSize,
+    };
+  }
+
+  normalizeReceptionPhotoPaths(reception: Reception): Reception {
+    return normalizeReceptionPhotoPaths(reception);
+  }
+
+  validateBackupStructure(archive: Archive) {
+    return validateBackupStructure(archive);
+  }
+
+  async createBackup(storage: StorageService, onProgress?: ProgressCallback): Promise<BackupArchive> {
+    const report = reporter(onProgress);
+    try {
+      const started = this.now();
+      report('preparing', 0, 'Collecte des données...');
+      const data = await readBackupData(storage);
+
+      report('database', 20, 'Création de database.json...');
+      await breathe();
+      const writer = new ArchiveWriter(6);
+      const database = writer.text('database.json');
+      writeIndentedJson({ version: BACKUP_VERSION, exportDate: started.toISOString(), data }, database.write);
+      const databaseSize = database.end();
+
+      report('photos', 30, 'Collecte des photos...');
+      const photoFiles = await this.getAllPhotoFiles();
+      writer.folder('photos/');
+      let added = 0;
+      let failed = 0;
+      for (const [i, fileName] of photoFiles.entries()) {
+        const bytes = await this.readPhotoFile(fileName);
+        if (bytes) {
+          writer.stored(`photos/${fileName}`, bytes);
+          added += 1;
+        } else {
+          failed += 1;
+        }
+        report(
+          'photos',
+          30 + Math.floor((i / photoFiles.length) * 50),
+          `Ajout des photos (${i + 1}/${photoFiles.length})...`,
+        );
+      }
+      if (failed > 0) log.warn(`Warning: ${failed} photos could not be backed up`);
+
+      report('zipping', 85, 'Compression du fichier ZIP...');
+      await breathe();
+      const metadata = writer.text('metadata.json');
+      metadata.write(JSON.stringify(this.createMetadata(added, databaseSize), null, 2));
+      metadata.end();
+      const archive = writer.finish();
+
+      report('complete', 100, 'Sauvegarde créée avec succès!');
+      return { fileName: backupFileName(started), archive };
+    } catch (error) {
+      log.error('[zq] Error creating backup:', error);
+      throw new Error(backupFailureMessage(error));
+    }
+  }
+
+  restoreBackup(
+    file: Blob,
+    storage: StorageService,
+    onProgress?: ProgressCallback,
+    options?: RestoreOptions,
+  ): Promise<void> {
+    return restoreBackup(file, storage, onProgress, {
+      writePhoto: (name, bytes) => this.writePhotoFile(name, bytes, 10_000),
+      ...options,
+    });
+  }
+}

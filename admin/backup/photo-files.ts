@@ -1,0 +1,90 @@
+import { log } from '../../platform/log';
+import type { FileStore } from '../../platform/file-store/types';
+
+/** The photo folder in the file store's data directory. */
+export const PHOTO_FOLDER = 'haccp_photos';
+
+const PHOTO_EXTENSION = /\.(jpe?g|png|webp)$/i;
+
+export function hasPhotoExtension(name: string): boolean {
+  return PHOTO_EXTENSION.test(name);
+}
+
+/**
+ * A name that can only ever mean a file directly inside the photo folder: no separator, no "..", no
+ * drive letter, no NUL, not empty. Archive entries are outside input, so anything else is refused.
+ */
+export function isSafeFileName(name: string): boolean {
+  return (
+    name !== '' &&
+    name !== '.' &&
+    !name.includes('/') &&
+    !name.includes('\\') &&
+    !name.includes('..') &&
+    !name.includes('\0') &&
+    !/^[A-Za-z]:/.test(name)
+  );
+}
+
+/** Whether the bytes start like a JPEG, PNG or WebP file. */
+export function isImageBytes(bytes: Uint8Array): boolean {
+  const at = (i: number, ...values: number[]) => values.every((v, k) => bytes[i + k] === v);
+  return (
+    at(0, 0xff, 0xd8, 0xff) ||
+    at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a) ||
+    (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50))
+  );
+}
+
+/** Fails with `message` when the work has not ended after `ms`; the work itself is not cancelled. */
+export function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** The photo files of the data directory; [] when the folder cannot be listed. */
+export async function listPhotoFiles(files: FileStore): Promise<string[]> {
+  try {
+    return (await files.listFiles(PHOTO_FOLDER, 'data')).filter(hasPhotoExtension);
+  } catch (error) {
+    log.warn('Error listing photo files:', error);
+    return [];
+  }
+}
+
+/** A photo file's bytes, or undefined when it cannot be read. */
+export async function readPhotoBytes(files: FileStore, fileName: string): Promise<Uint8Array | undefined> {
+  try {
+    return await files.readFile(`${PHOTO_FOLDER}/${fileName}`, 'data');
+  } catch (error) {
+    log.warn(`Error reading photo ${fileName}:`, error);
+    return undefined;
+  }
+}
+
+/**
+ * Writes "haccp_photos/{file name}" in the data directory; true on success, false on any failure, an
+ * unsafe name, or when `timeoutMs` passes first (the write is then left to finish on its own).
+ */
+export async function writePhotoBytes(
+  files: FileStore,
+  fileName: string,
+  bytes: Uint8Array,
+  timeoutMs = 5000,
+): Promise<boolean> {
+  if (!isSafeFileName(fileName)) return false;
+  try {
+    await withTimeout(
+      files.writeFile(`${PHOTO_FOLDER}/${fileName}`, bytes, 'data'),
+      timeoutMs,
+      `Timeout writing ${fileName}`,
+    );
+    return true;
+  } catch (error) {
+    log.warn(`Error writing photo ${fileName}:`, error);
+    return false;
+  }
+}

@@ -1,0 +1,26 @@
+import type { Reception } from '../../storage/records';
+
+const PHOTO_PATH = /haccp_photos\/([^/]+\.(?:jpe?g|png|webp))$/i;
+
+/**
+ * A photo reference as the restored photo files are found again: a reference that ends in
+ * "haccp_photos/{file name}" with a photo extension becomes that ending, a path relative to the data
+ * directory; data URLs, empty references and anything else stay as they are.
+ */
+export function normalizePhotoPath(reference: string): string {
+  if (reference === '' || reference.startsWith('data:image')) return reference;
+  const match = PHOTO_PATH.exec(reference);
+  return match ? `haccp_photos/${match[1]}` : reference;
+}
+
+/** A copy of the reception whose products' photo references point at the restored files. */
+export function normalizeReceptionPhotoPaths(reception: Reception): Reception {
+  return {
+    ...reception,
+    products: reception.products.map((product) =>
+      Array.isArray(product.photos) && product.photos.length > 0
+        ? { ...product, photos: product.photos.map(normalizePhotoPath) }
+        : product,
+    ),
+  };
+}

@@ -1,0 +1,209 @@
+import { log } from '../../platform/log';
+import type { StorageService } from '../../storage';
+import type { Collection } from '../../storage/records';
+import { Archive, ArchiveError, ARCHIVE_LIMITS, type ArchiveEntry } from './archive-reader';
+import { readBackupData, RESTORE_ORDER, listOf, type BackupData } from './backup-data';
+import { restoreFailureMessage } from './backup-errors';
+import { reporter, type ProgressCallback } from './backup-progress';
+import { JsonStreamReader } from './json-reader';
+import { isImageBytes, isSafeFileName, withTimeout } from './photo-files';
+import { planRestore, type RestorePlan } from './restore-plan';
+
+type Fields = Record<string, unknown>;
+
+export interface RestoreOptions {
+  /** Writes one photo file; true when written. */
+  writePhoto?: (fileName: string, bytes: Uint8Array) => Promise<boolean>;
+  /** Tests only: smaller limits than the real ones. */
+  limits?: Partial<typeof ARCHIVE_LIMITS>;
+  /** Time allowed to read one photo entry. */
+  photoReadTimeoutMs?: number;
+}
+
+export interface ValidatedBackup {
+  version: unknown;
+  data: Fields;
+}
+
+const isObject = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Reads an entry's JSON text in pieces; an archive failure (limits, CRC) is passed on as it is. */
+async function readJsonEntry(archive: Archive, entry: ArchiveEntry): Promise<unknown> {
+  const decoder = new TextDecoder('utf-8');
+  const reader = new JsonStreamReader();
+  await archive.read(entry, (bytes) => reader.push(decoder.decode(bytes, { stream: true })));
+  reader.push(decoder.decode());
+  return reader.end();
+}
+
+async function readJson(archive: Archive, entry: ArchiveEntry, corrupt: string): Promise<unknown> {
+  try {
+    return await readJsonEntry(archive, entry);
+  } catch (error) {
+    if (error instanceof ArchiveError) throw error;
+    log.error(`${corrupt}:`, error);
+    throw new Error(corrupt);
+  }
+}
+
+/**
+ * Checks, in order: both JSON entries present, "database.json" decodes, has a version and a `data`
+ * object. Gives the decoded database.
+ */
+export async function validateBackupStructure(archive: Archive): Promise<ValidatedBackup> {
+  const database = archive.find('database.json');
+  if (!database) throw new Error('Fichier database.json manquant dans la sauvegarde');
+  if (!archive.find('metadata.json')) throw new Error('Fichier metadata.json manquant dans la sauvegarde');
+  const content = await readJson(archive, database, 'Fichier database.json corrompu ou invalide');
+  const version = isObject(content) ? content.version : undefined;
+  if (version === undefined || version === null || version === '') {
+    throw new Error('Version manquante dans database.json');
+  }
+  const data = (content as Fields).data;
+  // A `data` that is no object would clear everything and write nothing back.
+  if (!isObject(data)) throw new Error('Données manquantes dans database.json');
+  return { version, data };
+}
+
+interface PhotoEntry {
+  entry: ArchiveEntry;
+  path: string;
+  fileName: string;
+  /** Why it will not be written, when it will not. */
+  refused?: string;
+}
+
+/**
+ * Every entry under "photos/", checked before anything is touched: an unsafe name or bytes that are not
+ * an image mark the photo as failed; a limit or CRC failure stops the whole restore.
+ */
+async function checkPhotoEntries(archive: Archive): Promise<PhotoEntry[]> {
+  const photos: PhotoEntry[] = [];
+  for (const entry of archive.entries) {
+    if (!entry.name.startsWith('photos/') || entry.name === 'photos/') continue;
+    const fileName = entry.name.slice('photos/'.length);
+    const photo: PhotoEntry = { entry, path: entry.name, fileName };
+    if (!isSafeFileName(fileName)) {
+      photo.refused = 'unsafe name';
+    } else {
+      const bytes = await archive.bytes(entry);
+      if (!isImageBytes(bytes)) photo.refused = 'not a JPEG, PNG or WebP image';
+    }
+    photos.push(photo);
+  }
+  return photos;
+}
+
+async function writeData(storage: StorageService, plan: RestorePlan, asStored: boolean): Promise<void> {
+  if (plan.settings) await storage.saveSettings(plan.settings);
+  for (const { collection, records } of plan.lists) {
+    await storage.restoreRecords(collection as Collection, records as never, { asStored });
+  }
+}
+
+/** What the undo writes back: the copy of the data held before the restore began. */
+function planOf(previous: BackupData, isSql: boolean): RestorePlan {
+  return {
+    settings: { companyName: previous.settings.companyName },
+    lists: RESTORE_ORDER.map((key) => {
+      const { collection } = listOf(key);
+      const records = previous[key] as unknown as Fields[];
+      // SQL stores list master data newest written first: written back oldest first, they list as before.
+      const reversed = isSql && ['equipments', 'suppliers', 'fryers', 'cleaningTasks'].includes(key);
+      return { key, collection, records: reversed ? [...records].reverse() : records };
+    }),
+  };
+}
+
+async function undo(storage: StorageService, previous: BackupData): Promise<void> {
+  const isSql = storage.backend === 'DesktopSql' || storage.backend === 'PhoneSql';
+  await storage.clearAllData();
+  await writeData(storage, planOf(previous, isSql), true);
+}
+
+/**
+ * Replaces all data by a backup's. The archive is read and checked whole before anything stored is
+ * touched, and a copy of the current data is kept: if any write fails, everything is cleared and the
+ * copy written back, so the result is the old data or the backup's, never a mix.
+ */
+export async function restoreBackup(
+  file: Blob,
+  storage: StorageService,
+  onProgress: ProgressCallback | undefined,
+  options: RestoreOptions = {},
+): Promise<void> {
+  const report = reporter(onProgress);
+  try {
+    report('extracting', 0, 'Extraction du fichier ZIP...');
+    const archive = await Archive.open(file, { ...ARCHIVE_LIMITS, ...options.limits });
+    const { data } = await validateBackupStructure(archive);
+    await readJson(archive, archive.find('metadata.json')!, 'Fichier metadata.json corrompu ou invalide');
+
+    report('database', 10, 'Lecture de database.json...');
+    const plan = planRestore(data);
+    const photos = await checkPhotoEntries(archive);
+    const previous = await readBackupData(storage, true);
+
+    report('restoring', 20, 'Suppression des données existantes...');
+    try {
+      await storage.clearAllData();
+      report('restoring', 30, 'Restauration des données...');
+      await writeData(storage, plan, false);
+    } catch (error) {
+      log.error('[zq] ❌ Restore failed while writing, putting the previous data back:', error);
+      try {
+        await undo(storage, previous);
+      } catch (undoError) {
+        log.error('[zq] ❌ Putting the previous data back failed:', undoError);
+        throw new Error(
+          `les données précédentes n'ont pas pu être remises en place (${(undoError as Error).message})`,
+        );
+      }
+      throw error;
+    }
+
+    report('photos', 50, 'Restauration des photos...');
+    await restorePhotos(archive, photos, report, options);
+    report('complete', 100, 'Restauration terminée avec succès!');
+  } catch (error) {
+    log.error('[zq] Error restoring backup:', error);
+    throw new Error(restoreFailureMessage(error));
+  }
+}
+
+async function restorePhotos(
+  archive: Archive,
+  photos: PhotoEntry[],
+  report: ReturnType<typeof reporter>,
+  options: RestoreOptions,
+): Promise<void> {
+  const writePhoto = options.writePhoto ?? (async () => false);
+  const failedNames: string[] = [];
+  let restored = 0;
+  for (const [i, photo] of photos.entries()) {
+    try {
+      if (photo.refused) throw new Error(`${photo.path}: ${photo.refused}`);
+      const bytes = await withTimeout(
+        archive.bytes(photo.entry),
+        options.photoReadTimeoutMs ?? 5000,
+        `Timeout reading ${photo.path}`,
+      );
+      if (await writePhoto(photo.fileName, bytes)) restored += 1;
+      else failedNames.push(photo.fileName);
+    } catch (error) {
+      log.error(`Error restoring photo ${photo.path}:`, error);
+      failedNames.push(photo.fileName);
+    }
+    report(
+      'photos',
+      50 + Math.floor((i / photos.length) * 45),
+      `Restauration des photos (${i + 1}/${photos.length})...`,
+    );
+  }
+  if (failedNames.length > 0) {
+    log.warn(`Warning: ${failedNames.length} photos could not be restored`);
+    log.warn('Failed photos:', failedNames.join(', '));
+  }
+  log.info(`Successfully restored ${restored}/${photos.length} photos`);
+}
