@@ -51,7 +51,10 @@ const SLICE = 64 * 1024;
 
 async function bytesOf(blob: Blob, start: number, end: number): Promise<Uint8Array> {
   const part = blob.slice(start, end);
-  const buffer = typeof part.arrayBuffer === 'function' ? await part.arrayBuffer() : await new Response(part).arrayBuffer();
+  const buffer =
+    typeof part.arrayBuffer === 'function'
+      ? await part.arrayBuffer()
+      : await new Response(part).arrayBuffer();
   return new Uint8Array(buffer);
 }
 
@@ -129,7 +132,8 @@ export class Archive {
     }
     const header = await bytesOf(this.file, entry.localHeaderOffset, entry.localHeaderOffset + 30);
     const hv = new DataView(header.buffer, header.byteOffset, header.byteLength);
-    if (header.length < 30 || hv.getUint32(0, true) !== LOCAL_HEADER) throw corrupt(`no local header for ${entry.name}`);
+    if (header.length < 30 || hv.getUint32(0, true) !== LOCAL_HEADER)
+      throw corrupt(`no local header for ${entry.name}`);
     const start = entry.localHeaderOffset + 30 + hv.getUint16(26, true) + hv.getUint16(28, true);
     const end = start + entry.compressedSize;
     if (end > this.file.size) throw corrupt(`${entry.name} goes past the end of the file`);

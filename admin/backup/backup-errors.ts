@@ -27,6 +27,7 @@ export function restoreFailureMessage(error: unknown): string {
   const message = messageOf(error);
   if (message === '') return 'Erreur inconnue lors de la restauration de la sauvegarde';
   if (message.includes('manquant') || message.includes('corrompu')) return message;
-  if (message.toLowerCase().includes('quota')) return 'Espace de stockage insuffisant pour restaurer la sauvegarde';
+  if (message.toLowerCase().includes('quota'))
+    return 'Espace de stockage insuffisant pour restaurer la sauvegarde';
   return `Erreur lors de la restauration: ${message}`;
 }

@@ -1,7 +1,16 @@
 // CRC-32 (IEEE 802.3, the polynomial ZIP uses), eight bytes per step through eight tables: the restore
 // checks every entry of an archive that may hold a gigabyte of photos.
 
-type Tables = [Int32Array, Int32Array, Int32Array, Int32Array, Int32Array, Int32Array, Int32Array, Int32Array];
+type Tables = [
+  Int32Array,
+  Int32Array,
+  Int32Array,
+  Int32Array,
+  Int32Array,
+  Int32Array,
+  Int32Array,
+  Int32Array,
+];
 
 const TABLES = (() => {
   const tables = Array.from({ length: 8 }, () => new Int32Array(256));

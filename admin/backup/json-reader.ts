@@ -71,7 +71,8 @@ export class JsonStreamReader {
   /** Ends the text and answers the value it held. */
   end(): unknown {
     this.run(true);
-    if (!this.done || this.stack.length > 0 || this.cut) throw new SyntaxError('Unexpected end of JSON input');
+    if (!this.done || this.stack.length > 0 || this.cut)
+      throw new SyntaxError('Unexpected end of JSON input');
     return this.root;
   }
 

@@ -5,7 +5,11 @@
 const INDENT = '  ';
 
 function isContainer(value: unknown): value is object {
-  return typeof value === 'object' && value !== null && typeof (value as { toJSON?: unknown }).toJSON !== 'function';
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { toJSON?: unknown }).toJSON !== 'function'
+  );
 }
 
 function whole(value: unknown, indent: string): string | undefined {
@@ -17,7 +21,12 @@ function whole(value: unknown, indent: string): string | undefined {
  * Emits the indented JSON text of `value`, streaming its containers down to `depth` levels (the
  * records of a backup sit at level 3).
  */
-export function writeIndentedJson(value: unknown, emit: (text: string) => void, depth = 3, indent = ''): void {
+export function writeIndentedJson(
+  value: unknown,
+  emit: (text: string) => void,
+  depth = 3,
+  indent = '',
+): void {
   if (depth === 0 || !isContainer(value)) {
     emit(whole(value, indent) ?? 'null');
     return;

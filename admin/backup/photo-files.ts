@@ -1,8 +1,7 @@
 import { log } from '../../platform/log';
 import type { FileStore } from '../../platform/file-store/types';
-
-/** The photo folder in the file store's data directory. */
-export const PHOTO_FOLDER = 'haccp_photos';
+import { imageKind } from '../../reception/image-kind';
+import { PHOTO_FOLDER } from '../../reception/photo-storage';
 
 const PHOTO_EXTENSION = /\.(jpe?g|png|webp)$/i;
 
@@ -28,12 +27,7 @@ export function isSafeFileName(name: string): boolean {
 
 /** Whether the bytes start like a JPEG, PNG or WebP file. */
 export function isImageBytes(bytes: Uint8Array): boolean {
-  const at = (i: number, ...values: number[]) => values.every((v, k) => bytes[i + k] === v);
-  return (
-    at(0, 0xff, 0xd8, 0xff) ||
-    at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a) ||
-    (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50))
-  );
+  return imageKind(bytes) !== undefined;
 }
 
 /** Fails with `message` when the work has not ended after `ms`; the work itself is not cancelled. */

@@ -1,6 +1,7 @@
 import type { Reception } from '../../storage/records';
 
-const PHOTO_PATH = /haccp_photos\/([^/]+\.(?:jpe?g|png|webp))$/i;
+// The folder name as written; only the extension may come in any letter case.
+const PHOTO_PATH = /haccp_photos\/([^/]+\.(?:[jJ][pP][eE]?[gG]|[pP][nN][gG]|[wW][eE][bB][pP]))$/;
 
 /**
  * A photo reference as the restored photo files are found again: a reference that ends in

@@ -95,31 +95,36 @@ async function checkPhotoEntries(archive: Archive): Promise<PhotoEntry[]> {
   return photos;
 }
 
+const MASTER_LISTS: readonly string[] = ['equipments', 'suppliers', 'fryers', 'cleaningTasks'];
+
+/**
+ * Writes a plan kind by kind. SQL stores list master data newest written first, and a backup holds it in
+ * that order: written back oldest first, it lists as it did in the backup.
+ */
 async function writeData(storage: StorageService, plan: RestorePlan, asStored: boolean): Promise<void> {
+  const isSql = storage.backend === 'DesktopSql' || storage.backend === 'PhoneSql';
   if (plan.settings) await storage.saveSettings(plan.settings);
-  for (const { collection, records } of plan.lists) {
-    await storage.restoreRecords(collection as Collection, records as never, { asStored });
+  for (const { key, collection, records } of plan.lists) {
+    const ordered = isSql && MASTER_LISTS.includes(key) ? [...records].reverse() : records;
+    await storage.restoreRecords(collection as Collection, ordered as never, { asStored });
   }
 }
 
 /** What the undo writes back: the copy of the data held before the restore began. */
-function planOf(previous: BackupData, isSql: boolean): RestorePlan {
+function planOf(previous: BackupData): RestorePlan {
   return {
     settings: { companyName: previous.settings.companyName },
-    lists: RESTORE_ORDER.map((key) => {
-      const { collection } = listOf(key);
-      const records = previous[key] as unknown as Fields[];
-      // SQL stores list master data newest written first: written back oldest first, they list as before.
-      const reversed = isSql && ['equipments', 'suppliers', 'fryers', 'cleaningTasks'].includes(key);
-      return { key, collection, records: reversed ? [...records].reverse() : records };
-    }),
+    lists: RESTORE_ORDER.map((key) => ({
+      key,
+      collection: listOf(key).collection,
+      records: previous[key] as unknown as Fields[],
+    })),
   };
 }
 
 async function undo(storage: StorageService, previous: BackupData): Promise<void> {
-  const isSql = storage.backend === 'DesktopSql' || storage.backend === 'PhoneSql';
   await storage.clearAllData();
-  await writeData(storage, planOf(previous, isSql), true);
+  await writeData(storage, planOf(previous), true);
 }
 
 /**

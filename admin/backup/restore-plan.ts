@@ -114,7 +114,8 @@ export function restoredSupplierProducts(supplier: Fields): SupplierProduct[] {
 }
 
 function normalized(key: DataListKey, record: Fields): Fields {
-  if (key === 'suppliers') return { ...record, products: restoredSupplierProducts(record) } as Supplier & Fields;
+  if (key === 'suppliers')
+    return { ...record, products: restoredSupplierProducts(record) } as Supplier & Fields;
   if (key === 'receptions') return normalizeReceptionPhotoPaths(record as unknown as Reception) as never;
   return record;
 }
@@ -145,7 +146,7 @@ export function planRestore(data: Fields): RestorePlan {
   }
   const settings = isObject(data.settings) ? data.settings : undefined;
   if (settings && 'companyName' in settings && typeof settings.companyName !== 'string') {
-    throw new Error('Fichier database.json corrompu : le nom de l\'entreprise n\'est pas un texte');
+    throw new Error("Fichier database.json corrompu : le nom de l'entreprise n'est pas un texte");
   }
   return { settings, lists };
 }

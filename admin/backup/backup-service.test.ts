@@ -1,0 +1,249 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../../platform/log';
+import type { StorageService } from '../../storage';
+import {
+  BACKENDS,
+  backupService,
+  PHOTOS,
+  photoStore,
+  removeTempDirs,
+  seed,
+  tempDir,
+} from './backup-fixtures';
+import type { BackupProgress } from './backup-progress';
+import { writeIndentedJson } from './json-writer';
+import { JsonStreamReader } from './json-reader';
+
+beforeEach(() => {
+  for (const level of ['info', 'warn', 'error'] as const)
+    vi.spyOn(log, level).mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  removeTempDirs();
+});
+
+async function saved(archive: Blob): Promise<string> {
+  const path = join(tempDir(), 'haccp-backup.zip');
+  writeFileSync(path, new Uint8Array(await archive.arrayBuffer()));
+  return path;
+}
+
+/** The entry names as `unzip -l` lists them, in order. */
+function listed(path: string): string[] {
+  const lines = execFileSync('unzip', ['-l', path], { encoding: 'utf8' }).split('\n');
+  const first = lines.findIndex((line) => line.startsWith('---------'));
+  const last = lines.findLastIndex((line) => line.startsWith('---------'));
+  return lines.slice(first + 1, last).map((line) => line.trim().split(/\s+/).slice(3).join(' '));
+}
+
+const unzipped = (path: string, entry: string) => execFileSync('unzip', ['-p', path, entry]);
+const json = (path: string, entry: string) => JSON.parse(unzipped(path, entry).toString('utf8'));
+
+// Row columns SQL stores keep on master records: the creation time is the time of writing.
+function withoutWriteTimes(data: Record<string, unknown[]>) {
+  return JSON.parse(
+    JSON.stringify(data, (key, value) => (key === 'created_at' || key === 'updated_at' ? undefined : value)),
+  );
+}
+
+describe.each(Object.keys(BACKENDS))('round trip on the %s backend', (backend) => {
+  it('backs up, resets, restores and backs up again the same data and photos', async () => {
+    const storage: StorageService = await BACKENDS[backend]!();
+    await seed(storage);
+    if (backend.includes('SQL')) {
+      await storage.saveFryer({
+        id: 'oil_fryer-old',
+        name: 'Ancienne',
+        zone: 'Cave',
+        oilCapacity: 8,
+        maxOilTemp: 170,
+        emoji: '🍟',
+        isActive: true,
+      });
+      await storage.deleteFryer('oil_fryer-old');
+    }
+    const files = photoStore();
+    const service = backupService(files);
+
+    const first = await saved((await service.createBackup(storage)).archive);
+    expect(execFileSync('unzip', ['-t', first], { encoding: 'utf8' })).toContain('No errors detected');
+    const photoNames = Object.keys(PHOTOS).sort();
+    expect(listed(first)).toEqual([
+      'database.json',
+      'photos/',
+      ...photoNames.map((n) => `photos/${n}`),
+      'metadata.json',
+    ]);
+    // Photos are stored as they are, the JSON entries deflated.
+    const methods = execFileSync('unzip', ['-v', first], { encoding: 'utf8' });
+    for (const name of photoNames)
+      expect(methods).toMatch(new RegExp(`Stored .*photos/${name.replace('.', '\\.')}`));
+    expect(methods).toMatch(/Defl:N .*database\.json/);
+
+    const database = json(first, 'database.json');
+    expect(Object.keys(database)).toEqual(['version', 'exportDate', 'data']);
+    expect(Object.keys(database.data)).toEqual([
+      'temperatures',
+      'oils',
+      'cleanings',
+      'receptions',
+      'hazards',
+      'coolings',
+      'cookings',
+      'calibrations',
+      'equipments',
+      'suppliers',
+      'fryers',
+      'cleaningTasks',
+      'settings',
+    ]);
+    expect(unzipped(first, 'database.json').toString('utf8')).toBe(JSON.stringify(database, null, 2));
+    expect(database.data.fryers.map((f: { id: string }) => f.id)).not.toContain('oil_fryer-old');
+    expect(json(first, 'metadata.json')).toEqual({
+      version: '1.0.0',
+      timestamp: expect.stringMatching(/Z$/),
+      platform: 'web',
+      totalPhotos: 4,
+      databaseSize: unzipped(first, 'database.json').length,
+    });
+
+    await storage.clearAllData();
+    for (const name of photoNames) await files.deleteFile(`haccp_photos/${name}`);
+    await service.restoreBackup(new Blob([new Uint8Array(unzippedWhole(first))]), storage);
+
+    const second = await saved((await service.createBackup(storage)).archive);
+    expect(withoutWriteTimes(json(second, 'database.json').data)).toEqual(withoutWriteTimes(database.data));
+    for (const name of photoNames)
+      expect(new Uint8Array(unzipped(second, `photos/${name}`))).toEqual(PHOTOS[name]);
+  });
+});
+
+function unzippedWhole(path: string): Buffer {
+  return execFileSync('cat', [path]);
+}
+
+describe('archive name and progress', () => {
+  it('names the archive after the UTC date: 00:30 in Paris is still the previous day', async () => {
+    const storage = await BACKENDS.memory!();
+    const now = () => new Date('2025-03-05T00:30:00+01:00');
+    expect((await backupService(photoStore(), now).createBackup(storage)).fileName).toBe(
+      'haccp-backup-2025-03-04.zip',
+    );
+  });
+
+  it.each([
+    ['4 photos', photoStore(), [0, 20, 30, 30, 42, 55, 67, 85, 100]],
+    ['no photo', undefined, [0, 20, 30, 85, 100]],
+  ])('reports the phases with %s', async (_, files, percentages) => {
+    const storage = await BACKENDS.memory!();
+    const reports: BackupProgress[] = [];
+    const service = files ? backupService(files) : backupService(photoStoreWithout());
+    await service.createBackup(storage, (p) => reports.push(p));
+    expect(reports.map((r) => r.current)).toEqual(percentages);
+    expect(reports.every((r) => r.total === 100)).toBe(true);
+    expect(reports.map((r) => r.message)).toEqual(
+      files
+        ? [
+            'Collecte des données...',
+            'Création de database.json...',
+            'Collecte des photos...',
+            'Ajout des photos (1/4)...',
+            'Ajout des photos (2/4)...',
+            'Ajout des photos (3/4)...',
+            'Ajout des photos (4/4)...',
+            'Compression du fichier ZIP...',
+            'Sauvegarde créée avec succès!',
+          ]
+        : [
+            'Collecte des données...',
+            'Création de database.json...',
+            'Collecte des photos...',
+            'Compression du fichier ZIP...',
+            'Sauvegarde créée avec succès!',
+          ],
+    );
+  });
+
+  it('leaves out a photo that cannot be read and still succeeds', async () => {
+    const storage = await BACKENDS.memory!();
+    const files = photoStore();
+    const read = files.readFile.bind(files);
+    vi.spyOn(files, 'readFile').mockImplementation((path, dir) =>
+      path.endsWith('PHOTO.JPG') ? Promise.reject(new Error('illisible')) : read(path, dir),
+    );
+    const path = await saved((await backupService(files).createBackup(storage)).archive);
+    expect(listed(path)).not.toContain('photos/PHOTO.JPG');
+    expect(json(path, 'metadata.json').totalPhotos).toBe(3);
+    expect(log.warn).toHaveBeenCalledWith('Warning: 1 photos could not be backed up');
+  });
+
+  it.each([
+    [
+      'QuotaExceededError: the quota has been exceeded',
+      'Espace de stockage insuffisant pour créer la sauvegarde',
+    ],
+    ['permission denied', 'Permission refusée pour accéder aux fichiers'],
+    ['disque débranché', 'Erreur lors de la création de la sauvegarde: disque débranché'],
+    ['', 'Erreur inconnue lors de la création de la sauvegarde'],
+  ])('fails with a French message for "%s"', async (cause, message) => {
+    const storage = await BACKENDS.memory!();
+    vi.spyOn(storage, 'getOilRecords').mockRejectedValue(new Error(cause));
+    await expect(backupService().createBackup(storage)).rejects.toThrow(message);
+  });
+});
+
+function photoStoreWithout() {
+  const files = photoStore();
+  for (const name of Object.keys(PHOTOS)) void files.deleteFile(`haccp_photos/${name}`);
+  return files;
+}
+
+describe('JSON in pieces', () => {
+  const value = {
+    version: '1.0.0',
+    data: {
+      empty: [],
+      none: {},
+      list: [
+        { a: 1, b: [1, 2, { c: 'x\ny "q" \\ é 😀' }], skipped: undefined, n: null },
+        3,
+        'text',
+        null,
+        [],
+      ],
+      settings: { companyName: '' },
+    },
+    top: [true, false],
+  };
+
+  it('writes exactly the text of JSON.stringify with two spaces', () => {
+    const pieces: string[] = [];
+    writeIndentedJson(value, (t) => pieces.push(t));
+    expect(pieces.join('')).toBe(JSON.stringify(value, null, 2));
+  });
+
+  it.each([1, 2, 7, 1000])('reads the same value back from pieces of %i characters', (size) => {
+    const text = JSON.stringify(value, null, 2);
+    const reader = new JsonStreamReader();
+    for (let i = 0; i < text.length; i += size) reader.push(text.slice(i, i + size));
+    expect(reader.end()).toEqual(JSON.parse(text));
+  });
+
+  it.each(['{"a":1,}', '[1 2]', '{"a" 1}', '{"data":[{"x":1}', '"unterminated', '{} x', ''])(
+    'refuses malformed JSON %j',
+    (text) => {
+      const reader = new JsonStreamReader();
+      expect(() => {
+        reader.push(text);
+        reader.end();
+      }).toThrow(SyntaxError);
+    },
+  );
+});
