@@ -1,7 +1,7 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../platform/log';
@@ -116,7 +116,7 @@ describe.each(Object.keys(BACKENDS))('round trip on the %s backend', (backend) =
 
     await storage.clearAllData();
     for (const name of photoNames) await files.deleteFile(`haccp_photos/${name}`);
-    await service.restoreBackup(new Blob([new Uint8Array(unzippedWhole(first))]), storage);
+    await service.restoreBackup(new Blob([readFileSync(first)]), storage);
 
     const second = await saved((await service.createBackup(storage)).archive);
     expect(withoutWriteTimes(json(second, 'database.json').data)).toEqual(withoutWriteTimes(database.data));
@@ -124,10 +124,6 @@ describe.each(Object.keys(BACKENDS))('round trip on the %s backend', (backend) =
       expect(new Uint8Array(unzipped(second, `photos/${name}`))).toEqual(PHOTOS[name]);
   });
 });
-
-function unzippedWhole(path: string): Buffer {
-  return execFileSync('cat', [path]);
-}
 
 describe('archive name and progress', () => {
   it('names the archive after the UTC date: 00:30 in Paris is still the previous day', async () => {
