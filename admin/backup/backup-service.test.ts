@@ -14,7 +14,7 @@ import {
   removeTempDirs,
   seed,
   tempDir,
-} from './backup-fixtures';
+} from '../../test/backup-fixtures';
 import type { BackupProgress } from './backup-progress';
 import { writeIndentedJson } from './json-writer';
 import { JsonStreamReader } from './json-reader';

@@ -16,7 +16,7 @@ import {
   removeTempDirs,
   seed,
   tempDir,
-} from './backup-fixtures';
+} from '../../test/backup-fixtures';
 import { readBackupData } from './backup-data';
 import type { BackupProgress } from './backup-progress';
 import { normalizePhotoPath } from './photo-paths';
