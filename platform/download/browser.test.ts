@@ -38,4 +38,23 @@ describe('browser download', () => {
     vi.runAllTimers();
     expect(revoke).toHaveBeenCalledWith('blob:vellora/1');
   });
+
+  it('offers a Blob as it is, under the media type asked for', async () => {
+    const blobs: Blob[] = [];
+    vi.stubGlobal('URL', {
+      ...URL,
+      createObjectURL: (blob: Blob) => (blobs.push(blob), 'blob:vellora/2'),
+      revokeObjectURL: () => undefined,
+    });
+    const archive = new Blob([new Uint8Array([0x50, 0x4b, 5, 6]), new Uint8Array([7])]);
+    const stopClick = (event: Event) => event.preventDefault();
+    document.addEventListener('click', stopClick);
+    try {
+      await browserDownload.saveFile('haccp-backup-2025-03-05.zip', archive, 'application/zip');
+    } finally {
+      document.removeEventListener('click', stopClick);
+    }
+    expect(blobs[0]!.type).toBe('application/zip');
+    expect([...new Uint8Array(await blobs[0]!.arrayBuffer())]).toEqual([0x50, 0x4b, 5, 6, 7]);
+  });
 });

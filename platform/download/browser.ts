@@ -6,7 +6,7 @@ const REVOKE_DELAY_MS = 10_000;
 /** A download through an object URL and a temporary link; the URL is revoked afterwards. */
 export const browserDownload: Download = {
   async saveFile(fileName, content, mimeType) {
-    const part = typeof content === 'string' ? content : new Uint8Array(content);
+    const part = typeof content === 'string' || content instanceof Blob ? content : new Uint8Array(content);
     const url = URL.createObjectURL(new Blob([part], { type: mimeType }));
     const link = document.createElement('a');
     link.href = url;

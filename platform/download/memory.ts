@@ -2,7 +2,7 @@ import type { Download } from './types';
 
 export interface SavedFile {
   fileName: string;
-  content: string | Uint8Array;
+  content: string | Uint8Array | Blob;
   mimeType: string;
 }
 
