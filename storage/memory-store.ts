@@ -59,14 +59,15 @@ export class MemoryStore implements StoreBackend {
   }
 
   async saveMany<C extends Collection>(collection: C, records: readonly RecordOf[C][]): Promise<void> {
-    const list = this.lists[collection];
+    const list = [...(this.lists[collection] as readonly RecordOf[C][])];
     const at = new Map(list.map((r, i) => [r.id, i]));
     for (const record of records) {
-      const copy = structuredClone(record);
+      const copy = deepFreeze(structuredClone(record));
       const found = at.get(record.id);
       if (found === undefined) at.set(record.id, list.push(copy) - 1);
       else list[found] = copy;
     }
+    this.lists[collection] = Object.freeze(list) as unknown as Lists[C];
   }
 
   async update<C extends Collection>(
