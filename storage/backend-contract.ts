@@ -158,7 +158,9 @@ export function describeBackendContract(
       await backend.saveMany('equipments', [{ ...equipment, name: 'Vitrine renommée' }]);
       const receptions = await backend.list('receptions');
       expect(receptions.map((r) => r.id).sort()).toEqual(['reception-contract', 'reception-contract-2']);
-      expect(receptions[0]!.products).toEqual([expect.objectContaining(reception.products[0]!)]);
+      expect(receptions.find((r) => r.id === reception.id)!.products).toEqual([
+        expect.objectContaining(reception.products[0]!),
+      ]);
       expect(await backend.get('equipments', equipment.id)).toMatchObject({ name: 'Vitrine renommée' });
     });
 
