@@ -47,6 +47,8 @@ const clock = new Intl.DateTimeFormat('fr-FR', {
   hour12: false,
 });
 
+const hourMinute = new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit', hour12: false });
+
 export const INVALID_DATE = 'Date invalide';
 
 /** "5 mars 2025". */
@@ -77,6 +79,12 @@ export function formatFullDateTime(value: string | number | Date | undefined): s
 export function formatShortDate(value: string | number | Date | undefined): string {
   const date = toDate(value);
   return date ? shortDate.format(date) : INVALID_DATE;
+}
+
+/** "14:07"; "Date invalide" for a missing or unreadable value. */
+export function formatHourMinute(value: string | number | Date | undefined): string {
+  const date = toDate(value);
+  return date ? hourMinute.format(date) : INVALID_DATE;
 }
 
 /** "14:07:09". */

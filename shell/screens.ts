@@ -7,6 +7,7 @@ import { EquipmentControls } from '../controls/EquipmentControls';
 import { HazardAnalysis } from '../controls/HazardAnalysis';
 import { OilControl } from '../controls/OilControl';
 import { ThermometerCalibration } from '../controls/ThermometerCalibration';
+import { ReportGenerator } from '../reports/ReportGenerator';
 import { Dashboard } from './Dashboard';
 import type { TabId } from './tabs';
 
@@ -27,5 +28,6 @@ export const SCREENS: Partial<Record<TabId, ComponentType<ScreenProps>>> = {
   equipment: EquipmentControls,
   hazards: HazardAnalysis,
   oil: OilControl,
+  reports: ReportGenerator,
   thermometer: ThermometerCalibration,
 };

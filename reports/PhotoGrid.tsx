@@ -1,0 +1,77 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { ImageIcon } from 'lucide-react';
+import { useState } from 'react';
+
+const displayable = (url: string) => url.startsWith('data:') || url.startsWith('blob:');
+
+/** A product's photos as thumbnails; a shown picture opens full screen on a click. */
+export function PhotoGrid({
+  photos,
+  resolved,
+}: {
+  photos: readonly string[];
+  resolved: ReadonlyMap<string, string>;
+}) {
+  const [enlarged, setEnlarged] = useState<string | undefined>();
+  return (
+    <>
+      <ul className="grid grid-cols-3 gap-2 sm:grid-cols-4 lg:grid-cols-6">
+        {photos.map((reference, i) => {
+          const url = resolved.get(reference) || reference;
+          const alt = `Photo ${i + 1}`;
+          return (
+            <li key={`${i}-${reference.slice(0, 64)}`} className="aspect-square">
+              {displayable(url) ? (
+                <button
+                  type="button"
+                  className="group relative h-full w-full overflow-hidden rounded-md border border-gray-200 focus-visible:outline-2 focus-visible:outline-blue-600"
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    setEnlarged(url);
+                  }}
+                >
+                  <img src={url} alt={alt} className="h-full w-full object-cover" />
+                  <span className="absolute inset-0 flex items-center justify-center bg-black/50 text-sm font-medium text-white opacity-0 group-hover:opacity-100 group-focus-visible:opacity-100">
+                    Agrandir
+                  </span>
+                </button>
+              ) : (
+                <div
+                  role="img"
+                  aria-label={alt}
+                  className="relative flex h-full w-full items-center justify-center rounded-md border border-gray-200 bg-gray-100"
+                >
+                  <ImageIcon aria-hidden className="h-8 w-8 text-gray-400" />
+                  <span className="absolute inset-x-0 bottom-0 bg-black/50 px-1 py-0.5 text-center text-xs text-white">
+                    Conversion en cours...
+                  </span>
+                </div>
+              )}
+            </li>
+          );
+        })}
+      </ul>
+      <Dialog.Root open={enlarged !== undefined} onOpenChange={(open) => !open && setEnlarged(undefined)}>
+        <Dialog.Portal>
+          <Dialog.Overlay className="fixed inset-0 z-50 bg-black/90" />
+          <Dialog.Content
+            className="fixed inset-0 z-50 flex items-center justify-center p-4"
+            onClick={(event) => event.target === event.currentTarget && setEnlarged(undefined)}
+          >
+            <Dialog.Title className="sr-only">Photo agrandie</Dialog.Title>
+            <Dialog.Description className="sr-only">Photo agrandie</Dialog.Description>
+            {enlarged && (
+              <img src={enlarged} alt="Photo agrandie" className="max-h-full max-w-full object-contain" />
+            )}
+            <Dialog.Close
+              aria-label="Fermer"
+              className="absolute right-4 top-4 flex h-10 w-10 items-center justify-center rounded-full bg-white/20 text-2xl text-white hover:bg-white/30 focus-visible:outline-2 focus-visible:outline-white"
+            >
+              <span aria-hidden>×</span>
+            </Dialog.Close>
+          </Dialog.Content>
+        </Dialog.Portal>
+      </Dialog.Root>
+    </>
+  );
+}

@@ -1,0 +1,133 @@
+import { ChevronDown, ChevronRight } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { Card } from '../shell/ui/card';
+import { NO_DATA, ReceptionCards } from './ReceptionCards';
+import {
+  CalibrationLine,
+  CleaningLine,
+  CookingLine,
+  CoolingLine,
+  HazardLine,
+  OilLine,
+  TemperatureLine,
+} from './record-lines';
+import { reportPhotos } from './report-photos';
+import type { ReportData, ReportSection, ReportSectionId } from './report-types';
+
+function RecordLines({ section }: { section: ReportSection }) {
+  if (section.id === 'receptions') return <ReceptionCards receptions={section.items} photos={reportPhotos} />;
+  if (section.items.length === 0) return <p className="text-sm italic text-gray-600">{NO_DATA}</p>;
+  let lines: ReactNode[];
+  switch (section.id) {
+    case 'temperatures':
+      lines = section.items.map((r, i) => <TemperatureLine key={`${i}-${r.id}`} record={r} />);
+      break;
+    case 'oils':
+      lines = section.items.map((r, i) => <OilLine key={`${i}-${r.id}`} record={r} />);
+      break;
+    case 'coolings':
+      lines = section.items.map((r, i) => <CoolingLine key={`${i}-${r.id}`} record={r} />);
+      break;
+    case 'cookings':
+      lines = section.items.map((r, i) => <CookingLine key={`${i}-${r.id}`} record={r} />);
+      break;
+    case 'thermometer_calibrations':
+      lines = section.items.map((r, i) => <CalibrationLine key={`${i}-${r.id}`} record={r} />);
+      break;
+    case 'cleanings':
+      lines = section.items.map((r, i) => <CleaningLine key={`${i}-${r.id}`} record={r} />);
+      break;
+    case 'hazards':
+      lines = section.items.map((r, i) => <HazardLine key={`${i}-${r.id}`} record={r} />);
+      break;
+  }
+  return <ul className="flex flex-col gap-2">{lines}</ul>;
+}
+
+function SectionCard({
+  section,
+  expanded,
+  onToggle,
+}: {
+  section: ReportSection;
+  expanded: boolean;
+  onToggle: () => void;
+}) {
+  const Chevron = expanded ? ChevronDown : ChevronRight;
+  return (
+    <Card>
+      <h4>
+        <button
+          type="button"
+          aria-expanded={expanded}
+          onClick={onToggle}
+          className="flex w-full items-center gap-2 p-4 text-left font-semibold text-gray-900 focus-visible:outline-2 focus-visible:outline-blue-600"
+        >
+          <Chevron aria-hidden className="h-5 w-5 shrink-0 text-gray-500" />
+          {section.title} ({section.count})
+        </button>
+      </h4>
+      {expanded && (
+        <div className="border-t border-gray-100 p-4">
+          <RecordLines section={section} />
+        </div>
+      )}
+    </Card>
+  );
+}
+
+/** A report shown in the application: title block, summary tiles and collapsible sections. It only reads. */
+export function ReportViewer({ report }: { report: ReportData }) {
+  const [expanded, setExpanded] = useState<ReadonlySet<ReportSectionId>>(() => new Set());
+  const toggle = (id: ReportSectionId) =>
+    setExpanded((ids) => {
+      const next = new Set(ids);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  const { metadata } = report;
+  return (
+    <article className="flex flex-col gap-4">
+      <header className="rounded-lg border border-gray-200 bg-gray-50 p-4">
+        <h3 className="text-xl font-bold text-gray-900">📋 RAPPORT AUDIT HACCP</h3>
+        <dl className="mt-2 flex flex-col gap-1 text-sm text-gray-800">
+          {[
+            ['🏢 Établissement:', metadata.companyName],
+            ['📅 Période:', metadata.period],
+            ['🕐 Généré le:', metadata.generatedAt],
+          ].map(([caption, text]) => (
+            <div key={caption} className="break-words">
+              <dt className="inline font-semibold">{caption}</dt> <dd className="inline">{text}</dd>
+            </div>
+          ))}
+        </dl>
+      </header>
+
+      <Card>
+        <h4 className="border-b border-gray-100 p-4 font-semibold text-gray-900">📊 Synthèse Globale</h4>
+        <dl className="grid grid-cols-2 gap-3 p-4">
+          {report.summary.map((entry) => (
+            <div
+              key={entry.label}
+              data-testid="summary-tile"
+              className="flex flex-col-reverse rounded-lg border border-gray-200 p-3 text-center"
+            >
+              <dt className="text-sm text-gray-600">{entry.label}</dt>
+              <dd className="text-2xl font-bold text-gray-900">{entry.value}</dd>
+            </div>
+          ))}
+        </dl>
+      </Card>
+
+      <h4 className="text-lg font-semibold text-gray-900">📑 Détails par Section</h4>
+      {report.sections.map((section) => (
+        <SectionCard
+          key={section.id}
+          section={section}
+          expanded={expanded.has(section.id)}
+          onToggle={() => toggle(section.id)}
+        />
+      ))}
+    </article>
+  );
+}

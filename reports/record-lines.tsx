@@ -1,0 +1,263 @@
+import { Fragment, type ReactNode } from 'react';
+import { formatDateTime, numberText } from '../shell/format';
+import type {
+  CalibrationRecord,
+  CleaningRecord,
+  CookingRecord,
+  CoolingRecord,
+  HazardRecord,
+  OilRecord,
+  TemperatureRecord,
+} from '../storage/records';
+import { ReportBadge } from './ReportBadge';
+import {
+  actionsText,
+  calibrationTestLabel,
+  cleaningStatusBadge,
+  coolingStatusBadge,
+  deviationText,
+  hazardTypeLabel,
+  oilActionBadge,
+  oilStatusBadge,
+  optionalTemperature,
+  severityBadge,
+  verdictBadge,
+} from './viewer-labels';
+
+const RESOLVED = { text: '✅ Résolu', look: 'green' } as const;
+
+/** One record: its fields separated by "|", and an optional box under them. */
+function Line({ fields, box }: { fields: (ReactNode | false | undefined)[]; box?: ReactNode }) {
+  const shown = fields.filter((f) => f !== false && f !== undefined && f !== '');
+  return (
+    <li
+      data-testid="record-line"
+      className="flex flex-col gap-2 rounded-md border border-gray-200 p-3 text-sm"
+    >
+      <p className="flex flex-wrap items-center gap-x-2 gap-y-1 break-words text-gray-800">
+        {shown.map((field, i) => (
+          <Fragment key={i}>
+            {i > 0 && (
+              <span aria-hidden className="text-gray-400">
+                |
+              </span>
+            )}
+            <span className="min-w-0 whitespace-pre-line">{field}</span>
+          </Fragment>
+        ))}
+      </p>
+      {box}
+    </li>
+  );
+}
+
+/** A captioned box of free text under a line. */
+export function TextBox({
+  caption,
+  text,
+  tone = 'gray',
+}: {
+  caption: string;
+  text: string;
+  tone?: keyof typeof TONES;
+}) {
+  return (
+    <div className={`rounded-md border p-2 ${TONES[tone]}`}>
+      <p className="font-medium">{caption}</p>
+      <p className="whitespace-pre-line break-words">{text}</p>
+    </div>
+  );
+}
+
+const TONES = {
+  gray: 'border-gray-200 bg-gray-50 text-gray-800',
+  blue: 'border-blue-200 bg-blue-50 text-blue-900',
+  amber: 'border-amber-200 bg-amber-50 text-amber-900',
+  red: 'border-red-200 bg-red-50 text-red-900',
+};
+
+const operator = (name: string | undefined) => `👤 ${name || '-'}`;
+const when = (time: string | undefined) => `📅 ${formatDateTime(time)}`;
+const bold = (text: string) => <strong>{text}</strong>;
+const actionsField = (actions: unknown) => {
+  const text = actionsText(actions);
+  return text ? `🔧 ${text}` : undefined;
+};
+const observationsBox = (observations: string | undefined) =>
+  observations ? <TextBox caption="📝 Observations:" text={observations} /> : undefined;
+
+export function TemperatureLine({ record }: { record: TemperatureRecord }) {
+  return (
+    <Line
+      fields={[
+        when(record.timestamp),
+        `🌡️ ${record.equipmentName || 'Non spécifié'}`,
+        bold(`${numberText(record.temperature)}°C`),
+        operator(record.operator),
+        <ReportBadge key="status" badge={verdictBadge(record.status === 'ok')} />,
+        record.observations && `📝 ${record.observations}`,
+        actionsField(record.correctiveActions),
+      ]}
+    />
+  );
+}
+
+export function OilLine({ record }: { record: OilRecord }) {
+  const action = oilActionBadge(record.actionTaken);
+  const tpm = record.method === 'visual' || record.tpm === undefined ? '' : numberText(record.tpm);
+  return (
+    <Line
+      fields={[
+        when(record.timestamp),
+        `🍳 ${record.fryerName || 'Non spécifiée'}`,
+        bold(`TPM: ${tpm}%`),
+        operator(record.operator),
+        <span key="status" className="inline-flex flex-wrap items-center gap-1">
+          <ReportBadge badge={oilStatusBadge(record.status)} />
+          {action && (
+            <>
+              <span aria-hidden>→</span>
+              <ReportBadge badge={action} />
+            </>
+          )}
+        </span>,
+      ]}
+      box={observationsBox(record.observations)}
+    />
+  );
+}
+
+export function CleaningLine({ record }: { record: CleaningRecord }) {
+  return (
+    <Line
+      fields={[
+        when(record.timestamp),
+        `🧹 ${record.zone || 'Non spécifiée'}`,
+        record.taskName || 'Non spécifiée',
+        operator(record.operator),
+        <ReportBadge key="status" badge={cleaningStatusBadge(record.status)} />,
+        record.observations && `📝 ${record.observations}`,
+      ]}
+    />
+  );
+}
+
+export function HazardLine({ record }: { record: HazardRecord }) {
+  const resolved: unknown = record.resolved;
+  const actions = actionsText(record.correctiveActions);
+  return (
+    <Line
+      fields={[
+        when(record.timestamp),
+        hazardTypeLabel(record.hazardType),
+        <ReportBadge key="severity" badge={severityBadge(record.severity)} />,
+        operator(record.operator),
+        resolved !== undefined && resolved !== null && (
+          <ReportBadge
+            key="resolved"
+            badge={resolved === true ? RESOLVED_NORMAL : { text: '❌ En cours', look: 'destructive' }}
+          />
+        ),
+      ]}
+      box={
+        (record.description || actions) && (
+          <>
+            {record.description && <TextBox caption="Description:" text={record.description} />}
+            {actions && <TextBox caption="🔧 Actions correctives:" text={actions} tone="amber" />}
+          </>
+        )
+      }
+    />
+  );
+}
+
+const RESOLVED_NORMAL = { text: '✅ Résolu', look: 'normal' } as const;
+
+export function CoolingLine({ record }: { record: CoolingRecord }) {
+  const end = optionalTemperature(record.endTemp);
+  const duration = record.duration ? `${numberText(record.duration)} min` : '-';
+  return (
+    <Line
+      fields={[
+        when(record.startTime),
+        `❄️ ${record.productName || 'Non spécifié'}`,
+        record.coolingType === 'hot-to-cold' ? '🔥 Chaud→Froid' : '❄️ Frais→Congelé',
+        bold(`${numberText(record.startTemp)}°C → ${end === undefined ? '-' : `${end}°C`}`),
+        `⏱️ ${duration}`,
+        operator(record.operator),
+        <ReportBadge key="status" badge={coolingStatusBadge(record.status)} />,
+        actionsField(record.correctiveActions),
+      ]}
+      box={observationsBox(record.observations)}
+    />
+  );
+}
+
+function ActionsWithResolution({ actions, resolved }: { actions: unknown; resolved: boolean | undefined }) {
+  const text = actionsField(actions);
+  if (!text) return null;
+  return (
+    <span className="inline-flex flex-wrap items-center gap-1">
+      {text}
+      {resolved === true && <ReportBadge badge={RESOLVED} />}
+    </span>
+  );
+}
+
+export function CookingLine({ record }: { record: CookingRecord }) {
+  return (
+    <Line
+      fields={[
+        when(record.timestamp),
+        `🍳 ${record.productName || 'Non spécifié'}`,
+        `🎯 Cible: ${numberText(record.targetTemp)}°C`,
+        bold(`🌡️ ${numberText(record.coreTemp)}°C`),
+        record.equipment && `⚙️ ${record.equipment}`,
+        operator(record.operator),
+        <ReportBadge key="status" badge={verdictBadge(record.status === 'conforme')} />,
+        actionsText(record.correctiveActions) && (
+          <ActionsWithResolution
+            key="actions"
+            actions={record.correctiveActions}
+            resolved={record.actionResolved}
+          />
+        ),
+      ]}
+      box={observationsBox(record.observations)}
+    />
+  );
+}
+
+export function CalibrationLine({ record }: { record: CalibrationRecord }) {
+  const gap = deviationText(
+    typeof record.deviation === 'number' ? record.deviation : record.measuredTemp - record.expectedTemp,
+  );
+  return (
+    <Line
+      fields={[
+        when(record.timestamp),
+        `🌡️ ${record.thermometerName || 'Non spécifié'}`,
+        calibrationTestLabel(record.testType),
+        `🎯 Attendue: ${numberText(record.expectedTemp)}°C`,
+        `📊 Mesurée: ${numberText(record.measuredTemp)}°C`,
+        <span
+          key="gap"
+          data-testid="deviation"
+          className={gap.withinTolerance ? 'font-medium text-green-700' : 'font-medium text-red-700'}
+        >
+          📈 Écart: {gap.text}°C
+        </span>,
+        operator(record.operator),
+        <ReportBadge key="status" badge={verdictBadge(record.status === 'conforme')} />,
+        record.observations && `📝 ${record.observations}`,
+        actionsText(record.correctiveActions) && (
+          <ActionsWithResolution
+            key="actions"
+            actions={record.correctiveActions}
+            resolved={record.actionResolved}
+          />
+        ),
+      ]}
+    />
+  );
+}

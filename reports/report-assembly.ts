@@ -1,0 +1,98 @@
+// Assembles a report from a period's records: the selected sections in report order, the summary
+// indicators and the metadata texts.
+
+import { formatFullDateTime, formatShortDate } from '../shell/format';
+import {
+  REPORT_SECTION_IDS,
+  REPORT_SECTION_TITLES,
+  type PeriodData,
+  type ReportData,
+  type ReportSection,
+  type ReportSectionId,
+  type SummaryEntry,
+} from './report-types';
+
+export const NO_COMPANY = 'Non défini';
+
+/** The company name as reports print it. */
+export function companyNameText(companyName: string | undefined): string {
+  return companyName ? companyName : NO_COMPANY;
+}
+
+function section(id: ReportSectionId, data: PeriodData): ReportSection {
+  const title = REPORT_SECTION_TITLES[id];
+  const make = <K extends ReportSectionId, T>(key: K, items: T[]) =>
+    ({ id: key, title, count: items.length, items }) as ReportSection;
+  switch (id) {
+    case 'temperatures':
+      return make(id, data.temperatures);
+    case 'oils':
+      return make(id, data.oils);
+    case 'coolings':
+      return make(id, data.coolings);
+    case 'cookings':
+      return make(id, data.cookings);
+    case 'thermometer_calibrations':
+      return make(id, data.thermometerCalibrations ?? []);
+    case 'cleanings':
+      return make(id, data.cleanings);
+    case 'receptions':
+      return make(id, data.receptions);
+    case 'hazards':
+      return make(id, data.hazards);
+  }
+}
+
+function summary(data: PeriodData, selected: ReadonlySet<ReportSectionId>): SummaryEntry[] {
+  const entries: SummaryEntry[] = [{ label: 'Total des Enregistrements', value: data.totalRecords }];
+  const add = (id: ReportSectionId, label: string, value: () => number) => {
+    if (selected.has(id)) entries.push({ label, value: value() });
+  };
+  add(
+    'temperatures',
+    'Alertes Température',
+    () => data.temperatures.filter((r) => r.status === 'alert').length,
+  );
+  add('oils', "Changements d'Huile", () => data.oils.filter((r) => r.actionTaken === 'changed').length);
+  add('cleanings', 'Tâches de Nettoyage', () => data.cleanings.length);
+  add(
+    'coolings',
+    'Refroidissements Non Conformes',
+    () => data.coolings.filter((r) => r.status === 'non-conforme').length,
+  );
+  add('cookings', 'Contrôles de Cuisson', () => data.cookings.length);
+  add(
+    'receptions',
+    'Réceptions Non Conformes',
+    () => data.receptions.filter((r) => r.status === 'non-conforme').length,
+  );
+  add('hazards', 'Dangers Non Résolus', () => data.hazards.filter((r) => r.resolved !== true).length);
+  add(
+    'thermometer_calibrations',
+    'Calibrations Thermomètres',
+    () => (data.thermometerCalibrations ?? []).length,
+  );
+  return entries;
+}
+
+export interface ReportRequest {
+  data: PeriodData;
+  selected: ReadonlySet<ReportSectionId>;
+  companyName: string;
+  start: Date;
+  end: Date;
+  /** The moment of generation. */
+  now: Date;
+}
+
+export function buildReportData({ data, selected, companyName, start, end, now }: ReportRequest): ReportData {
+  return {
+    summary: summary(data, selected),
+    sections: REPORT_SECTION_IDS.filter((id) => selected.has(id)).map((id) => section(id, data)),
+    metadata: {
+      companyName: companyNameText(companyName),
+      period: `Du ${formatShortDate(start)} au ${formatShortDate(end)}`,
+      generatedAt: formatFullDateTime(now),
+    },
+  };
+}
