@@ -25,6 +25,8 @@ import {
 } from './viewer-labels';
 
 const RESOLVED = { text: '✅ Résolu', look: 'green' } as const;
+const RESOLVED_HAZARD = { text: '✅ Résolu', look: 'normal' } as const;
+const OPEN_HAZARD = { text: '❌ En cours', look: 'destructive' } as const;
 
 /** One record: its fields separated by "|", and an optional box under them. */
 function Line({ fields, box }: { fields: (ReactNode | false | undefined)[]; box?: ReactNode }) {
@@ -153,10 +155,7 @@ export function HazardLine({ record }: { record: HazardRecord }) {
         <ReportBadge key="severity" badge={severityBadge(record.severity)} />,
         operator(record.operator),
         resolved !== undefined && resolved !== null && (
-          <ReportBadge
-            key="resolved"
-            badge={resolved === true ? RESOLVED_NORMAL : { text: '❌ En cours', look: 'destructive' }}
-          />
+          <ReportBadge key="resolved" badge={resolved === true ? RESOLVED_HAZARD : OPEN_HAZARD} />
         ),
       ]}
       box={
@@ -170,8 +169,6 @@ export function HazardLine({ record }: { record: HazardRecord }) {
     />
   );
 }
-
-const RESOLVED_NORMAL = { text: '✅ Résolu', look: 'normal' } as const;
 
 export function CoolingLine({ record }: { record: CoolingRecord }) {
   const end = optionalTemperature(record.endTemp);

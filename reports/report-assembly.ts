@@ -21,7 +21,8 @@ export function companyNameText(companyName: string | undefined): string {
 
 function section(id: ReportSectionId, data: PeriodData): ReportSection {
   const title = REPORT_SECTION_TITLES[id];
-  const make = <K extends ReportSectionId, T>(key: K, items: T[]) =>
+  // Each case pairs the id with its own kind's list, which the union type cannot follow through a helper.
+  const make = (key: ReportSectionId, items: unknown[]) =>
     ({ id: key, title, count: items.length, items }) as ReportSection;
   switch (id) {
     case 'temperatures':
