@@ -18,6 +18,7 @@ import {
 import type { Mark } from './page/driver';
 import type { Result } from './results-table';
 import { BareSqlite, bareRowsHeap, coldBareRead, desktopService, quietly } from './sql';
+import { browserReportCases, desktopReportCases } from './report-period';
 
 export interface SuiteContext {
   browser: Browser;
@@ -395,6 +396,7 @@ export async function browserSuite(ctx: SuiteContext, set: Dataset): Promise<voi
   } finally {
     await host.close();
   }
+  await browserReportCases(ctx, set, profile);
 }
 
 async function probeCold(
@@ -573,6 +575,7 @@ export async function desktopSuite(ctx: SuiteContext, set: Dataset): Promise<voi
   });
 
   await nodeSuite(ctx, set, sqlDir);
+  await desktopReportCases(ctx, set, sqlDir);
 }
 
 /** The desktop SQL store's own costs, in this process, without the host and the page in between. */
