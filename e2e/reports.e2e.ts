@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DesktopSqlEngine } from '../platform/sql/engine';
@@ -87,8 +88,21 @@ function delivery(d: number, deliveryNumber: string, lot: string, photos: string
   };
 }
 
-/** Writes the month on `<dir>/haccp.db` through the storage service of the desktop shell. */
+/**
+ * Writes the month on `<dir>/haccp.db` through the storage service of the desktop shell; photos become
+ * files of the data folder's "haccp_photos/", as the desktop's savePhoto writes them.
+ */
 async function seedMonth(dir: string): Promise<number> {
+  let photos = 0;
+  const writePhoto = async (dataUrl: string) => {
+    const name = `photo_${1741600000000 + (photos += 1)}.jpeg`;
+    mkdirSync(join(dir, 'haccp_photos'), { recursive: true });
+    writeFileSync(
+      join(dir, 'haccp_photos', name),
+      Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'),
+    );
+    return `haccp_photos/${name}`;
+  };
   const engine = new DesktopSqlEngine();
   const unavailable = (): StoreBackend => {
     throw new Error('desktop SQL only');
@@ -100,6 +114,7 @@ async function seedMonth(dir: string): Promise<number> {
       objectStore: unavailable,
     },
     { isDesktop: true, phonePlatform: 'web', isPhone: false },
+    writePhoto,
   );
   const { log, info } = console;
   console.log = console.info = () => undefined;
@@ -200,7 +215,9 @@ describe.each([
     expect(await card.getByText('N° Lot:').locator('..').textContent()).toBe('N° Lot:LOT1234');
     expect(await card.getByText('DLC:').locator('..').textContent()).toBe('DLC:25/03/2025');
 
+    // Stored photos are resolved from their files through the host, into temporary URLs.
     const thumbnail = card.getByRole('button', { name: /Photo 2/ });
+    await expect.poll(() => thumbnail.getByRole('img').getAttribute('src')).toMatch(/^blob:/);
     await thumbnail.hover();
     await card.getByText('Agrandir').nth(1).waitFor({ state: 'visible' });
     await thumbnail.click();

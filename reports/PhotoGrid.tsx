@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { ImageIcon } from 'lucide-react';
 import { useState } from 'react';
+import { PLACEHOLDER } from '../reception/StoredPhotoImage';
 
 const displayable = (url: string) => url.startsWith('data:') || url.startsWith('blob:');
 
@@ -36,12 +36,8 @@ export function PhotoGrid({
                   </span>
                 </button>
               ) : (
-                <div
-                  role="img"
-                  aria-label={alt}
-                  className="relative flex h-full w-full items-center justify-center rounded-md border border-gray-200 bg-gray-100"
-                >
-                  <ImageIcon aria-hidden className="h-8 w-8 text-gray-400" />
+                <div className="relative h-full w-full overflow-hidden rounded-md border border-gray-200 bg-gray-100">
+                  <img src={PLACEHOLDER} alt={alt} className="h-full w-full object-cover" />
                   <span className="absolute inset-x-0 bottom-0 bg-black/50 px-1 py-0.5 text-center text-xs text-white">
                     Conversion en cours...
                   </span>

@@ -5,8 +5,6 @@ import type { StorageService } from '../storage';
 import { answerMessageBox, renderScreen, useFreshStorage } from '../test/render';
 import { ReportGenerator } from './ReportGenerator';
 
-vi.mock('../reception/photo-storage', () => ({ resolvePhotoUrl: async () => '' }));
-
 // Wednesday 5 March 2025, 14:30 in Paris.
 const NOW = new Date(2025, 2, 5, 14, 30, 12);
 

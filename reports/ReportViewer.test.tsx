@@ -16,7 +16,10 @@ import { ReportViewer } from './ReportViewer';
 import { REPORT_SECTION_TITLES, type ReportData, type ReportSection } from './report-types';
 
 const resolvePhotoUrl = vi.hoisted(() => vi.fn<(reference: string) => Promise<string>>());
-vi.mock('../reception/photo-storage', () => ({ resolvePhotoUrl }));
+vi.mock(import('../reception/photo-storage'), async (original) => ({
+  ...(await original()),
+  resolvePhotoUrl,
+}));
 
 beforeEach(() => {
   resolvePhotoUrl.mockReset();
@@ -419,7 +422,10 @@ describe('report viewer: photos', () => {
     await user.click(within(screen.getByTestId('report-reception')).getAllByRole('button')[0]);
     await vi.waitFor(() => expect(resolvePhotoUrl).toHaveBeenCalledTimes(2));
     const [firstProduct] = screen.getAllByTestId('report-product');
-    expect(within(firstProduct).getByRole('img', { name: 'Photo 1' })).not.toHaveAttribute('src');
+    expect(within(firstProduct).getByRole('img', { name: 'Photo 1' })).toHaveAttribute(
+      'src',
+      '/placeholder.svg',
+    );
     expect(within(firstProduct).getByText('Conversion en cours...')).toBeInTheDocument();
 
     await user.click(within(firstProduct).getByRole('button', { name: /Agrandir/ }));
