@@ -2,7 +2,8 @@
 // backend. The page cases drive the report screen (custom dates, "Générer le Rapport", until the summary
 // shows); the Node case calls the period query on the desktop store itself. Baselines are the bare reads of
 // the same rows in the same run: better-sqlite3 SELECTs of the period (date condition, the same joins) and
-// the active master lists; on IndexedDB, whose stores have no date index, getAll of the twelve stores.
+// the active master lists; on IndexedDB, whose stores have no date index, the bare driver can only getAll
+// the twelve stores.
 
 import Database from 'better-sqlite3';
 import { join } from 'node:path';

@@ -4,6 +4,14 @@ import { log } from '../platform/log';
 import type { StorageService } from '../storage';
 import { answerMessageBox, renderScreen, useFreshStorage } from '../test/render';
 import { ReportGenerator } from './ReportGenerator';
+import type { ReportData } from './report-types';
+
+const pdf = vi.hoisted(() => ({
+  buildAuditPdf: vi.fn<(report: ReportData) => Promise<Uint8Array>>(),
+  saveReportFile: vi.fn<(bytes: Uint8Array, name: string) => Promise<void>>(),
+}));
+vi.mock('./audit-pdf', () => ({ buildAuditPdf: pdf.buildAuditPdf }));
+vi.mock('./report-file', () => ({ saveReportFile: pdf.saveReportFile }));
 
 // Wednesday 5 March 2025, 14:30 in Paris.
 const NOW = new Date(2025, 2, 5, 14, 30, 12);
@@ -175,7 +183,7 @@ describe('report screen', () => {
     const { user } = await open();
     await user.click(generateButton());
     await screen.findByText('Aperçu du Rapport');
-    vi.spyOn(service, 'getHazardRecords').mockRejectedValue(new Error('lecture impossible'));
+    vi.spyOn(service, 'getRecordsBetween').mockRejectedValue(new Error('lecture impossible'));
     await user.click(generateButton());
 
     expect(await answerMessageBox(user)).toBe('Une erreur est survenue lors de la génération du rapport.');
@@ -183,6 +191,52 @@ describe('report screen', () => {
     expect(screen.getByText('8 sections sélectionnées')).toBeInTheDocument();
     expect(generateButton()).toBeEnabled();
     expect(log.error).toHaveBeenCalledWith('Erreur lors de la génération du rapport:', expect.any(Error));
+  });
+});
+
+describe('report screen: PDF', () => {
+  it('builds the PDF and hands it to the file output without waiting for the user', async () => {
+    const bytes = new Uint8Array([37, 80, 68, 70]);
+    pdf.buildAuditPdf.mockResolvedValue(bytes);
+    // The sharing questions are still open when generation ends.
+    pdf.saveReportFile.mockReturnValue(new Promise(() => undefined));
+    await seed(await useFreshStorage());
+    const { user } = await open();
+    await user.click(screen.getByRole('button', { name: 'Hebdo' }));
+    await user.click(screen.getByRole('radio', { name: /Document PDF/ }));
+    await user.click(generateButton());
+
+    await vi.waitFor(() => expect(pdf.saveReportFile).toHaveBeenCalledTimes(1));
+    expect(pdf.saveReportFile).toHaveBeenCalledWith(bytes, 'rapport-haccp-du-03-03-2025-au-09-03-2025.pdf');
+    const report = pdf.buildAuditPdf.mock.calls[0]![0];
+    expect(report.metadata).toEqual({
+      companyName: 'Friterie du Port',
+      period: 'Du 03/03/2025 au 09/03/2025',
+      generatedAt: '05/03/2025 14:30:12',
+    });
+    expect(report.sections.map((s) => `${s.id} ${s.count}`)).toEqual([
+      'temperatures 1',
+      'oils 0',
+      'coolings 0',
+      'cookings 0',
+      'thermometer_calibrations 0',
+      'cleanings 0',
+      'receptions 0',
+      'hazards 2',
+    ]);
+    await vi.waitFor(() => expect(generateButton()).toBeEnabled());
+    expect(screen.queryByText('Aperçu du Rapport')).toBeNull();
+  });
+
+  it('says so when the PDF cannot be built, and saves nothing', async () => {
+    pdf.buildAuditPdf.mockRejectedValue(new Error('jsPDF'));
+    pdf.saveReportFile.mockClear();
+    await useFreshStorage();
+    const { user } = await open();
+    await user.click(screen.getByRole('radio', { name: /Document PDF/ }));
+    await user.click(generateButton());
+    expect(await answerMessageBox(user)).toBe('Une erreur est survenue lors de la génération du rapport.');
+    expect(pdf.saveReportFile).not.toHaveBeenCalled();
   });
 });
 

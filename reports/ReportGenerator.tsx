@@ -11,6 +11,7 @@ import { PeriodChoice } from './PeriodChoice';
 import { ReportViewer } from './ReportViewer';
 import { SectionChoice } from './SectionChoice';
 import { buildReportData, companyNameText } from './report-assembly';
+import { saveReportFile } from './report-file';
 import { periodBounds, reportFileName, type PeriodBounds, type PeriodKind } from './report-period';
 import { REPORT_SECTION_IDS, type ReportData, type ReportSectionId } from './report-types';
 
@@ -101,12 +102,11 @@ export function ReportGenerator() {
       if (format === 'viewer') {
         setReport(reportData);
       } else {
-        const [{ buildAuditPdf }, { saveReportFile }] = await Promise.all([
-          import('./audit-pdf'),
-          import('./report-file'),
-        ]);
+        // The PDF writer is large: it loads with the first PDF report.
+        const { buildAuditPdf } = await import('./audit-pdf');
         const bytes = await buildAuditPdf(reportData);
-        await saveReportFile(bytes, reportFileName(bounds));
+        // The saving and sharing questions go on by themselves; generation ends here.
+        void saveReportFile(bytes, reportFileName(bounds));
       }
     } catch (error) {
       log.error('Erreur lors de la génération du rapport:', error);

@@ -13,18 +13,7 @@ export const UNKNOWN_SUPPLIER = 'Fournisseur inconnu';
 
 type PeriodReads = Pick<
   StorageService,
-  | 'getTemperatureRecords'
-  | 'getOilRecords'
-  | 'getCleaningRecords'
-  | 'getCoolingRecords'
-  | 'getCookingRecords'
-  | 'getThermometerCalibrations'
-  | 'getReceptions'
-  | 'getHazardRecords'
-  | 'getEquipments'
-  | 'getSuppliers'
-  | 'getFryers'
-  | 'getCleaningTasks'
+  'getRecordsBetween' | 'getEquipments' | 'getSuppliers' | 'getFryers' | 'getCleaningTasks'
 >;
 
 interface Dated {
@@ -58,6 +47,9 @@ function byId<T extends { id: string }>(items: readonly T[]): Map<string, T> {
  */
 export async function getDataByDateRange(service: PeriodReads, start: Date, end: Date): Promise<PeriodData> {
   log.info(`[useHACCPDatabase] Recherche données du ${start.toISOString()} au ${end.toISOString()}`);
+  // The stores read a period up to an excluded instant: the millisecond after the included end. They read
+  // only the period's rows; the filter below still applies this report's own rule to what they give.
+  const after = new Date(end.getTime() + 1);
   const [
     temperatures,
     oils,
@@ -72,14 +64,14 @@ export async function getDataByDateRange(service: PeriodReads, start: Date, end:
     fryers,
     tasks,
   ] = await Promise.all([
-    service.getTemperatureRecords(),
-    service.getOilRecords(),
-    service.getCleaningRecords(),
-    service.getCoolingRecords(),
-    service.getCookingRecords(),
-    service.getThermometerCalibrations(),
-    service.getReceptions(),
-    service.getHazardRecords(),
+    service.getRecordsBetween('temperature_records', start, after),
+    service.getRecordsBetween('oil_records', start, after),
+    service.getRecordsBetween('cleaning_records', start, after),
+    service.getRecordsBetween('cooling_records', start, after),
+    service.getRecordsBetween('cooking_records', start, after),
+    service.getRecordsBetween('thermometer_calibrations', start, after),
+    service.getRecordsBetween('receptions', start, after),
+    service.getRecordsBetween('hazard_records', start, after),
     service.getEquipments(),
     service.getSuppliers(),
     service.getFryers(),
