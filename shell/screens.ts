@@ -7,6 +7,7 @@ import { EquipmentControls } from '../controls/EquipmentControls';
 import { HazardAnalysis } from '../controls/HazardAnalysis';
 import { OilControl } from '../controls/OilControl';
 import { ThermometerCalibration } from '../controls/ThermometerCalibration';
+import { ReceptionManager } from '../reception/ReceptionManager';
 import { ReportGenerator } from '../reports/ReportGenerator';
 import { Dashboard } from './Dashboard';
 import type { TabId } from './tabs';
@@ -28,6 +29,7 @@ export const SCREENS: Partial<Record<TabId, ComponentType<ScreenProps>>> = {
   equipment: EquipmentControls,
   hazards: HazardAnalysis,
   oil: OilControl,
+  reception: ReceptionManager,
   reports: ReportGenerator,
   thermometer: ThermometerCalibration,
 };

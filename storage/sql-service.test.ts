@@ -112,6 +112,12 @@ describe('storage service on the desktop SQL store', () => {
     expect(read!.products.map((p) => [p.id, p.name, p.temperature])).toEqual([
       [edited.products[0]!.id, 'Saucisses', 2],
     ]);
+    // A corrected delivery time given with the edit replaces the first one.
+    await service.updateReception(saved.id, { ...delivery, timestamp: '2025-03-04T06:15:00.000Z' });
+    expect((await service.getReceptions())[0]).toMatchObject({
+      id: saved.id,
+      timestamp: '2025-03-04T06:15:00.000Z',
+    });
   });
 });
 

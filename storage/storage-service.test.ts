@@ -179,7 +179,7 @@ describe('identifier and timestamp completion', () => {
     expect(await service.getReceptions()).toHaveLength(before);
   });
 
-  it('updates a reception keeping its first timestamp, and fails for an unknown id', async () => {
+  it('updates a reception keeping its timestamp unless one is given, and fails for an unknown id', async () => {
     const service = await memoryService();
     const base = {
       supplierId: 'supp-1',
@@ -192,14 +192,16 @@ describe('identifier and timestamp completion', () => {
       products: [],
     } as const;
     const saved = await service.saveReception({ ...base, products: [] });
-    const updated = await service.updateReception(saved.id, {
-      ...base,
-      products: [],
-      deliveryNumber: '2',
-      timestamp: '1999-01-01T00:00:00.000Z',
-    });
+    const updated = await service.updateReception(saved.id, { ...base, products: [], deliveryNumber: '2' });
     expect(updated.timestamp).toBe(saved.timestamp);
     expect((await service.getReceptions())[0].deliveryNumber).toBe('2');
+    const corrected = await service.updateReception(saved.id, {
+      ...base,
+      products: [],
+      timestamp: '1999-01-01T00:00:00.000Z',
+    });
+    expect(corrected.timestamp).toBe('1999-01-01T00:00:00.000Z');
+    expect((await service.getReceptions())[0].timestamp).toBe('1999-01-01T00:00:00.000Z');
     await expect(service.updateReception('reception-0', { ...base, products: [] })).rejects.toThrow(
       'Reception with id reception-0 not found',
     );

@@ -361,7 +361,8 @@ export class StorageService {
     await this.initializationPromise;
     const existing = await this.active.get('receptions', id);
     if (!existing) throw new Error(`Reception with id ${id} not found`);
-    const stored = await this.buildStoredReception(input, id, existing.timestamp);
+    // An edit keeps the first timestamp unless the caller gives the corrected delivery time.
+    const stored = await this.buildStoredReception(input, id, input.timestamp || existing.timestamp);
     await this.active.replaceReception(stored);
     this.notify('receptions', stored);
     return stored;

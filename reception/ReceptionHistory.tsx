@@ -1,0 +1,181 @@
+import { useMemo, type ReactNode } from 'react';
+import { formatShortDate, newestFirst, numberText } from '../shell/format';
+import { Badge, type BadgeTone } from '../shell/ui/badge';
+import { Button } from '../shell/ui/button';
+import { Card, CardBody, CardHeader, EmptyState } from '../shell/ui/card';
+import type { Reception, ReceptionProduct } from '../storage/records';
+import { isoDateToFr, formatTimeOfDay } from './reception-dates';
+
+export const SHOWN_RECEPTIONS = 3;
+
+const STATUS_BADGES: Record<string, [string, BadgeTone]> = {
+  conforme: ['Conforme', 'green'],
+  'avec-reserves': ['Avec réserves', 'amber'],
+  'non-conforme': ['Non conforme', 'red'],
+};
+
+function StatusBadge({ status }: { status: string }) {
+  const [label, tone] = STATUS_BADGES[status] ?? STATUS_BADGES['non-conforme'];
+  return <Badge tone={tone}>{label}</Badge>;
+}
+
+function Line({ term, children }: { term: string; children: ReactNode }) {
+  return (
+    <div className="flex flex-wrap gap-1">
+      <dt className="font-medium text-gray-700">{term}</dt>
+      <dd className="min-w-0 break-words text-gray-900">{children}</dd>
+    </div>
+  );
+}
+
+const shownNumber = (value: number | undefined) => (typeof value === 'number' ? numberText(value) : '');
+
+/** The one date line of a product: its DLC, else its DDM, else "Date:" with "-". */
+function dateLine(p: ReceptionProduct): [string, string] {
+  if (p.expiryDate) return ['DLC:', isoDateToFr(p.expiryDate)];
+  if (p.ddm) return ['DDM:', isoDateToFr(p.ddm)];
+  return ['Date:', '-'];
+}
+
+function ProductDetails({ product, photos }: { product: ReceptionProduct; photos: ReactNode }) {
+  const [dateTerm, dateValue] = dateLine(product);
+  return (
+    <li className="rounded-md border border-gray-200 bg-gray-50 p-3">
+      <dl className="grid gap-1 text-sm sm:grid-cols-2">
+        <Line term="Produit:">{product.name}</Line>
+        <Line term="Catégorie:">{product.category}</Line>
+        <Line term="Quantité:">{`${shownNumber(product.quantity)} ${product.unit ?? ''}`}</Line>
+        <Line term="Température:">{`${shownNumber(product.temperature)}°C`}</Line>
+        <Line term={dateTerm}>{dateValue}</Line>
+        <Line term="N° Lot:">{product.lotNumber || product.batchNumber || '-'}</Line>
+      </dl>
+      {product.observations && (
+        <p className="mt-2 whitespace-pre-line break-words text-sm">
+          <span className="font-medium text-gray-700">Observations produit:</span> {product.observations}
+        </p>
+      )}
+      {(product.allergens?.length ?? 0) > 0 && (
+        <div className="mt-2 flex flex-wrap items-center gap-1 text-sm">
+          <span className="font-medium text-gray-700">Allergènes:</span>
+          {product.allergens.map((a) => (
+            <Badge key={a} tone="orange">
+              ⚠️ {a}
+            </Badge>
+          ))}
+        </div>
+      )}
+      {photos}
+    </li>
+  );
+}
+
+function Remark({ title, text }: { title: string; text: string }) {
+  return (
+    <div className="text-sm">
+      <p className="font-medium text-gray-800">{title}</p>
+      <p className="whitespace-pre-line break-words text-gray-900">{text}</p>
+    </div>
+  );
+}
+
+function ReceptionItem({
+  reception,
+  onEdit,
+  onDelete,
+  photosOf,
+}: {
+  reception: Reception;
+  onEdit: () => void;
+  onDelete: () => void;
+  photosOf: (product: ReceptionProduct) => ReactNode;
+}) {
+  const products = reception.products ?? [];
+  return (
+    <li data-testid="reception">
+      <details className="group rounded-lg border border-gray-200">
+        <summary className="flex cursor-pointer list-none flex-wrap items-center gap-2 p-3 focus-visible:outline-2 focus-visible:outline-blue-600 [&::-webkit-details-marker]:hidden">
+          <span className="min-w-0 flex-1">
+            <span className="block break-words font-semibold text-gray-900">{reception.supplierName}</span>
+            <span className="block text-sm text-gray-600">
+              {formatShortDate(reception.timestamp)} {formatTimeOfDay(reception.timestamp)}
+              {reception.deliveryNumber && ` • N° ${reception.deliveryNumber}`}
+            </span>
+          </span>
+          <Badge tone="blue">{`${products.length} produit(s)`}</Badge>
+          <StatusBadge status={reception.status} />
+          <span aria-hidden className="text-gray-500 transition-transform group-open:rotate-180">
+            ▼
+          </span>
+        </summary>
+        <div className="flex flex-col gap-3 border-t border-gray-100 p-3">
+          <p className="font-medium text-gray-900">Produits livrés</p>
+          <ul className="flex flex-col gap-2">
+            {products.map((p, index) => (
+              <ProductDetails key={`${p.id}-${index}`} product={p} photos={photosOf(p)} />
+            ))}
+          </ul>
+          {reception.observations && <Remark title="Observations générales" text={reception.observations} />}
+          {reception.anomalies && <Remark title="Anomalies constatées" text={reception.anomalies} />}
+          {reception.correctiveActions && (
+            <Remark title="Actions correctives" text={reception.correctiveActions} />
+          )}
+          <div className="flex flex-wrap gap-2">
+            <Button variant="outline" onClick={onEdit}>
+              Modifier
+            </Button>
+            <Button variant="destructive" onClick={onDelete}>
+              Supprimer
+            </Button>
+          </div>
+        </div>
+      </details>
+    </li>
+  );
+}
+
+/** The history tab: the three latest deliveries in full, newest first whatever order storage returns. */
+export function ReceptionHistory({
+  receptions,
+  onEdit,
+  onDelete,
+  photosOf,
+}: {
+  receptions: readonly Reception[];
+  onEdit: (reception: Reception) => void;
+  onDelete: (reception: Reception) => void;
+  /** The photo row of a product in the history. */
+  photosOf: (product: ReceptionProduct) => ReactNode;
+}) {
+  const shown = useMemo(
+    () => newestFirst(receptions, (r) => r.timestamp).slice(0, SHOWN_RECEPTIONS),
+    [receptions],
+  );
+  return (
+    <Card>
+      <CardHeader
+        title={`Historique des Réceptions (3 dernières sur ${receptions.length})`}
+        subtitle="Les 3 dernières livraisons - Consultez le visualiseur intégré pour l'historique complet"
+      />
+      <CardBody>
+        {shown.length === 0 ? (
+          <EmptyState
+            title="Aucune réception enregistrée"
+            line="Commencez par ajouter votre première réception de marchandises"
+          />
+        ) : (
+          <ul className="flex flex-col gap-3" aria-label="Historique des réceptions">
+            {shown.map((r) => (
+              <ReceptionItem
+                key={r.id}
+                reception={r}
+                onEdit={() => onEdit(r)}
+                onDelete={() => onDelete(r)}
+                photosOf={photosOf}
+              />
+            ))}
+          </ul>
+        )}
+      </CardBody>
+    </Card>
+  );
+}

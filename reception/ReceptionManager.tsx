@@ -1,0 +1,364 @@
+import * as Tabs from '@radix-ui/react-tabs';
+import { useEffect, useRef, useState } from 'react';
+import { askConfirmation, showMessage } from '../platform/dialogs';
+import { log } from '../platform/log';
+import { confirmDelete } from '../shell/confirm-delete';
+import { Button } from '../shell/ui/button';
+import { LoadingCard } from '../shell/ui/card';
+import { onStorageChange, storageService } from '../storage';
+import type { Reception } from '../storage/records';
+import { AutoSaveBanner } from './AutoSaveBanner';
+import { DraftRecoveryDialog } from './DraftRecoveryDialog';
+import { CANCEL_EDIT_QUESTION, loadedForEditMessage, receptionToForm, updateTimestamp } from './edit-mode';
+import { EditModeBanner } from './EditModeBanner';
+import { addProductProblem, newProductId, productAddedMessage } from './product-entry';
+import { ProductEntryCard } from './ProductEntryCard';
+import { ProductRows } from './ProductRows';
+import { formTimestamp } from './reception-dates';
+import {
+  draftToOffer,
+  draftWorthKeeping,
+  removeDraft,
+  restoredMessage,
+  writeDraft,
+  type ReceptionDraft,
+} from './reception-draft';
+import {
+  INVALID_MOMENT,
+  emptyProduct,
+  initialReceptionForm,
+  receptionInput,
+  saveProblem,
+  savedMessage,
+  updatedMessage,
+  type ProductForm,
+  type ReceptionForm,
+} from './reception-form';
+import { ReceptionFormCard } from './ReceptionFormCard';
+import { ReceptionHistory } from './ReceptionHistory';
+import { withCatalogue, type CatalogueProduct, type ReceptionSupplier } from './supplier-catalogue';
+
+type ReceptionTab = 'new-reception' | 'history';
+
+const TAB_TRIGGER =
+  'flex min-h-10 flex-1 items-center justify-center rounded-md px-3 py-2 text-sm font-medium text-gray-700 focus-visible:outline-2 focus-visible:outline-blue-600 data-[state=active]:bg-white data-[state=active]:text-gray-900 data-[state=active]:shadow-sm';
+
+function removeDraftLogged(): boolean {
+  try {
+    removeDraft();
+    return true;
+  } catch (error) {
+    log.error('Erreur suppression brouillon:', error);
+    return false;
+  }
+}
+
+/**
+ * The goods reception screen: a delivery with its products, kept as a draft after every change, saved as
+ * one reception; the history of the latest three, and editing of a stored one.
+ */
+export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean) => void }) {
+  const [suppliers, setSuppliers] = useState<ReceptionSupplier[]>([]);
+  const [receptions, setReceptions] = useState<Reception[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [catalogue, setCatalogue] = useState<CatalogueProduct[]>([]);
+  const [catalogueChoice, setCatalogueChoice] = useState('');
+  const [editingId, setEditingId] = useState<string | null>(null);
+  const [tab, setTab] = useState<ReceptionTab>('new-reception');
+  const [dirty, setDirty] = useState(false);
+  const [labelMode, setLabelMode] = useState(false);
+  const [productCard, setProductCard] = useState(0);
+  const [form, setForm] = useState<ReceptionForm>(() => initialReceptionForm());
+  const [product, setProduct] = useState<ProductForm>(emptyProduct);
+  const [saving, setSaving] = useState(false);
+  const saveRunning = useRef(false);
+  const [offeredDraft, setOfferedDraft] = useState<ReceptionDraft>();
+
+  useEffect(() => {
+    let open = true;
+    const readSuppliers = async () => (await storageService.getSuppliers()).map(withCatalogue);
+    void (async () => {
+      try {
+        const loadedSuppliers = await readSuppliers();
+        const loadedReceptions = await storageService.getReceptions();
+        if (!open) return;
+        setSuppliers(loadedSuppliers);
+        setReceptions(loadedReceptions);
+      } catch (error) {
+        log.error('Erreur chargement données:', error);
+        if (!open) return;
+        setSuppliers([]);
+        setReceptions([]);
+      }
+      setLoaded(true);
+      setOfferedDraft(draftToOffer());
+    })();
+    // A failed reload keeps the list shown.
+    const stopReceptions = onStorageChange('receptions', () => {
+      storageService.getReceptions().then(
+        (list) => open && setReceptions(list),
+        (error: unknown) => log.error('Erreur chargement réceptions:', error),
+      );
+    });
+    const stopSuppliers = onStorageChange('suppliers', () => {
+      readSuppliers().then(
+        (list) => open && setSuppliers(list),
+        (error: unknown) => log.error('Erreur chargement fournisseurs:', error),
+      );
+    });
+    return () => {
+      open = false;
+      stopReceptions();
+      stopSuppliers();
+    };
+  }, []);
+
+  useEffect(() => notifyDirty(dirty), [dirty, notifyDirty]);
+
+  // The whole state after every change that holds something worth keeping.
+  useEffect(() => {
+    if (!draftWorthKeeping(form, product)) return;
+    writeDraft({ newReception: form, newProduct: product, labelMode, editingReceptionId: editingId });
+  }, [form, product, labelMode, editingId]);
+
+  const catalogueOf = (supplierId: string) => suppliers.find((s) => s.id === supplierId)?.products ?? [];
+
+  const changeForm = (changes: Partial<ReceptionForm>) => {
+    setForm((f) => ({ ...f, ...changes }));
+    setDirty(true);
+  };
+
+  const changeProduct = (changes: Partial<ProductForm>) => {
+    setProduct((p) => ({ ...p, ...changes }));
+    setDirty(true);
+  };
+
+  const chooseSupplier = (supplierId: string) => {
+    changeForm({ supplierName: supplierId });
+    setCatalogue(catalogueOf(supplierId));
+    setCatalogueChoice('');
+    setProduct((p) => ({ ...p, category: '' }));
+  };
+
+  const chooseCatalogueProduct = (index: string) => {
+    const entry = catalogue[Number(index)];
+    if (!entry?.name) return;
+    setCatalogueChoice(index);
+    changeProduct({
+      name: entry.name,
+      allergens: [...entry.allergens],
+      ...(entry.category ? { category: entry.category } : {}),
+    });
+  };
+
+  // The form, the supplier's catalogue and the category go back to their start; the rest of the product in
+  // progress stays.
+  const resetReception = () => {
+    setForm(initialReceptionForm());
+    setEditingId(null);
+    setDirty(false);
+    setCatalogue([]);
+    setCatalogueChoice('');
+    setProduct((p) => ({ ...p, category: '' }));
+  };
+
+  const addProduct = async () => {
+    const problem = addProductProblem(product);
+    if (problem) {
+      await showMessage(problem);
+      return;
+    }
+    const added = {
+      ...product,
+      photos: [...product.photos],
+      allergens: [...product.allergens],
+      id: newProductId(),
+    };
+    const count = form.products.length + 1;
+    setForm((f) => ({ ...f, products: [...f.products, added] }));
+    setProduct(emptyProduct());
+    setCatalogueChoice('');
+    setProductCard((n) => n + 1);
+    setDirty(true);
+    await showMessage(productAddedMessage(added, count));
+  };
+
+  const removeProduct = (index: number) =>
+    changeForm({ products: form.products.filter((_, i) => i !== index) });
+
+  const save = async () => {
+    // Products keep the ids they got when added: a second save of the same form must never start.
+    if (saveRunning.current) return;
+    const problem = saveProblem(form, product, suppliers);
+    if (problem) {
+      await showMessage(problem);
+      return;
+    }
+    const supplier = suppliers.find((s) => s.id === form.supplierName)!;
+    const moment = editingId
+      ? updateTimestamp(
+          form,
+          receptions.find((r) => r.id === editingId),
+        )
+      : { timestamp: formTimestamp(form.date, form.time) };
+    if (moment.invalid || (!editingId && moment.timestamp === undefined)) {
+      await showMessage(INVALID_MOMENT);
+      return;
+    }
+    const input = receptionInput(form, supplier, moment.timestamp);
+    saveRunning.current = true;
+    setSaving(true);
+    let message: string;
+    try {
+      if (editingId) {
+        await storageService.updateReception(editingId, input);
+        message = updatedMessage(input);
+      } else {
+        message = savedMessage(await storageService.saveReception(input));
+      }
+    } catch (error) {
+      log.error('Erreur sauvegarde réception:', error);
+      saveRunning.current = false;
+      setSaving(false);
+      await showMessage('❌ Erreur lors de la sauvegarde de la réception');
+      return;
+    }
+    // The draft goes and the form is reset before the message waits for its button: a reload meanwhile
+    // must not offer to save the same delivery again. The list follows the change notification.
+    removeDraftLogged();
+    resetReception();
+    setTab('history');
+    saveRunning.current = false;
+    setSaving(false);
+    await showMessage(message);
+  };
+
+  const edit = async (reception: Reception) => {
+    setForm(receptionToForm(reception));
+    setEditingId(reception.id);
+    setDirty(false);
+    setTab('new-reception');
+    setCatalogue(catalogueOf(reception.supplierId));
+    setCatalogueChoice('');
+    setProduct((p) => ({ ...p, category: reception.products[0]?.category ?? '' }));
+    await showMessage(loadedForEditMessage(reception));
+  };
+
+  // Cancelling also removes the draft, which would otherwise offer the abandoned edit at the next opening.
+  const cancelEdit = async () => {
+    if (dirty && !(await askConfirmation(CANCEL_EDIT_QUESTION))) return;
+    resetReception();
+    removeDraftLogged();
+  };
+
+  const remove = async (reception: Reception) => {
+    if (!(await confirmDelete('Êtes-vous sûr de vouloir supprimer cette réception ?'))) return;
+    try {
+      await storageService.deleteReception(String(reception.id));
+    } catch (error) {
+      log.error('Erreur suppression réception:', error);
+      await showMessage('❌ Erreur lors de la suppression de la réception');
+    }
+  };
+
+  const restoreDraft = async () => {
+    const draft = offeredDraft;
+    if (!draft) return;
+    setForm(draft.newReception);
+    setProduct(draft.newProduct);
+    setLabelMode(draft.labelMode);
+    setEditingId(draft.editingReceptionId);
+    setDirty(true);
+    setOfferedDraft(undefined);
+    setCatalogue(catalogueOf(draft.newReception.supplierName));
+    setCatalogueChoice('');
+    await showMessage(restoredMessage(draft));
+  };
+
+  const deleteOfferedDraft = () => {
+    if (removeDraftLogged()) log.info('Brouillon supprimé');
+    setOfferedDraft(undefined);
+  };
+
+  const deleteDraftFromHeader = async () => {
+    if (!(await askConfirmation('⚠️ Êtes-vous sûr de vouloir supprimer le brouillon en cours ?'))) return;
+    if (removeDraftLogged()) await showMessage('✅ Brouillon supprimé');
+  };
+
+  if (!loaded) return <LoadingCard title="Chargement..." />;
+
+  const hasDraftContent = form.products.length > 0 || product.name !== '';
+
+  return (
+    <div className="flex flex-col gap-4">
+      <header className="flex flex-wrap items-start justify-between gap-3">
+        <div>
+          <h1 className="text-2xl font-bold text-gray-900">Gestion des Réceptions</h1>
+          <p className="text-gray-600">Contrôle qualité et traçabilité HACCP</p>
+        </div>
+        {hasDraftContent && (
+          <Button variant="outline" onClick={() => void deleteDraftFromHeader()}>
+            Supprimer brouillon
+          </Button>
+        )}
+      </header>
+      <Tabs.Root
+        value={tab}
+        onValueChange={(value) => setTab(value as ReceptionTab)}
+        className="flex flex-col gap-4"
+      >
+        <Tabs.List aria-label="Réceptions" className="flex gap-1 rounded-lg bg-gray-100 p-1">
+          <Tabs.Trigger value="new-reception" className={TAB_TRIGGER}>
+            {editingId ? 'Modifier' : 'Nouvelle'}
+          </Tabs.Trigger>
+          <Tabs.Trigger value="history" className={TAB_TRIGGER}>
+            {`Historique (${receptions.length})`}
+          </Tabs.Trigger>
+        </Tabs.List>
+        <Tabs.Content value="new-reception" className="flex flex-col gap-4">
+          {editingId && <EditModeBanner onCancel={() => void cancelEdit()} />}
+          {hasDraftContent && <AutoSaveBanner />}
+          <ReceptionFormCard
+            form={form}
+            suppliers={suppliers}
+            onSupplierChange={chooseSupplier}
+            onChange={changeForm}
+          />
+          <ProductEntryCard
+            key={productCard}
+            product={product}
+            catalogue={catalogue}
+            catalogueChoice={catalogueChoice}
+            onCatalogueChoice={chooseCatalogueProduct}
+            onChange={changeProduct}
+            onAdd={() => void addProduct()}
+            photos={null}
+          />
+          {form.products.length > 0 && (
+            <ProductRows
+              products={form.products}
+              editing={editingId !== null}
+              saving={saving}
+              onRemove={removeProduct}
+              onSave={() => void save()}
+            />
+          )}
+        </Tabs.Content>
+        <Tabs.Content value="history">
+          <ReceptionHistory
+            receptions={receptions}
+            onEdit={(r) => void edit(r)}
+            onDelete={(r) => void remove(r)}
+            photosOf={() => null}
+          />
+        </Tabs.Content>
+      </Tabs.Root>
+      <DraftRecoveryDialog
+        draft={offeredDraft}
+        onRestore={() => void restoreDraft()}
+        onDelete={deleteOfferedDraft}
+        onClose={() => setOfferedDraft(undefined)}
+      />
+    </div>
+  );
+}

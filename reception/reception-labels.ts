@@ -1,0 +1,39 @@
+import type { Choice } from '../shell/ui/fields';
+
+export { ALLERGENS } from '../admin/supplier-products';
+
+export const CATEGORIES: Choice[] = [
+  { value: 'viande', label: '🥩 Viande' },
+  { value: 'poisson', label: '🐟 Poisson' },
+  { value: 'legumes', label: '🥬 Légumes' },
+  { value: 'fruits', label: '🍎 Fruits' },
+  { value: 'laitier', label: '🥛 Produits laitiers' },
+  { value: 'surgele', label: '🧊 Surgelés' },
+  { value: 'sec', label: '📦 Produits secs' },
+  { value: 'autre', label: '📋 Autre' },
+];
+
+export const UNITS: Choice[] = [
+  { value: 'kg', label: 'Kilogrammes (kg)' },
+  { value: 'sachet', label: 'Sachets' },
+  { value: 'piece', label: 'Pièces' },
+  { value: 'litre', label: 'Litres (L)' },
+  { value: 'carton', label: 'Cartons' },
+  { value: 'autre', label: 'Autre' },
+];
+
+export const STATUSES: Choice[] = [
+  { value: 'conforme', label: '✓ Conforme' },
+  { value: 'avec-reserves', label: '⚠ Avec réserves' },
+  { value: 'non-conforme', label: '✗ Non conforme' },
+];
+
+/**
+ * The choices of a list, plus the current value when the list lacks it (a category brought by a supplier's
+ * catalogue or an older record), so the list always shows what the form holds.
+ */
+export function choicesShowing(choices: Choice[], value: string): Choice[] {
+  return value === '' || choices.some((c) => c.value === value)
+    ? choices
+    : [...choices, { value, label: value }];
+}
