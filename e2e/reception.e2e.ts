@@ -1,0 +1,148 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RECEPTION_LEAVE_QUESTION } from '../shell/tabs';
+import {
+  DESKTOP,
+  PHONE,
+  answerBox,
+  goToTab,
+  launchBrowser,
+  newPage,
+  openApp,
+  removeDir,
+  startApp,
+  type App,
+} from './harness';
+import { ReceptionScreen } from './models/reception';
+
+// A delivery entered on each shell: two products with allergens, a reload in the middle that the draft
+// survives, the save, the history, an edit, and the guard before leaving unsaved work.
+
+let browser: Browser;
+const apps: App[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const app of apps) {
+    await app.close().catch(() => undefined);
+    removeDir(app.dataDir);
+  }
+});
+
+const noSidewaysOverflow = (page: Page) =>
+  page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+
+describe.each([
+  ['the desktop host at 1280 px', 'desktop', DESKTOP],
+  ['the phone simulation at 390 px', 'phone', PHONE],
+  ['a plain browser at 390 px', 'browser', PHONE],
+] as const)('goods reception on %s', (_, mode, viewport) => {
+  it('enters a delivery, survives a reload as a draft, saves, shows it in the history and edits it', async () => {
+    const app = await startApp(mode);
+    apps.push(app);
+    const page = await newPage(browser, viewport);
+    const leavePrompts: string[] = [];
+    page.on('dialog', (dialog) => {
+      leavePrompts.push(dialog.type());
+      void dialog.accept();
+    });
+    await openApp(page, app.url);
+    const reception = new ReceptionScreen(page);
+    await reception.addSupplier('Primeur e2e', 'Frites', 'Gluten');
+    await reception.open();
+
+    await reception.fillDelivery('Primeur e2e', 'BL-E2E-1');
+    await reception.field('Statut de la réception').selectOption({ label: '⚠ Avec réserves' });
+    await reception.field('Anomalies constatées').fill('Carton abîmé');
+    await reception.fillProduct({
+      catalogue: 'Frites (⚠️ 1 allergène)',
+      category: '🧊 Surgelés',
+      lotNumber: 'LOT-F1',
+      dlc: '2025-03-09',
+      temperature: '-18',
+      quantity: '12,5',
+      unit: 'Sachets',
+      allergens: ['Moutarde'],
+      otherAllergens: ['Pignons de pin'],
+    });
+    expect(await reception.addProduct()).toBe(
+      '✅ Produit "Frites" (12,5 sachet) ajouté !\n📦 Produits: 1\n📸 Photos: 0\n⚠️ Allergènes: Gluten, Moutarde, Pignons de pin',
+    );
+    await reception.fillProduct({
+      name: 'Oignons',
+      category: '🥬 Légumes',
+      lotNumber: 'LOT-O2',
+      ddm: '2025-04-01',
+      temperature: '4,5',
+      quantity: '3',
+      unit: 'Kilogrammes (kg)',
+    });
+    expect(await reception.addProduct()).toMatch(/^✅ Produit "Oignons" \(3 kg\) ajouté !/);
+    expect(await reception.productRows().count()).toBe(2);
+    expect(await noSidewaysOverflow(page)).toBe(true);
+
+    // The form is dirty: leaving the page is held by the browser's prompt, and the draft brings it back.
+    await page.reload();
+    expect(leavePrompts).toEqual(['beforeunload']);
+    await page.getByRole('button', { name: 'Ouvrir le menu' }).waitFor();
+    // The offer covers the screen as soon as it opens.
+    await goToTab(page, '📦 Réception');
+    const dialog = reception.draftDialog();
+    await dialog.waitFor();
+    expect(await dialog.getByRole('listitem').allTextContents()).toEqual([
+      '2 produit(s)',
+      '0 photo(s)',
+      expect.stringMatching(/^Sauvegardé le \d\d\/\d\d\/\d{4} à \d\d:\d\d$/),
+    ]);
+    await dialog.getByRole('button', { name: 'Récupérer le brouillon' }).click();
+    expect(await answerBox(page)).toContain('📦 2 produit(s) récupéré(s)');
+    expect(await reception.field('N° de livraison *').inputValue()).toBe('BL-E2E-1');
+    expect(await reception.productRows().allTextContents()).toEqual([
+      'Fritessurgele • 12,5 sachet • -18°C • 0 photo(s)⚠️ Allergènes: Gluten, Moutarde, Pignons de pinSupprimer',
+      'Oignonslegumes • 3 kg • 4,5°C • 0 photo(s)Supprimer',
+    ]);
+
+    expect(await reception.save()).toBe('✅ Réception enregistrée !\n📦 2 produit(s)\n📸 0 photo(s)');
+    await page.getByRole('tab', { name: 'Historique (1)', selected: true }).waitFor();
+    const item = await reception.openHistoryItem('Primeur e2e');
+    expect(await item.locator('summary').textContent()).toMatch(
+      /^Primeur e2e\d\d\/\d\d\/\d{4} \d\d:\d\d • N° BL-E2E-12 produit\(s\)Avec réserves▼$/,
+    );
+    const [frites, oignons] = await item.getByRole('listitem').all();
+    expect(await frites.textContent()).toBe(
+      'Produit:FritesCatégorie:surgeleQuantité:12.5 sachetTempérature:-18°CDLC:09/03/2025N° Lot:LOT-F1Allergènes:⚠️ Gluten⚠️ Moutarde⚠️ Pignons de pin',
+    );
+    expect(await oignons.textContent()).toBe(
+      'Produit:OignonsCatégorie:legumesQuantité:3 kgTempérature:4.5°CDDM:01/04/2025N° Lot:LOT-O2',
+    );
+    expect(await item.getByText('Carton abîmé').count()).toBe(1);
+    expect(await noSidewaysOverflow(page)).toBe(true);
+
+    // Edit: the saved reception comes back into the form and is updated in place.
+    await item.getByRole('button', { name: 'Modifier' }).click();
+    expect(await answerBox(page)).toBe('✏️ Réception chargée pour édition !\n\n📦 2 produit(s) chargé(s)');
+    await page.getByText('Mode édition').waitFor();
+    await reception.field('N° de livraison *').fill('BL-E2E-1-corrigé');
+    expect(await reception.save()).toBe('✅ Réception mise à jour !\n📦 2 produit(s)\n📸 0 photo(s)');
+    await page.getByRole('tab', { name: 'Historique (1)', selected: true }).waitFor();
+    expect(await reception.historyItems().first().textContent()).toContain('N° BL-E2E-1-corrigé');
+
+    // Unsaved work asks before the tab is left; declining stays, accepting leaves.
+    await page.getByRole('tab', { name: 'Nouvelle' }).click();
+    await reception.field('N° de livraison *').fill('BL-E2E-2');
+    await goToTab(page, '🏠 Tableau de bord');
+    expect(await answerBox(page, false)).toBe(RECEPTION_LEAVE_QUESTION);
+    // The menu stays open after declining; Escape closes it on the unchanged form.
+    await page.keyboard.press('Escape');
+    expect(await reception.field('N° de livraison *').inputValue()).toBe('BL-E2E-2');
+    await goToTab(page, '🏠 Tableau de bord');
+    expect(await answerBox(page)).toBe(RECEPTION_LEAVE_QUESTION);
+    await page.getByRole('heading', { name: 'Gestion des Réceptions' }).waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('haccp_reception_draft'))).toContain('BL-E2E-2');
+    await page.context().close();
+  });
+});
