@@ -4,7 +4,7 @@ import { chmodSync, mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
-import { API_PREFIX, TOKEN_HEADER, type HostAnswer } from '../platform/host-bridge/protocol';
+import { API_PREFIX, NEXT_PAGE, TOKEN_HEADER, type HostAnswer } from '../platform/host-bridge/protocol';
 import type { HostMarker } from '../platform/shell';
 import { defaultDataDir } from './data-dir';
 import { BadRequest, type Facility, type FacilityFactory, type HostMode } from './facility';
@@ -16,6 +16,7 @@ import { shareFacility } from './facilities/share';
 import { desktopFiles, phoneFiles } from './facilities/files';
 import { phoneCameraFacility } from './facilities/camera';
 import { resolveInside } from './paths';
+import { AnswerPages } from './answer-pages';
 import { pathOfTarget } from './request-target';
 import { newNonce, securityHeaders } from './security-headers';
 
@@ -95,8 +96,10 @@ function prepareDataDir(dataDir: string): void {
   }
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 function answer(response: ServerResponse, status: number, body: HostAnswer): void {
-  send(response, status, JSON.stringify(body), 'application/json; charset=utf-8');
+  send(response, status, JSON.stringify(body), JSON_TYPE);
 }
 
 function sameToken(given: string | string[] | undefined, expected: Buffer): boolean {
@@ -134,6 +137,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const indexHtml = await readFile(resolve(distDir, 'index.html'), 'utf8');
 
   const facilities = new Map<string, Facility>();
+  // Long lists (the rows of a select) are answered page by page.
+  const pages = new AnswerPages();
   // Built for each load: the marker carries values that change while the host runs.
   const pageWith = (nonce: string): string => {
     if (mode === 'browser') return indexHtml;
@@ -147,6 +152,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       const facility = make({ mode, dataDir });
       facilities.set(facility.name, facility);
     }
+    facilities.set(NEXT_PAGE.facility, pages.facility());
   }
 
   let ownHost = '';
@@ -206,7 +212,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         throw new BadRequest('Request body is not JSON');
       }
       const value = await operation(body);
-      answer(response, 200, { value: value ?? null });
+      send(response, 200, pages.answerText(value), JSON_TYPE);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       // The operation and the database's message only: never the statement's values.

@@ -8,7 +8,7 @@ import type { StoreBackend } from './backend';
 import type { BackendFactories } from './backend-factories';
 import { describeBackendContract } from './backend-contract';
 import { BrowserObjectStore } from './browser-object-store';
-import { createBrowserObjectStore } from './object-store-backend';
+import { createBrowserObjectStore, ObjectStoreBackend } from './object-store-backend';
 import type { Collection, Reception } from './records';
 import { StorageService } from './storage-service';
 
@@ -125,6 +125,65 @@ describe('retention', () => {
     const remaining = deleted ? ['x-2'] : ['x-1', 'x-2'];
     expect(ids(await backend.list(collection)).sort()).toEqual(remaining);
     expect(ids(await new BrowserObjectStore().getAll(collection))).toEqual(remaining);
+  });
+
+  it('after start-up, in chunks and without caching, deletes exactly what the full-scan rule deletes', async () => {
+    // Both sides of the cutoff, legacy date fields, undated records, over several chunks.
+    const forms = [
+      { timestamp: old },
+      { timestamp: recent },
+      { recorded_at: old },
+      { timestamp: '', received_at: recent },
+      {},
+      { timestamp: 'pas une date' },
+      { startTime: old },
+    ];
+    const fixture = Array.from({ length: 640 }, (_, i) => ({
+      id: `x-${String(i).padStart(4, '0')}`,
+      ...forms[i % 7],
+    }));
+    await putRaw('temperature_records', fixture);
+    await putRaw('receptions', fixture.slice(0, 30));
+    // The rule as written: the first non-empty date field, earlier than the cutoff.
+    const kept = fixture.filter((r) => {
+      const date = [r.timestamp, r.recorded_at, r.startTime, r.received_at].find(
+        (d) => d !== undefined && d !== '',
+      );
+      return !(date !== undefined && Date.parse(date) < cutoff.getTime());
+    });
+
+    for (const preloaded of [false, true]) {
+      globalThis.indexedDB = new IDBFactory();
+      await putRaw('temperature_records', fixture);
+      await putRaw('receptions', fixture.slice(0, 30));
+      const store = new BrowserObjectStore();
+      const service = new StorageService(
+        {
+          desktopSql: () => {
+            throw new Error('no desktop');
+          },
+          phoneSql: () => {
+            throw new Error('no phone');
+          },
+          objectStore: () => new ObjectStoreBackend(store),
+        },
+        { isDesktop: false, phonePlatform: 'web', isPhone: false },
+      );
+      await service.initializationPromise;
+      // Start-up deleted nothing yet; a screen may have read a list before the clean-up starts.
+      expect(await new BrowserObjectStore().getAll('temperature_records')).toHaveLength(640);
+      if (preloaded) expect(await service.getTemperatureRecords()).toHaveLength(640);
+      vi.useFakeTimers({ now: new Date('2025-03-05T12:00:00.000Z'), toFake: ['Date'] });
+      await service.startDeferredRetention();
+      vi.useRealTimers();
+      expect(ids(await new BrowserObjectStore().getAll('temperature_records'))).toEqual(ids(kept));
+      expect(ids(await new BrowserObjectStore().getAll('receptions'))).toEqual(
+        ids(kept.filter((r) => r.id < 'x-0030')),
+      );
+      expect(store.isCached('receptions')).toBe(false);
+      expect(store.isCached('temperature_records')).toBe(preloaded);
+      expect(ids(await service.getTemperatureRecords()).sort()).toEqual(ids(kept));
+    }
   });
 
   it('never touches master data', async () => {

@@ -2,7 +2,7 @@
 // notifications) calls through it, so the launch token and the failure handling live in one place.
 
 import { hostMarker } from '../shell';
-import { API_PREFIX, LAUNCH_CHECK, TOKEN_HEADER, type HostAnswer } from './protocol';
+import { API_PREFIX, LAUNCH_CHECK, NEXT_PAGE, TOKEN_HEADER, type PagedAnswer } from './protocol';
 
 export interface HostBridge {
   /** Calls one operation of a facility; fails with the host's message when the operation fails. */
@@ -11,21 +11,33 @@ export interface HostBridge {
 
 /** A bridge to the host at `origin` ("http://127.0.0.1:PORT"; "" for the page's own origin). */
 export function createHostBridge(origin: string, token: string, fetchFn: typeof fetch = fetch): HostBridge {
+  async function post(facility: string, operation: string, body: unknown): Promise<PagedAnswer> {
+    const response = await fetchFn(`${origin}${API_PREFIX}${facility}/${operation}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
+      body: JSON.stringify(body ?? null),
+    });
+    let answer: PagedAnswer;
+    try {
+      answer = (await response.json()) as PagedAnswer;
+    } catch {
+      throw new Error(`Desktop host answered ${response.status} without a readable body`);
+    }
+    if (!response.ok) throw new Error(answer.error ?? `Desktop host answered ${response.status}`);
+    return answer;
+  }
+
   return {
     async call(facility, operation, body) {
-      const response = await fetchFn(`${origin}${API_PREFIX}${facility}/${operation}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
-        body: JSON.stringify(body ?? null),
-      });
-      let answer: HostAnswer;
-      try {
-        answer = (await response.json()) as HostAnswer;
-      } catch {
-        throw new Error(`Desktop host answered ${response.status} without a readable body`);
+      let answer = await post(facility, operation, body);
+      if (answer.more === undefined) return answer.value;
+      // A long list comes page by page; the pages are joined into the one list the call answers.
+      const items: unknown[] = [];
+      for (;;) {
+        for (const item of answer.value as unknown[]) items.push(item);
+        if (answer.more === undefined) return items;
+        answer = await post(NEXT_PAGE.facility, NEXT_PAGE.operation, { id: answer.more });
       }
-      if (!response.ok) throw new Error(answer.error ?? `Desktop host answered ${response.status}`);
-      return answer.value;
     },
   };
 }

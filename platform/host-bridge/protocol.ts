@@ -15,3 +15,14 @@ export interface HostAnswer {
  * worker's copy while the host was stopped carries an earlier launch's token.
  */
 export const LAUNCH_CHECK = { facility: 'launch', operation: 'check' } as const;
+
+/**
+ * A list too long for one answer comes in pages of a few megabytes: the answer then carries `more`, the
+ * name of the rest, which this call (body `{ id }`) answers the same way until no `more` is left. So no
+ * amount of rows ever makes one text longer than the engine can build, at either end.
+ */
+export const NEXT_PAGE = { facility: 'answer', operation: 'next' } as const;
+
+export interface PagedAnswer extends HostAnswer {
+  more?: string;
+}
