@@ -175,9 +175,11 @@ describe('records in a plain browser', () => {
         }),
       [recentReading, expiredReading],
     );
-    // The start-up after the reload runs the retention cleanup before showing the shell.
+    // The start-up after the reload shows the shell first; the retention clean-up follows in the background.
     await reload(page);
-    expect((await objectStoreState(page)).readings).toEqual(['temp-recent']);
+    await expect
+      .poll(async () => (await objectStoreState(page)).readings, { timeout: 15_000 })
+      .toEqual(['temp-recent']);
   });
 
   it('upgrades a version-4 database left by an earlier version without losing its records', async () => {
