@@ -54,6 +54,8 @@ export default defineConfig({
         // writes a new launch token into it at every start. Its copy answers a navigation only when the
         // network fails.
         navigateFallback: null,
+        // The document's request starts while the worker wakes, not after.
+        navigationPreload: true,
         manifestTransforms: [
           async (entries) => ({
             manifest: entries.map((entry) =>

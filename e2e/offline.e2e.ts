@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
-  DESKTOP,
   launchBrowser,
+  newPage,
   openApp,
   portOf,
   removeDir,
@@ -49,12 +49,10 @@ async function start(port = 0): Promise<App> {
   return app;
 }
 
+/** A fresh browser context (no worker, no stores yet), failing on page errors and refused content. */
 async function newContextPage(): Promise<Page> {
-  context = await browser.newContext({ viewport: DESKTOP, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => {
-    throw error;
-  });
+  const page = await newPage(browser);
+  context = page.context();
   return page;
 }
 
