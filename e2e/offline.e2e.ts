@@ -1,19 +1,23 @@
+import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
+  answerBox,
   launchBrowser,
   newPage,
   openApp,
   portOf,
   removeDir,
   startApp,
+  tempDir,
   waitForServiceWorker,
   type App,
 } from './harness';
 import { AdminScreen } from './models/admin';
 import { DashboardScreen } from './models/dashboard';
+import { ReportScreen } from './models/reports';
 import { TemperatureScreen } from './models/temperature';
 
 // A plain browser page works with no network once opened: the service worker answers from its copy of the
@@ -25,6 +29,7 @@ const UNIT = 'Chambre froide';
 let browser: Browser;
 let context: BrowserContext | undefined;
 const apps: App[] = [];
+const dirs: string[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -41,7 +46,18 @@ afterAll(async () => {
     await app.close().catch(() => undefined);
     removeDir(app.dataDir);
   }
+  for (const dir of dirs) removeDir(dir);
 });
+
+/** Runs the download that `act` starts to its end and returns the file's path. */
+async function downloaded(page: Page, act: () => Promise<void>): Promise<{ path: string; name: string }> {
+  const dir = tempDir('offline-files');
+  dirs.push(dir);
+  const [file] = await Promise.all([page.waitForEvent('download'), act()]);
+  const path = join(dir, file.suggestedFilename());
+  await file.saveAs(path);
+  return { path, name: file.suggestedFilename() };
+}
 
 async function start(port = 0): Promise<App> {
   const app = await startApp('browser', undefined, port);
@@ -173,6 +189,20 @@ describe('installable application in a plain browser', () => {
       `✅ Température enregistrée: ${UNIT} - 3.5°C (Conforme)`,
     );
     await expect.poll(() => temperatures.readings().count()).toBe(1);
+
+    // The PDF writer is a chunk loaded only now, from the worker's copy.
+    const reports = new ReportScreen(page);
+    await reports.open();
+    await reports.choosePeriod('Quotidien');
+    await page.getByText('Document PDF', { exact: true }).click();
+    const pdf = await downloaded(page, () =>
+      page.getByRole('button', { name: 'Générer le Rapport' }).click(),
+    );
+    expect(pdf.name).toMatch(/^rapport-haccp-du-\d{2}-\d{2}-\d{4}-au-\d{2}-\d{2}-\d{4}\.pdf$/);
+    expect(await answerBox(page)).toBe(`✅ Rapport "${pdf.name}" téléchargé avec succès!`);
+    const text = execFileSync('/usr/bin/pdftotext', ['-layout', pdf.path, '-'], { encoding: 'utf8' });
+    expect(text).toContain(UNIT);
+    expect(text).toMatch(/3[.,]5/);
 
     // Back online, on the same address: the document now comes from the server, the reading from the store.
     app = await start(port);
