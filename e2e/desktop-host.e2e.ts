@@ -1,8 +1,11 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, startApp, type App } from './harness';
+import { launchBrowser, newPage, openApp, removeDir, startApp, tempDir, type App } from './harness';
 
 let browser: Browser;
 
@@ -64,4 +67,189 @@ describe('a hostile page', () => {
     expect(outcome).toEqual({ marker: 'object', injected: false });
     await context.close();
   });
+});
+
+describe('settings across restarts', () => {
+  it('keeps the establishment settings and a key-value value when the host comes back on another port', async () => {
+    const dataDir = tempDir('restart');
+    const first = await startApp('desktop', dataDir);
+    const page = await newPage(browser);
+    await openApp(page, first.url);
+    // What the settings and the reception draft write through the desktop key-value storage.
+    await page.evaluate(() => {
+      const marker = (window as unknown as { __VELLORA_HOST__: { token: string } }).__VELLORA_HOST__;
+      for (const [key, value] of [
+        ['haccp-settings', JSON.stringify({ companyName: 'Friterie du Port' })],
+        ['haccp_reception_draft', '{"deliveryNumber":"BL-42"}'],
+      ]) {
+        const request = new XMLHttpRequest();
+        request.open('POST', '/api/key-value/setItem', false);
+        request.setRequestHeader('x-vellora-token', marker.token);
+        request.send(JSON.stringify({ key, value }));
+        if (request.status !== 200) throw new Error(request.responseText);
+      }
+    });
+    await page.context().close();
+    await first.close();
+
+    const second = await startApp('desktop', dataDir);
+    expect(second.url).not.toBe(first.url);
+    const again = await newPage(browser);
+    await openApp(again, second.url);
+    await again.getByText('Friterie du Port').first().waitFor();
+    expect(
+      await again.evaluate(
+        () =>
+          (window as unknown as { __VELLORA_HOST__: { keyValues: Record<string, string> } }).__VELLORA_HOST__
+            .keyValues.haccp_reception_draft,
+      ),
+    ).toBe('{"deliveryNumber":"BL-42"}');
+    await again.context().close();
+    await second.close();
+    removeDir(dataDir);
+  });
+});
+
+describe('one host per data folder, as processes', () => {
+  const children: ChildProcess[] = [];
+  afterAll(() => {
+    for (const child of children) child.kill('SIGKILL');
+  });
+
+  /** `npm start`'s program on a folder; resolves with what it printed once it is ready or has stopped. */
+  function startProcess(dataDir: string): Promise<{ child: ChildProcess; output: string; url?: string }> {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', dataDir],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    children.push(child);
+    let output = '';
+    return new Promise((resolve) => {
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        const url = /Vellora est prêt : (\S+)/.exec(output)?.[1];
+        if (url) resolve({ child, output, url });
+      };
+      child.stdout!.on('data', read);
+      child.stderr!.on('data', read);
+      child.on('exit', () => resolve({ child, output }));
+    });
+  }
+
+  it('refuses a second start with the first one’s address, and starts once the first was killed', async () => {
+    const dataDir = tempDir('lock');
+    const first = await startProcess(dataDir);
+    expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+
+    const second = await startProcess(dataDir);
+    expect(second.url).toBeUndefined();
+    expect(second.child.exitCode).toBe(1);
+    expect(second.output).toContain(
+      `Vellora est déjà ouvert sur ce dossier de données (${dataDir}) : ${first.url}`,
+    );
+    expect((await fetch(first.url!)).status).toBe(200);
+
+    first.child.kill('SIGKILL');
+    await new Promise((done) => first.child.once('exit', done));
+    const third = await startProcess(dataDir);
+    expect(third.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect((await fetch(third.url!)).status).toBe(200);
+    third.child.kill('SIGTERM');
+    await new Promise((done) => third.child.once('exit', done));
+    removeDir(dataDir);
+  });
+});
+
+describe('a database that cannot be opened on the desktop', () => {
+  // A small file system of its own for the read-only folder and the full disk, where this machine lets
+  // the tests mount one (root); elsewhere those two cases cannot be built and are skipped.
+  const mountable = (() => {
+    if (process.getuid?.() !== 0) return false;
+    const probe = tempDir('mount-probe');
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'ignore' });
+      execFileSync('umount', [probe]);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      removeDir(probe);
+    }
+  })();
+
+  /** A folder holding the shop's database, as a host left it. */
+  async function folderWithRecords(dataDir: string): Promise<void> {
+    const host = await startApp('desktop', dataDir);
+    const page = await newPage(browser);
+    await openApp(page, host.url);
+    await page.context().close();
+    await host.close();
+  }
+
+  const cases: [string, boolean, (dataDir: string) => Promise<() => void>][] = [
+    [
+      'a damaged haccp.db',
+      true,
+      async (dataDir) => {
+        writeFileSync(join(dataDir, 'haccp.db'), Buffer.from('SQLite format 3\0'.padEnd(8192, 'x')));
+        return () => {};
+      },
+    ],
+    [
+      'a read-only data folder',
+      mountable,
+      async (dataDir) => {
+        execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m,mode=0700', 'tmpfs', dataDir]);
+        await folderWithRecords(dataDir);
+        execFileSync('mount', ['-o', 'remount,ro', dataDir]);
+        return () => execFileSync('umount', [dataDir]);
+      },
+    ],
+    [
+      'a full disk',
+      mountable,
+      async (dataDir) => {
+        execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m,mode=0700', 'tmpfs', dataDir]);
+        await folderWithRecords(dataDir);
+        try {
+          writeFileSync(join(dataDir, 'filler'), Buffer.alloc(2 * 1024 * 1024));
+        } catch {
+          // Full: the point.
+        }
+        return () => execFileSync('umount', [dataDir]);
+      },
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: the critical error names the file, nothing is written, the file stays as it was',
+    async (_case, possible, prepare) => {
+      if (!possible) return;
+      const dataDir = tempDir('broken');
+      const undo = await prepare(dataDir);
+      try {
+        const file = join(dataDir, 'haccp.db');
+        const before = readFileSync(file);
+        const host = await startApp('desktop', dataDir);
+        // Not through newPage: the failed opening is logged on the console on purpose.
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        await page.goto(host.url);
+        await page.getByRole('heading', { name: 'Erreur Critique' }).waitFor();
+        const message = (await page.locator('[data-startup="failed"] pre').textContent()) ?? '';
+        expect(message).toContain(`Fichier : ${file}\n`);
+        expect(message.split('\n')[1]).toMatch(/\w/);
+        expect(await page.getByRole('button').count()).toBe(0);
+        // Nothing went to the web view's store instead.
+        expect(await page.evaluate(async () => (await indexedDB.databases()).length)).toBe(0);
+        await context.close();
+        await host.close();
+        expect(readFileSync(file).equals(before)).toBe(true);
+      } finally {
+        undo();
+        removeDir(dataDir);
+      }
+    },
+  );
 });

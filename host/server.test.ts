@@ -75,7 +75,7 @@ function call(url: string, path: string, headers: Record<string, string>, body?:
 
 describe('page and marker', () => {
   it.each([
-    ['desktop', { mode: 'desktop' }],
+    ['desktop', { mode: 'desktop', keyValues: {} }],
     ['phone', { mode: 'phone', platform: 'android' }],
   ] as const)('serves the %s page with its marker and a fresh 256-bit token', async (mode, marker) => {
     const first = await start(mode);

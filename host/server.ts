@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { chmodSync, mkdirSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { API_PREFIX, NEXT_PAGE, TOKEN_HEADER, type HostAnswer } from '../platform/host-bridge/protocol';
@@ -10,11 +10,13 @@ import { defaultDataDir } from './data-dir';
 import { BadRequest, type Facility, type FacilityFactory, type HostMode } from './facility';
 import { notificationsFacility } from './notifications';
 import { desktopSql } from './facilities/desktop-sql';
+import { keyValueFacility } from './facilities/key-value';
 import { launchFacility } from './facilities/launch';
 import { phoneSql } from './facilities/phone-sql';
 import { shareFacility } from './facilities/share';
 import { desktopFiles, phoneFiles } from './facilities/files';
 import { phoneCameraFacility } from './facilities/camera';
+import { DataDirInUse, lockDataDir, type DataDirLock } from './lock-file';
 import { resolveInside } from './paths';
 import { AnswerPages } from './answer-pages';
 import { pathOfTarget } from './request-target';
@@ -26,6 +28,8 @@ export interface HostOptions {
   dataDir?: string;
   /** 0 or absent: a free port. */
   port?: number;
+  /** When `port` is taken by another program, listen on a free one instead of failing. */
+  orFreePort?: boolean;
   distDir?: string;
 }
 
@@ -33,12 +37,14 @@ export interface RunningHost {
   /** The address to open, ending with "/". */
   url: string;
   dataDir: string;
+  /** The port asked for, when another program held it and the host took a free one. */
+  busyPort?: number;
   close(): Promise<void>;
 }
 
 /** The facilities each mode offers; a new one is one entry here. */
 const FACILITIES: Record<HostMode, FacilityFactory[]> = {
-  desktop: [desktopSql, notificationsFacility, desktopFiles, launchFacility],
+  desktop: [desktopSql, notificationsFacility, desktopFiles, launchFacility, keyValueFacility],
   phone: [phoneSql, shareFacility, phoneFiles, launchFacility, phoneCameraFacility],
 };
 
@@ -146,13 +152,24 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     for (const facility of facilities.values()) Object.assign(marker, facility.marker?.());
     return indexHtml.replace(/<head>/i, (head) => `${head}\n    ${markerScript(marker, nonce)}`);
   };
+  let lock: DataDirLock | undefined;
   if (mode !== 'browser') {
     prepareDataDir(dataDir);
-    for (const make of FACILITIES[mode]) {
-      const facility = make({ mode, dataDir });
+    lock = takeLock(dataDir);
+  }
+  const release = () => {
+    for (const facility of facilities.values()) facility.close?.();
+    lock?.release();
+  };
+  try {
+    for (const make of mode === 'browser' ? [] : FACILITIES[mode]) {
+      const facility = make({ mode: mode as HostMode, dataDir });
       facilities.set(facility.name, facility);
     }
-    facilities.set(NEXT_PAGE.facility, pages.facility());
+    if (mode !== 'browser') facilities.set(NEXT_PAGE.facility, pages.facility());
+  } catch (error) {
+    release();
+    throw error;
   }
 
   let ownHost = '';
@@ -268,26 +285,56 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     socket.end(`HTTP/1.1 400 Bad Request\r\n${headers}\r\nBad request`);
   });
 
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', fail);
-      done();
+  let busyPort: number | undefined;
+  try {
+    await listen(server, options.port ?? 0).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EADDRINUSE' || !options.orFreePort || !options.port) throw error;
+      busyPort = options.port;
+      return listen(server, 0);
     });
-  });
+  } catch (error) {
+    release();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   ownHost = `127.0.0.1:${port}`;
   ownOrigin = `http://${ownHost}`;
+  lock?.publish(`${ownOrigin}/`);
 
   return {
     url: `${ownOrigin}/`,
     dataDir,
+    busyPort,
     close: async () => {
       await new Promise<void>((done) => {
         server.close(() => done());
         server.closeAllConnections();
       });
-      for (const facility of facilities.values()) facility.close?.();
+      release();
     },
   };
+}
+
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+}
+
+/**
+ * The data folder's lock. A folder where no file can be made (read-only, full, not creatable) is left
+ * unlocked: nothing can be written there, and the page reports the database that cannot open.
+ */
+function takeLock(dataDir: string): DataDirLock | undefined {
+  try {
+    return lockDataDir(dataDir);
+  } catch (error) {
+    if (error instanceof DataDirInUse) throw error;
+    console.error(`[Host] ⚠️ Verrou du dossier de données impossible : ${(error as Error).message}`);
+    return undefined;
+  }
 }

@@ -4,7 +4,14 @@ import type { DesktopSqlDatabase, DesktopSqlService } from '../platform/sql/type
 import type { StoreBackend } from './backend';
 import { desktopSeed } from './seed-data';
 import { MASTER_COLLECTIONS } from './records';
-import { addColumnStatement, createTableStatements, DESKTOP_ADDED_COLUMNS } from './sql-schema';
+import {
+  addedColumnStep,
+  coolingRebuildStep,
+  DESKTOP_ADDED_COLUMNS,
+  indexSteps,
+  tablesStep,
+  type PlannedStep,
+} from './sql-schema';
 import { SqlStoreBase, type SqlPort } from './sql-store-base';
 
 const FILE_NAME = 'haccp.db';
@@ -16,6 +23,7 @@ function portOf(database: DesktopSqlDatabase): SqlPort {
     batch: async (steps) => {
       await database.executeAtomically(steps);
     },
+    prepare: (steps) => database.prepare(steps),
   };
 }
 
@@ -35,53 +43,49 @@ export class DesktopSqliteStore extends SqlStoreBase {
       log.info('[SQLite] Desktop database already initialized');
       return;
     }
+    let path: string | undefined;
     try {
-      const path = await this.sql.join(await this.sql.appDataDir(), FILE_NAME);
+      path = await this.sql.join(await this.sql.appDataDir(), FILE_NAME);
       log.info(`[SQLite] Desktop database: ${path}`);
       this.port = portOf(await this.sql.load(`sqlite:${path}`));
-      for (const statement of createTableStatements('desktop')) await this.port.run(statement);
-      await this.migrate();
-      await this.seed();
+      await this.prepareDatabase([
+        tablesStep('desktop'),
+        coolingRebuildStep(),
+        ...DESKTOP_ADDED_COLUMNS.map((added) =>
+          addedColumnStep(added, `${added.table}.${added.column}`, [
+            `[SQLite] Adding column ${added.column} to ${added.table}...`,
+          ]),
+        ),
+        ...indexSteps(),
+        ...this.seedSteps(),
+      ]);
       this.isInitialized = true;
       log.info('✅ [SQLite] Desktop database initialized');
     } catch (error) {
       this.port = undefined;
       log.error('❌ [SQLite] Failed to initialize desktop database:', error);
-      throw error;
+      // The critical error screen names the file, beside SQLite's own message.
+      const message = error instanceof Error ? error.message : String(error);
+      throw path ? new Error(`Fichier : ${path}\n${message}`, { cause: error }) : error;
     }
-  }
-
-  private async migrate(): Promise<void> {
-    await this.migrationStep('cooling_records', () => this.rebuildCoolingRecordsIfNeeded());
-    const columns = new Map<string, Set<string>>();
-    for (const added of DESKTOP_ADDED_COLUMNS) {
-      await this.migrationStep(`${added.table}.${added.column}`, async () => {
-        if (!columns.has(added.table)) {
-          columns.set(added.table, new Set((await this.tableColumns(added.table)).map((c) => c.name)));
-        }
-        const present = columns.get(added.table)!;
-        if (present.has(added.column)) return;
-        log.info(`[SQLite] Adding column ${added.column} to ${added.table}...`);
-        await this.connection().run(addColumnStatement(added));
-        present.add(added.column);
-      });
-    }
-    await this.createIndexes();
   }
 
   /** Seeds each master-data table that holds no row at all; inactive rows count as rows. */
-  private async seed(): Promise<void> {
+  private seedSteps(): PlannedStep[] {
     const seed = desktopSeed();
-    for (const table of MASTER_COLLECTIONS) {
-      const [row] = await this.connection().query(`SELECT COUNT(*) as count FROM ${table}`);
-      if (Number(row?.count) !== 0) continue;
+    return MASTER_COLLECTIONS.map((table) => {
       const records: object[] =
         table === 'suppliers'
           ? seed.suppliers.map((s) => ({ ...s, products: JSON.stringify(s.products) }))
           : seed[table];
-      log.info(`[SQLite] Seeding ${table}...`);
-      await this.connection().batch(records.map((record) => this.insert(table, record, false)));
-    }
+      return {
+        label: `seed ${table}`,
+        when: { query: `SELECT 1 FROM ${table} LIMIT 1`, found: false },
+        statements: records.map((record) => this.insert(table, record, false)),
+        required: true,
+        logs: [`[SQLite] Seeding ${table}...`],
+      };
+    });
   }
 }
 

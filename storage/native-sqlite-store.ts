@@ -4,7 +4,13 @@ import { phoneSqlService } from '../platform/sql';
 import type { PhoneSqlConnection, PhoneSqlService, SqlStep } from '../platform/sql/types';
 import type { StoreBackend } from './backend';
 import type { ReceptionProduct } from './records';
-import { addColumnStatement, createTableStatements, PHONE_ADDED_COLUMNS } from './sql-schema';
+import {
+  addedColumnStep,
+  coolingRebuildStep,
+  indexSteps,
+  PHONE_ADDED_COLUMNS,
+  tablesStep,
+} from './sql-schema';
 import { SqlStoreBase, type SqlPort } from './sql-store-base';
 
 const CONNECTION = 'haccp';
@@ -16,6 +22,7 @@ function portOf(connection: PhoneSqlConnection): SqlPort {
     batch: async (steps) => {
       await connection.runAtomically(steps);
     },
+    prepare: (steps) => connection.prepare(steps),
   };
 }
 
@@ -40,8 +47,23 @@ export class NativeSqliteStore extends SqlStoreBase {
       const connection = await this.connect();
       await connection.open();
       this.port = portOf(connection);
-      await connection.execute(createTableStatements('phone').join(';\n'));
-      await this.migrate();
+      await this.prepareDatabase([
+        tablesStep('phone'),
+        coolingRebuildStep(),
+        ...PHONE_ADDED_COLUMNS.map((added) =>
+          addedColumnStep(
+            added,
+            added.label!,
+            added.table === 'reception_products'
+              ? [
+                  `[SQLite] Adding ${added.column} column to reception_products table...`,
+                  `✅ ${added.column} column added to reception_products table`,
+                ]
+              : [],
+          ),
+        ),
+        ...indexSteps(),
+      ]);
       this.isInitialized = true;
       log.info('✅ SQLite initialized for native platform');
     } catch (error) {
@@ -83,21 +105,6 @@ export class NativeSqliteStore extends SqlStoreBase {
         throw retrieveError;
       }
     }
-  }
-
-  private async migrate(): Promise<void> {
-    await this.migrationStep('cooling_records', () => this.rebuildCoolingRecordsIfNeeded());
-    for (const added of PHONE_ADDED_COLUMNS) {
-      await this.migrationStep(added.label!, async () => {
-        const columns = await this.tableColumns(added.table);
-        if (columns.some((c) => c.name === added.column)) return;
-        const logged = added.table === 'reception_products';
-        if (logged) log.info(`[SQLite] Adding ${added.column} column to reception_products table...`);
-        await this.connection().run(addColumnStatement(added));
-        if (logged) log.info(`✅ ${added.column} column added to reception_products table`);
-      });
-    }
-    await this.createIndexes();
   }
 
   protected override productInsert(product: ReceptionProduct, receptionId: string): SqlStep {

@@ -5,9 +5,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../platform/log';
+import { DesktopSqlEngine } from '../platform/sql/engine';
 import { createInProcessDesktopSql, createInProcessPhoneSql } from '../platform/sql/in-process';
 import { DesktopSqliteStore } from './desktop-sqlite-store';
 import { NativeSqliteStore } from './native-sqlite-store';
+import { desktopSeed } from './seed-data';
 import type { SqlStoreBase } from './sql-store-base';
 
 // Databases as older versions of the application left them, built here with SQL, then opened by a store.
@@ -174,6 +176,38 @@ describe('desktop store migrations', () => {
     ]);
     expect(await store.list('equipments', { activeOnly: true })).toEqual([]);
     expect((await store.list('oil_fryers')).length).toBe(2);
+  });
+});
+
+describe('first start raced by two openers', () => {
+  const SEEDED = { equipments: 0, suppliers: 0, oil_fryers: 0, cleaning_tasks: 0 };
+  for (const table of Object.keys(SEEDED) as (keyof typeof SEEDED)[])
+    SEEDED[table] = desktopSeed()[table].length;
+
+  it.each([
+    ['two pages of one host', () => new DesktopSqlEngine(), (shared: DesktopSqlEngine) => shared],
+    ['two hosts, each with its own connection', () => undefined, () => new DesktopSqlEngine()],
+  ])('%s: both open, seeded once, no migration warning', async (_case, first, second) => {
+    oldDatabase('haccp.db', OLD_COOLING);
+    const engine = first() ?? new DesktopSqlEngine();
+    const stores = [engine, second(engine)].map(
+      (e) => new DesktopSqliteStore(createInProcessDesktopSql(dir, e)),
+    );
+    await Promise.all(stores.map((store) => store.open()));
+    expect(log.warn).not.toHaveBeenCalled();
+    const counts = inspect('haccp.db', (db) =>
+      Object.fromEntries(
+        Object.keys(SEEDED).map((table) => [
+          table,
+          (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+        ]),
+      ),
+    );
+    expect(counts).toEqual(SEEDED);
+    expect(inspect('haccp.db', endTempNotNull)).toBe(0);
+    expect(inspect('haccp.db', coolingRows)).toHaveLength(2);
+    await stores[0]!.save('equipments', { ...desktopSeed().equipments[0]!, id: 'equip-new' });
+    expect((await stores[1]!.list('equipments')).map((e) => e.id)).toContain('equip-new');
   });
 });
 

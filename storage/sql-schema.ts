@@ -1,6 +1,7 @@
 // The fourteen tables of both SQL stores, their migrations and the fixed statements built from them.
 // Table and column names in statements come only from these lists; values are always bound.
 
+import type { OpeningStep } from '../platform/sql/types';
 import type { Collection } from './records';
 
 export type SqlVariant = 'phone' | 'desktop';
@@ -236,8 +237,6 @@ export function createTableStatements(variant: SqlVariant): string[] {
   return TABLES.map((table) => `CREATE TABLE IF NOT EXISTS ${table} ${tableBody(table, variant)}`);
 }
 
-export const tableInfoStatement = (table: Table) => `PRAGMA table_info(${table})`;
-
 /**
  * Rebuilding `cooling_records` with a nullable `end_temp`, as one atomic batch: a failure at any step
  * leaves the old table and every row where they were.
@@ -302,6 +301,42 @@ export const PHONE_ADDED_COLUMNS: readonly AddedColumn[] = [
 export const addColumnStatement = ({ table, column, definition }: AddedColumn) =>
   `ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`;
 
+/** An opening step with the log lines the store writes when its statements ran. */
+export type PlannedStep = OpeningStep & { logs?: readonly string[] };
+
+/** Every table, created when missing; opening fails when this fails. */
+export const tablesStep = (variant: SqlVariant): PlannedStep => ({
+  label: 'tables',
+  statements: createTableStatements(variant).map((statement) => ({ statement })),
+  required: true,
+});
+
+/** The `cooling_records` rebuild, when an older version declared `end_temp` NOT NULL. */
+export const coolingRebuildStep = (): PlannedStep => ({
+  label: 'cooling_records',
+  when: {
+    query: `SELECT 1 FROM pragma_table_info('cooling_records') WHERE name = 'end_temp' AND "notnull" = 1`,
+    found: true,
+  },
+  statements: coolingRebuildStatements().map((statement) => ({ statement })),
+  logs: [
+    '[SQLite] Migrating cooling_records table to allow NULL end_temp...',
+    '✅ cooling_records table migration completed',
+  ],
+});
+
+/** A column added when the table lacks it. */
+export const addedColumnStep = (added: AddedColumn, label: string, logs: string[]): PlannedStep => ({
+  label,
+  when: {
+    query: 'SELECT 1 FROM pragma_table_info(?) WHERE name = ?',
+    values: [added.table, added.column],
+    found: false,
+  },
+  statements: [{ statement: addColumnStatement(added) }],
+  logs,
+});
+
 /** The date column by which the retention cleanup judges each kind of record, in cleanup order. */
 export const RETENTION_COLUMNS: readonly (readonly [Table, string])[] = [
   ['temperature_records', 'recorded_at'],
@@ -326,6 +361,10 @@ export const INDEX_STATEMENTS: readonly string[] = [
   ),
   'CREATE INDEX IF NOT EXISTS idx_reception_products_reception_id ON reception_products (reception_id)',
 ];
+
+/** The indexes of the period reads, each its own step: one that fails leaves the store open without it. */
+export const indexSteps = (): PlannedStep[] =>
+  INDEX_STATEMENTS.map((statement) => ({ label: 'index', statements: [{ statement }] }));
 
 export const CLEAR_ORDER: readonly Table[] = [
   'temperature_records',

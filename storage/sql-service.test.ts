@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -78,11 +78,14 @@ describe('storage service on the desktop SQL store', () => {
     expect(await service.getEquipments()).toHaveLength(2);
   });
 
-  it('falls back when haccp.db is not a database', async () => {
-    writeFileSync(join(dir, 'haccp.db'), 'pas une base'.repeat(200));
+  it('fails the start, naming the file, when haccp.db is not a database, and leaves it untouched', async () => {
+    const damaged = Buffer.from('pas une base'.repeat(200));
+    writeFileSync(join(dir, 'haccp.db'), damaged);
     const service = new StorageService(factories(), desktop);
-    await service.initializationPromise;
-    expect(service.backend).toBe('ObjectStore');
+    await expect(service.initializationPromise).rejects.toThrow(
+      `Fichier : ${join(dir, 'haccp.db')}\nfile is not a database`,
+    );
+    expect(readFileSync(join(dir, 'haccp.db')).equals(damaged)).toBe(true);
   });
 
   it('fails a reception whose product row fails, broadcasts nothing and stores nothing', async () => {

@@ -2,7 +2,7 @@
 // blocks. Each store adds how it opens its database and its few differences.
 
 import { log } from '../platform/log';
-import type { SqlRow, SqlStep, SqlValue } from '../platform/sql/types';
+import type { OpeningOutcome, OpeningStep, SqlRow, SqlStep, SqlValue } from '../platform/sql/types';
 import type { ListOptions, StoreBackend } from './backend';
 import { isWithin, recordTime, timeFieldOf, type RecordCollection } from './record-order';
 import {
@@ -13,16 +13,7 @@ import {
   type RecordOf,
 } from './records';
 import { insertStatement, productOf, recordOf, rowOf, type RecordTable } from './sql-rows';
-import {
-  CLEAR_ORDER,
-  coolingRebuildStatements,
-  INDEX_STATEMENTS,
-  RETENTION_COLUMNS,
-  tableInfoStatement,
-  tableOf,
-  type SqlVariant,
-  type Table,
-} from './sql-schema';
+import { CLEAR_ORDER, RETENTION_COLUMNS, tableOf, type PlannedStep, type SqlVariant } from './sql-schema';
 
 /** The three things a store asks of its connection. */
 export interface SqlPort {
@@ -30,6 +21,8 @@ export interface SqlPort {
   query(statement: string, values?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** All or nothing. */
   batch(steps: readonly SqlStep[]): Promise<void>;
+  /** The opening steps in one immediate transaction. */
+  prepare(steps: readonly OpeningStep[]): Promise<OpeningOutcome>;
 }
 
 type ListedCollection = Exclude<Collection, 'equipments' | 'suppliers' | 'oil_fryers' | 'cleaning_tasks'>;
@@ -143,37 +136,18 @@ export abstract class SqlStoreBase implements StoreBackend {
 
   // ---- opening ------------------------------------------------------------------------------------------
 
-  protected async tableColumns(table: Table): Promise<{ name: string; notnull: number }[]> {
-    const rows = await this.connection().query(tableInfoStatement(table));
-    return rows.map((row) => ({ name: String(row.name), notnull: Number(row.notnull) }));
-  }
-
-  /** Rebuilds `cooling_records` when an older version declared `end_temp` NOT NULL. */
-  protected async rebuildCoolingRecordsIfNeeded(): Promise<void> {
-    const columns = await this.tableColumns('cooling_records');
-    if (!columns.some((c) => c.name === 'end_temp' && c.notnull === 1)) return;
-    log.info('[SQLite] Migrating cooling_records table to allow NULL end_temp...');
-    await this.connection().batch(coolingRebuildStatements().map((statement) => ({ statement })));
-    log.info('✅ cooling_records table migration completed');
-  }
-
-  /** The indexes of the period reads; a failing one is logged and the store opens without it. */
-  protected async createIndexes(): Promise<void> {
-    for (const statement of INDEX_STATEMENTS) {
-      await this.migrationStep('index', () =>
-        this.connection()
-          .run(statement)
-          .then(() => undefined),
-      );
+  /**
+   * Creates, migrates and seeds the database in one immediate transaction: two pages opening it at once
+   * cannot both add a column or both seed it. A failing migration step is undone alone, logged and
+   * skipped; the store still opens.
+   */
+  protected async prepareDatabase(steps: readonly PlannedStep[]): Promise<void> {
+    const outcome = await this.connection().prepare(steps.map(({ logs: _logs, ...step }) => step));
+    for (const step of steps) {
+      if (outcome.applied.includes(step.label)) for (const line of step.logs ?? []) log.info(line);
     }
-  }
-
-  /** Runs one migration step; a failing step is logged and the next one runs anyway. */
-  protected async migrationStep(label: string, step: () => Promise<void>): Promise<void> {
-    try {
-      await step();
-    } catch (error) {
-      log.warn(`[SQLite] Migration warning for ${label}:`, error);
+    for (const { label, message } of outcome.failed) {
+      log.warn(`[SQLite] Migration warning for ${label}:`, new Error(message));
     }
   }
 

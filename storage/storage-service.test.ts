@@ -384,13 +384,6 @@ describe('backend choice and initialisation', () => {
     ['plain browser with IndexedDB', browser, { objectStore: () => opened('ObjectStore') }, 'ObjectStore'],
     ['plain browser without IndexedDB', browser, {}, 'Memory'],
     ['desktop with SQLite', desktop, { desktopSql: () => opened('DesktopSql') }, 'DesktopSql'],
-    [
-      'desktop falling back to IndexedDB',
-      desktop,
-      { objectStore: () => opened('ObjectStore') },
-      'ObjectStore',
-    ],
-    ['desktop falling back to memory', desktop, {}, 'Memory'],
   ] as const)('%s serves from %s', async (_label, info, factories, expected) => {
     const service = new StorageService({ ...noPersistentStore, ...factories }, info);
     await service.initializationPromise;
@@ -399,23 +392,31 @@ describe('backend choice and initialisation', () => {
     expect(service.isPersistent).toBe(expected !== 'Memory');
   });
 
-  it('fails the start on a phone whose SQL store cannot open, without fallback', async () => {
-    const service = new StorageService(noPersistentStore, phone);
-    await expect(service.initializationPromise).rejects.toThrow('no sql');
-    // No storage at all: neither the memory store's seed records nor a write that would vanish.
-    await expect(service.getEquipments()).rejects.toThrow('no sql');
-    await expect(service.saveTemperatureRecord({ temperature: 3 } as never)).rejects.toThrow('no sql');
+  it.each([
+    ['a phone whose SQL store cannot open', phone, 'no sql'],
+    ['a desktop whose SQL store cannot open', desktop, 'no sql'],
+  ])('fails the start on %s, without fallback', async (_label, info, message) => {
+    const service = new StorageService(
+      { ...noPersistentStore, objectStore: () => opened('ObjectStore') },
+      info,
+    );
+    await expect(service.initializationPromise).rejects.toThrow(message);
+    // No storage at all: neither the memory store's seed records, nor a write landing in the web view's
+    // store (another origin's at the next start) while the shop's database is out of reach.
+    await expect(service.getEquipments()).rejects.toThrow(message);
+    await expect(service.saveTemperatureRecord({ temperature: 3 } as never)).rejects.toThrow(message);
+    expect(service.backend).not.toBe('ObjectStore');
   });
 
-  it('falls back on the desktop when the first check read fails', async () => {
+  it('fails the start on the desktop when the first check read fails', async () => {
     const broken = opened('DesktopSql');
     broken.count = () => Promise.reject(new Error('no such table'));
     const service = new StorageService(
       { ...noPersistentStore, desktopSql: () => broken, objectStore: () => opened('ObjectStore') },
       desktop,
     );
-    await service.initializationPromise;
-    expect(service.backend).toBe('ObjectStore');
+    await expect(service.initializationPromise).rejects.toThrow('no such table');
+    expect(service.backend).toBe('DesktopSql');
   });
 
   it('runs the object store clean-up once, after start-up, with a five-year cutoff; a failing one fails nothing', async () => {

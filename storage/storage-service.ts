@@ -127,11 +127,12 @@ export class StorageService {
         await this.cleanupOldRecords();
         return;
       } catch (error) {
-        log.error('❌ [storage] Desktop SQLite initialization failed, falling back to IndexedDB:', error);
+        // No fallback: records saved in the web view's store would belong to this port's origin and be
+        // out of sight at the next start, while every save said "✅". The start-up shows the error.
+        log.error('❌ [storage] Desktop SQLite initialization failed:', error);
         this.isInitialized = false;
+        throw error;
       }
-      await this.openObjectStoreOrMemory();
-      return;
     }
     if (this.backendKind === 'PhoneSql') {
       try {

@@ -5,7 +5,7 @@ import { DesktopSqlEngine } from '../../platform/sql/engine';
 import { DESKTOP_SQL_FACILITY } from '../../platform/sql/desktop';
 import { BadRequest, fields, text, type FacilityFactory } from '../facility';
 import { resolveInside } from '../paths';
-import { statementOf, stepsOf } from './sql-arguments';
+import { openingStepsOf, statementOf, stepsOf } from './sql-arguments';
 
 export const desktopSql: FacilityFactory = ({ dataDir }) => {
   const engine = new DesktopSqlEngine();
@@ -39,6 +39,7 @@ export const desktopSql: FacilityFactory = ({ dataDir }) => {
         return database(body).query(statement, values);
       },
       executeAtomically: (body) => database(body).runAtomically(stepsOf(body)),
+      prepare: (body) => database(body).prepareDatabase(openingStepsOf(body)),
     },
     close: () => engine.close(),
   };

@@ -5,7 +5,7 @@ import { PhoneSqlEngine } from '../../platform/sql/engine';
 import { PHONE_SQL_FACILITY } from '../../platform/sql/phone';
 import type { PhoneConnectionOptions } from '../../platform/sql/types';
 import { BadRequest, fields, text, type FacilityFactory } from '../facility';
-import { statementOf, stepsOf } from './sql-arguments';
+import { openingStepsOf, statementOf, stepsOf } from './sql-arguments';
 
 function connectionOptions(body: unknown): PhoneConnectionOptions {
   const { mode, version, readOnly } = fields(fields(body).options);
@@ -43,6 +43,7 @@ export const phoneSql: FacilityFactory = ({ dataDir }) => {
         return database(body).query(statement, values);
       },
       runAtomically: (body) => database(body).runAtomically(stepsOf(body)),
+      prepare: (body) => database(body).prepareDatabase(openingStepsOf(body)),
     },
     close: () => engine.closeAll(),
   };

@@ -1,4 +1,4 @@
-import type { SqlStep, SqlValue } from '../../platform/sql/types';
+import type { OpeningStep, SqlStep, SqlValue } from '../../platform/sql/types';
 import { BadRequest, fields } from '../facility';
 
 function sqlValues(value: unknown): SqlValue[] {
@@ -24,4 +24,27 @@ export function stepsOf(body: unknown): SqlStep[] {
   const { steps } = fields(body);
   if (!Array.isArray(steps)) throw new BadRequest('Expected "steps" to be a list');
   return steps.map((step) => statementOf(step));
+}
+
+/** The steps of a database opening. */
+export function openingStepsOf(body: unknown): OpeningStep[] {
+  const { steps } = fields(body);
+  if (!Array.isArray(steps)) throw new BadRequest('Expected "steps" to be a list');
+  return steps.map((item) => {
+    const { label, when, statements, required } = fields(item);
+    if (typeof label !== 'string') throw new BadRequest('Expected the text "label"');
+    if (!Array.isArray(statements)) throw new BadRequest('Expected "statements" to be a list');
+    if (required !== undefined && typeof required !== 'boolean') {
+      throw new BadRequest('Expected "required" to be true or false');
+    }
+    let condition: OpeningStep['when'];
+    if (when !== undefined && when !== null) {
+      const { query, values, found } = fields(when);
+      if (typeof query !== 'string' || typeof found !== 'boolean') {
+        throw new BadRequest('Expected "when" to hold a query and found');
+      }
+      condition = { query, values: sqlValues(values), found };
+    }
+    return { label, when: condition, statements: statements.map((s) => statementOf(s)), required };
+  });
 }

@@ -10,6 +10,8 @@ export interface HostMarker {
   platform?: 'android' | 'ios';
   /** Per-launch secret every host API call must carry. */
   token: string;
+  /** Desktop: the key-value storage as the host holds it when the page is served. */
+  keyValues?: Record<string, string>;
 }
 
 declare global {

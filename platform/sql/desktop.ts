@@ -1,7 +1,7 @@
 // The desktop SQL service as the desktop host offers it over its API.
 
 import type { HostBridge } from '../host-bridge';
-import type { DesktopSqlService, RunResult, SqlRow } from './types';
+import type { DesktopSqlService, OpeningOutcome, RunResult, SqlRow } from './types';
 
 export const DESKTOP_SQL_FACILITY = 'desktop-sql';
 
@@ -19,6 +19,7 @@ export function createDesktopSqlClient(bridge: HostBridge): DesktopSqlService {
           (await call('select', { database, statement, values })) as SqlRow[],
         executeAtomically: async (steps) =>
           (await call('executeAtomically', { database, steps })) as RunResult,
+        prepare: async (steps) => (await call('prepare', { database, steps })) as OpeningOutcome,
       };
     },
   };

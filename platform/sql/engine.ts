@@ -6,7 +6,15 @@ import Database from 'better-sqlite3';
 import { dirname } from 'node:path';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { assertStatementAllowed } from './statement-guard';
-import type { PhoneConnectionOptions, RunResult, SqlRow, SqlStep, SqlValue } from './types';
+import type {
+  OpeningOutcome,
+  OpeningStep,
+  PhoneConnectionOptions,
+  RunResult,
+  SqlRow,
+  SqlStep,
+  SqlValue,
+} from './types';
 
 const CACHED_STATEMENTS = 256;
 
@@ -18,15 +26,21 @@ export class SqliteFile {
   constructor(file: string, readOnly = false) {
     if (!readOnly) privateFile(file);
     this.db = new Database(file, { readonly: readOnly, fileMustExist: readOnly });
-    // References are not enforced: a restore may bring records whose master data it lacks, and readers
-    // skip such records instead (better-sqlite3 would enforce them by default).
-    this.db.pragma('foreign_keys = OFF');
-    if (!readOnly) {
-      this.db.pragma('journal_mode = WAL');
-      this.db.pragma('synchronous = FULL');
+    try {
+      // References are not enforced: a restore may bring records whose master data it lacks, and readers
+      // skip such records instead (better-sqlite3 would enforce them by default).
+      this.db.pragma('foreign_keys = OFF');
+      if (!readOnly) {
+        this.db.pragma('journal_mode = WAL');
+        this.db.pragma('synchronous = FULL');
+      }
+      // A file that is not a database only fails at the first read: make opening fail instead.
+      this.db.prepare('SELECT count(*) FROM sqlite_master').get();
+    } catch (error) {
+      // A file that cannot serve is not held open (each new attempt would keep one more).
+      this.db.close();
+      throw error;
     }
-    // A file that is not a database only fails at the first read: make opening fail instead.
-    this.db.prepare('SELECT count(*) FROM sqlite_master').get();
   }
 
   private prepare(sql: string): Database.Statement {
@@ -80,6 +94,34 @@ export class SqliteFile {
       return changes;
     });
     return { changes: apply.immediate() };
+  }
+
+  /**
+   * The opening steps in one immediate transaction; each step inside its own savepoint, so a failing
+   * optional step is undone alone while the others stand. A failing required step undoes everything.
+   */
+  prepareDatabase(steps: readonly OpeningStep[]): OpeningOutcome {
+    const outcome: OpeningOutcome = { applied: [], failed: [] };
+    const runStep = this.db.transaction((step: OpeningStep) => {
+      if (step.when) {
+        const found = this.query(step.when.query, step.when.values).length > 0;
+        if (found !== step.when.found) return false;
+      }
+      for (const statement of step.statements) this.run(statement.statement, statement.values);
+      return true;
+    });
+    const all = this.db.transaction(() => {
+      for (const step of steps) {
+        try {
+          if (runStep(step)) outcome.applied.push(step.label);
+        } catch (error) {
+          if (step.required) throw error;
+          outcome.failed.push({ label: step.label, message: (error as Error).message });
+        }
+      }
+    });
+    all.immediate();
+    return outcome;
   }
 
   close(): void {

@@ -20,6 +20,7 @@ export function createInProcessDesktopSql(
         execute: async (statement, values) => db().run(statement, values),
         select: async (statement, values) => db().query(statement, values),
         executeAtomically: async (steps) => db().runAtomically(steps),
+        prepare: async (steps) => db().prepareDatabase(steps),
       };
     },
   };
@@ -38,6 +39,7 @@ export function createInProcessPhoneSql(
     run: async (statement, values) => engine.database(name).run(statement, values),
     query: async (statement, values) => engine.database(name).query(statement, values),
     runAtomically: async (steps) => engine.database(name).runAtomically(steps),
+    prepare: async (steps) => engine.database(name).prepareDatabase(steps),
   });
   return {
     checkConnectionsConsistency: async () => ({ result: engine.isConsistent([...known]) }),

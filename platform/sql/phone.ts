@@ -1,7 +1,7 @@
 // The phone SQL service as the phone simulation of the desktop host offers it over its API.
 
 import type { HostBridge } from '../host-bridge';
-import type { PhoneSqlConnection, PhoneSqlService, RunResult, SqlRow } from './types';
+import type { PhoneSqlConnection, PhoneSqlService, RunResult, SqlRow, OpeningOutcome } from './types';
 
 export const PHONE_SQL_FACILITY = 'phone-sql';
 
@@ -20,6 +20,7 @@ export function createPhoneSqlClient(bridge: HostBridge): PhoneSqlService {
     run: async (statement, values = []) => (await call('run', { name, statement, values })) as RunResult,
     query: async (statement, values = []) => (await call('query', { name, statement, values })) as SqlRow[],
     runAtomically: async (steps) => (await call('runAtomically', { name, steps })) as RunResult,
+    prepare: async (steps) => (await call('prepare', { name, steps })) as OpeningOutcome,
   });
   return {
     checkConnectionsConsistency: async () =>

@@ -13,6 +13,24 @@ export interface SqlStep {
   values?: readonly SqlValue[];
 }
 
+/**
+ * One step of opening a database (table creation, a migration, a seed). Its statements run only when
+ * `when` holds: its query finds a row (`found: true`) or finds none (`found: false`).
+ */
+export interface OpeningStep {
+  label: string;
+  when?: { query: string; values?: readonly SqlValue[]; found: boolean };
+  statements: readonly SqlStep[];
+  /** A failure of this step fails the whole opening; any other failing step is undone alone and reported. */
+  required?: boolean;
+}
+
+/** What an opening did: the steps whose statements ran, and the steps that failed and were undone. */
+export interface OpeningOutcome {
+  applied: string[];
+  failed: { label: string; message: string }[];
+}
+
 export interface RunResult {
   /** Rows inserted, changed or deleted. */
   changes: number;
@@ -42,6 +60,11 @@ export interface PhoneSqlConnection {
    * failing statement rolls the batch back and fails the call with the database's message.
    */
   runAtomically(steps: readonly SqlStep[]): Promise<RunResult>;
+  /**
+   * Runs the opening steps in one immediate transaction (the write lock taken first), so two pages or two
+   * processes opening one database at once cannot both migrate or seed it: the second sees the first's work.
+   */
+  prepare(steps: readonly OpeningStep[]): Promise<OpeningOutcome>;
 }
 
 /** The phone shell's connection manager. */
@@ -65,6 +88,8 @@ export interface DesktopSqlDatabase {
   select(statement: string, values?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** As for the phone: all statements in one transaction, all or nothing. */
   executeAtomically(steps: readonly SqlStep[]): Promise<RunResult>;
+  /** As for the phone: the opening steps in one immediate transaction. */
+  prepare(steps: readonly OpeningStep[]): Promise<OpeningOutcome>;
 }
 
 /** The desktop shell's SQL service and the two path helpers that locate its file. */
