@@ -90,11 +90,13 @@ describe('the application on the desktop host, with its service worker', () => {
     );
     expect(sqlite(dataDir, 'SELECT temperature FROM temperature_records')).toBe('3.5');
 
-    // Calls to the host's API go straight to the network: the worker is not woken for any of them.
+    // Calls to the host's API go straight to the network: the worker is not woken for any of them. (The
+    // key-value storage's synchronous requests never pass through a worker at all.)
     const routes = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
         .filter((entry) => new URL(entry.name).pathname.startsWith('/api/'))
+        .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'fetch')
         .map(
           (entry) =>
             (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string })
