@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RECEPTION_LEAVE_QUESTION } from '../shell/tabs';
@@ -142,7 +144,13 @@ describe.each([
     await goToTab(page, '🏠 Tableau de bord');
     expect(await answerBox(page)).toBe(RECEPTION_LEAVE_QUESTION);
     await page.getByRole('heading', { name: 'Gestion des Réceptions' }).waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => localStorage.getItem('haccp_reception_draft'))).toContain('BL-E2E-2');
+    // The desktop shell keeps its key-value storage in the data folder; the others in the web view.
+    const draft =
+      mode === 'desktop'
+        ? (JSON.parse(readFileSync(join(app.dataDir, 'key-value.json'), 'utf8')) as Record<string, string>)
+            .haccp_reception_draft
+        : await page.evaluate(() => localStorage.getItem('haccp_reception_draft'));
+    expect(draft).toContain('BL-E2E-2');
     await page.context().close();
   });
 });
