@@ -64,7 +64,7 @@ export type HostServiceState = 'absent' | 'running' | 'stopped' | 'restarted';
 
 export async function checkHostService(
   marker = hostMarker(),
-  fetchFn: typeof fetch = (input, init) => fetch(input, init),
+  fetchFn: typeof fetch = fetch,
 ): Promise<HostServiceState> {
   if (!marker) return 'absent';
   let response: Response;

@@ -7,6 +7,7 @@ const WORKER_URL = '/sw.js';
 
 let workbox: Workbox | undefined;
 let updateWaiting = false;
+let applying = false;
 const listeners = new Set<() => void>();
 
 export const serviceWorker: ServiceWorkerControl = {
@@ -31,7 +32,8 @@ export const serviceWorker: ServiceWorkerControl = {
     };
   },
   applyUpdate() {
-    if (!workbox || !updateWaiting) return;
+    if (!workbox || !updateWaiting || applying) return;
+    applying = true;
     // Reload only once the new version controls the page, so the reload is served by it.
     workbox.addEventListener('controlling', () => window.location.reload());
     workbox.messageSkipWaiting();
