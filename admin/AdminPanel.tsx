@@ -4,11 +4,17 @@ import { useCallback, useEffect, useState } from 'react';
 import { log } from '../platform/log';
 import { storageService } from '../storage';
 import type { CleaningTask, Equipment, Fryer, Supplier } from '../storage/records';
+import { BackupProgressDialog } from './backup/BackupProgressDialog';
+import { BackupTab } from './backup/BackupTab';
+import { useBackupFlows } from './backup/use-backup-flows';
 import { CleaningTasksTab } from './CleaningTasksTab';
+import { DangerZone } from './DangerZone';
 import { EquipmentTab } from './EquipmentTab';
 import { FryersTab } from './FryersTab';
 import { SettingsTab } from './SettingsTab';
+import { resetApplication } from './reset-chain';
 import { SuppliersTab } from './SuppliersTab';
+import { useDatabaseStats } from './use-database-stats';
 
 type AdminTab = 'settings' | 'equipment' | 'fryers' | 'cleaning' | 'suppliers' | 'backup';
 
@@ -61,9 +67,19 @@ export function AdminPanel() {
     setFryers(lists.fryers);
   }, []);
 
+  const stats = useDatabaseStats();
+  const { refresh: refreshStats } = stats;
+  // After a restore or a reset: the four lists and the statistics again.
+  const reload = useCallback(async () => {
+    showLists(await readMasterLists());
+    await refreshStats();
+  }, [showLists, refreshStats]);
+  const flows = useBackupFlows(reload);
+
   useEffect(() => {
     let shown = true;
     void readMasterLists().then((lists) => shown && showLists(lists));
+    void refreshStats();
     storageService.getSettings().then(
       (settings) => {
         if (shown && settings.companyName) setCompanyName(settings.companyName);
@@ -73,7 +89,7 @@ export function AdminPanel() {
     return () => {
       shown = false;
     };
-  }, [showLists]);
+  }, [showLists, refreshStats]);
 
   return (
     <div className="flex flex-col gap-4">
@@ -100,6 +116,9 @@ export function AdminPanel() {
         </Tabs.List>
         <Tabs.Content value="settings">
           <SettingsTab companyName={companyName} onCompanyNameChange={setCompanyName} />
+          <DangerZone
+            onReset={() => resetApplication({ exportBackup: flows.exportBackup, refresh: reload })}
+          />
         </Tabs.Content>
         <Tabs.Content value="equipment">
           <EquipmentTab items={equipments} setItems={setEquipments} />
@@ -113,8 +132,18 @@ export function AdminPanel() {
         <Tabs.Content value="suppliers">
           <SuppliersTab items={suppliers} setItems={setSuppliers} />
         </Tabs.Content>
-        <Tabs.Content value="backup" />
+        <Tabs.Content value="backup">
+          <BackupTab
+            stats={stats.stats}
+            statsLoading={stats.loading}
+            onRefreshStats={() => void refreshStats()}
+            busy={flows.progress?.mode}
+            onExport={() => void flows.exportBackup()}
+            onRestore={(file) => void flows.restoreFrom(file)}
+          />
+        </Tabs.Content>
       </Tabs.Root>
+      {flows.progress && <BackupProgressDialog {...flows.progress} />}
     </div>
   );
 }

@@ -1,0 +1,45 @@
+import { AlertTriangle, Trash2 } from 'lucide-react';
+import { useState } from 'react';
+import { Button } from '../shell/ui/button';
+import { Card, CardBody, CardHeader } from '../shell/ui/card';
+
+/** The reset of the application, at the end of the "Paramètres" tab. */
+export function DangerZone({ onReset }: { onReset: () => Promise<void> }) {
+  const [running, setRunning] = useState(false);
+  const reset = async () => {
+    setRunning(true);
+    try {
+      await onReset();
+    } finally {
+      setRunning(false);
+    }
+  };
+  return (
+    <Card className="mt-4 border-red-200">
+      <CardHeader
+        title={
+          <span className="flex items-center gap-2 text-red-700">
+            <AlertTriangle aria-hidden className="h-5 w-5" />
+            Zone de danger
+          </span>
+        }
+        subtitle="Actions irréversibles"
+      />
+      <CardBody className="flex flex-col gap-4">
+        <div role="note" className="rounded-md border border-red-200 bg-red-50 p-3 text-sm text-red-900">
+          <p className="font-semibold">Attention</p>
+          <p>
+            La réinitialisation supprimera <strong>TOUTES les données</strong> de l'application de manière{' '}
+            <strong>IRRÉVERSIBLE</strong>. Assurez-vous d'avoir créé une sauvegarde avant de continuer.
+          </p>
+        </div>
+        <div>
+          <Button variant="destructive" onClick={() => void reset()} disabled={running}>
+            <Trash2 aria-hidden className="h-4 w-4" />
+            Réinitialiser l'application
+          </Button>
+        </div>
+      </CardBody>
+    </Card>
+  );
+}

@@ -1,0 +1,342 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryDownload } from '../../platform/download/memory';
+import { setDownloadForTests } from '../../platform/download';
+import { setFileStoreForTests } from '../../platform/file-store';
+import { memoryFileStore } from '../../platform/file-store/memory';
+import { log } from '../../platform/log';
+import { setShareSheetForTests } from '../../platform/share';
+import { memoryShareSheet } from '../../platform/share/memory';
+import type { StorageService } from '../../storage';
+import { MemoryStore } from '../../storage/memory-store';
+import type { Collection, RecordOf } from '../../storage/records';
+import { answerMessageBox, renderScreen, useFreshStorage } from '../../test/render';
+import { AdminPanel } from '../AdminPanel';
+import { backupService } from './backup';
+import { BackupProgressDialog } from './BackupProgressDialog';
+
+const RESTORE_QUESTION =
+  '⚠️ ATTENTION: Cette action va supprimer TOUTES les données actuelles et les remplacer par celles de la sauvegarde. Cette action est irréversible.\n\nÊtes-vous sûr de vouloir continuer?';
+
+let downloads: ReturnType<typeof memoryDownload>;
+
+beforeAll(() => {
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+});
+beforeEach(() => {
+  for (const level of ['info', 'warn', 'error'] as const)
+    vi.spyOn(log, level).mockImplementation(() => undefined);
+  downloads = memoryDownload();
+  setDownloadForTests(downloads);
+  setFileStoreForTests(memoryFileStore());
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setDownloadForTests(undefined);
+  setFileStoreForTests(undefined);
+  setShareSheetForTests(undefined);
+});
+
+async function openBackupTab(firstItem = 'Réfrigérateur Principal') {
+  const view = renderScreen(<AdminPanel />);
+  await screen.findByText(firstItem);
+  await view.user.click(screen.getByRole('tab', { name: 'Sauvegarde' }));
+  return view;
+}
+
+const total = () => screen.getByText("Total d'enregistrements:").nextElementSibling?.textContent;
+
+async function archiveOf(storage: StorageService): Promise<File> {
+  const { fileName, archive } = await backupService.createBackup(storage);
+  return new File([archive], fileName, { type: 'application/zip' });
+}
+
+describe('the "Sauvegarde" tab', () => {
+  it('shows the statistics once read, the notes and both buttons', async () => {
+    await useFreshStorage();
+    await openBackupTab();
+    expect(await screen.findByText('Statistiques de la base de données')).toBeInTheDocument();
+    expect(total()).toBe('7');
+    expect(screen.getByText('Équipements: 2')).toBeInTheDocument();
+    expect(screen.getByText('Espace utilisé:').nextElementSibling).toHaveTextContent(/Ko$/);
+    expect(screen.getByText('• La restauration écrase les données actuelles')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Créer une sauvegarde ZIP' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Restaurer une sauvegarde ZIP' })).toBeEnabled();
+  });
+
+  it('is absent while no reading has succeeded', async () => {
+    const storage = await useFreshStorage();
+    vi.spyOn(storage, 'getDatabaseStats').mockRejectedValue(new Error('lecture'));
+    await openBackupTab();
+    await waitFor(() =>
+      expect(log.error).toHaveBeenCalledWith('Erreur chargement statistiques:', expect.any(Error)),
+    );
+    expect(screen.queryByText('Statistiques de la base de données')).toBeNull();
+  });
+
+  it('reads "Chargement..." while a refresh runs; a failed refresh keeps the figures', async () => {
+    const storage = await useFreshStorage();
+    const { user } = await openBackupTab();
+    await waitFor(() => expect(total()).toBe('7'));
+    let fail!: (error: Error) => void;
+    vi.spyOn(storage, 'getDatabaseStats').mockImplementationOnce(
+      () => new Promise((_, reject) => (fail = reject)),
+    );
+    await storage.saveEquipment({
+      name: 'Vitrine',
+      type: 'cold',
+      zone: 'Bar',
+      minTemp: 0,
+      maxTemp: 4,
+      emoji: '🧊',
+      isActive: true,
+    });
+    await user.click(screen.getByRole('button', { name: 'Actualiser les statistiques' }));
+    expect(screen.getByRole('button', { name: 'Chargement...' })).toBeDisabled();
+    await act(async () => fail(new Error('lecture')));
+    expect(screen.getByRole('button', { name: 'Actualiser les statistiques' })).toBeEnabled();
+    expect(total()).toBe('7');
+  });
+
+  it('creates a backup and offers it as a download', async () => {
+    await useFreshStorage();
+    const { user } = await openBackupTab();
+    await user.click(screen.getByRole('button', { name: 'Créer une sauvegarde ZIP' }));
+    expect(await answerMessageBox(user)).toBe(
+      'Voulez-vous créer une sauvegarde complète de vos données (incluant les photos) ?',
+    );
+    expect(await answerMessageBox(user)).toBe(
+      '✅ Sauvegarde créée avec succès! Le fichier se trouve dans vos téléchargements.',
+    );
+    expect(downloads.saved).toEqual([
+      {
+        fileName: expect.stringMatching(/^haccp-backup-\d{4}-\d\d-\d\d\.zip$/),
+        content: expect.any(Blob),
+        mimeType: 'application/zip',
+      },
+    ]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['the question is declined', false, undefined],
+    ['the download fails', true, '❌ Une erreur est survenue lors de la création de la sauvegarde.'],
+  ])('creates nothing when %s', async (_, yes, message) => {
+    await useFreshStorage();
+    downloads.failNext(new Error('refusé'));
+    const { user } = await openBackupTab();
+    await user.click(screen.getByRole('button', { name: 'Créer une sauvegarde ZIP' }));
+    await answerMessageBox(user, yes);
+    if (message) expect(await answerMessageBox(user)).toBe(message);
+    expect(downloads.saved).toEqual([]);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it.each([
+    ['shared', false, '✅ Sauvegarde créée avec succès!'],
+    ['dismissed', true, undefined],
+  ])(
+    'on a phone, writes the archive to the cache and opens the share sheet (%s)',
+    async (_, cancel, message) => {
+      await useFreshStorage();
+      const files = memoryFileStore();
+      setFileStoreForTests(files);
+      const share = memoryShareSheet();
+      if (cancel) share.cancelNext();
+      setShareSheetForTests(share);
+      const { user } = await openBackupTab();
+      await user.click(screen.getByRole('button', { name: 'Créer une sauvegarde ZIP' }));
+      await answerMessageBox(user);
+      await waitFor(() => expect(share.requests).toHaveLength(1));
+      const [name] = [...files.files.keys()];
+      expect(name).toMatch(/^cache\/haccp-backup-\d{4}-\d\d-\d\d\.zip$/);
+      expect(share.requests[0]).toEqual({
+        title: 'Sauvegarde HACCP',
+        text: `Sauvegarde complète de vos données HACCP du ${new Date().toLocaleDateString()}.`,
+        url: `memory://${name}`,
+        dialogTitle: 'Partager ou sauvegarder votre sauvegarde',
+      });
+      if (message) expect(await answerMessageBox(user)).toBe(message);
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(downloads.saved).toEqual([]);
+    },
+  );
+});
+
+describe('restore through the file picker', () => {
+  it('asks, restores the records, re-reads the lists and the statistics, then says so', async () => {
+    const storage = await useFreshStorage();
+    await storage.saveEquipment({
+      id: 'equipment-bar',
+      name: 'Vitrine bar',
+      type: 'cold',
+      zone: 'Bar',
+      minTemp: 0,
+      maxTemp: 4,
+      emoji: '🧊',
+      isActive: true,
+    });
+    const file = await archiveOf(storage);
+    await storage.clearAllData();
+    const { user } = await openBackupTab('Aucun équipement');
+    await waitFor(() => expect(total()).toBe('0'));
+
+    await user.upload(screen.getByLabelText('Fichier de sauvegarde ZIP'), file);
+    expect(await answerMessageBox(user)).toBe(RESTORE_QUESTION);
+    expect(await answerMessageBox(user)).toBe(
+      "✅ Restauration terminée avec succès! L'application va recharger les données.",
+    );
+    expect(total()).toBe('8');
+    await user.click(screen.getByRole('tab', { name: 'Équipements' }));
+    expect(screen.getByText('Vitrine bar')).toBeInTheDocument();
+  });
+
+  it('changes nothing when the question is declined', async () => {
+    const storage = await useFreshStorage();
+    const file = await archiveOf(storage);
+    await storage.clearAllData();
+    const { user } = await openBackupTab('Aucun équipement');
+    await user.upload(screen.getByLabelText('Fichier de sauvegarde ZIP'), file);
+    await answerMessageBox(user, false);
+    expect(await storage.getEquipments()).toEqual([]);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('tells why an archive is refused', async () => {
+    await useFreshStorage();
+    const { user } = await openBackupTab();
+    await user.upload(
+      screen.getByLabelText('Fichier de sauvegarde ZIP'),
+      new File(['pas un zip'], 'x.zip', { type: 'application/zip' }),
+    );
+    await answerMessageBox(user);
+    expect(await answerMessageBox(user)).toBe(
+      "❌ Une erreur est survenue lors de la restauration : Le fichier sélectionné n'est pas un fichier ZIP valide. Assurez-vous que le fichier sélectionné est bien une sauvegarde ZIP valide.",
+    );
+  });
+
+  it('puts the old data back after a failed write and shows the failure', async () => {
+    class FailingOnce extends MemoryStore {
+      private failed = false;
+      override async saveMany<C extends Collection>(collection: C, records: readonly RecordOf[C][]) {
+        if (!this.failed && collection === 'temperature_records') {
+          this.failed = true;
+          throw new Error('disque plein');
+        }
+        return super.saveMany(collection, records);
+      }
+    }
+    const storage = await useFreshStorage(() => new FailingOnce());
+    await storage.saveTemperatureRecord({
+      equipmentId: 'equip-1',
+      equipmentName: 'Réfrigérateur Principal',
+      temperature: 3,
+      operator: 'Léa',
+      status: 'ok',
+    });
+    const file = await archiveOf(storage);
+    const before = await storage.getTemperatureRecords();
+    const { user } = await openBackupTab();
+    await user.upload(screen.getByLabelText('Fichier de sauvegarde ZIP'), file);
+    await answerMessageBox(user);
+    expect(await answerMessageBox(user)).toBe(
+      '❌ Une erreur est survenue lors de la restauration : Erreur lors de la restauration: disque plein. Assurez-vous que le fichier sélectionné est bien une sauvegarde ZIP valide.',
+    );
+    expect(await storage.getTemperatureRecords()).toEqual(before);
+  });
+});
+
+it('the progress dialog cannot be dismissed and shows the report', () => {
+  render(
+    <BackupProgressDialog
+      mode="restore"
+      progress={{ phase: 'photos', current: 30, total: 100, message: 'Restauration des photos...' }}
+    />,
+  );
+  fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+  expect(screen.getByRole('dialog', { name: 'Importation des données...' })).toBeInTheDocument();
+  expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '30');
+  expect(screen.getByText('30% - Phase: photos')).toBeInTheDocument();
+  expect(screen.queryByRole('button')).toBeNull();
+});
+
+describe('reset', () => {
+  const FIRST =
+    "⚠️ ATTENTION : Cette action va supprimer TOUTES les données de l'application et réinitialiser aux valeurs par défaut.\n\nVoulez-vous créer une sauvegarde avant de continuer ?";
+  const LAST =
+    "Êtes-vous ABSOLUMENT SÛR de vouloir réinitialiser l'application ?\n\nCette action est IRRÉVERSIBLE !";
+
+  async function startReset() {
+    const view = renderScreen(<AdminPanel />);
+    await screen.findByText('Réfrigérateur Principal');
+    await view.user.click(screen.getByRole('tab', { name: 'Paramètres' }));
+    expect(screen.getByText('Actions irréversibles')).toBeInTheDocument();
+    await view.user.click(screen.getByRole('button', { name: "Réinitialiser l'application" }));
+    return view;
+  }
+
+  it('erases nothing and offers no backup when the first question is cancelled', async () => {
+    const storage = await useFreshStorage();
+    const { user } = await startReset();
+    expect(await answerMessageBox(user, false)).toBe(FIRST);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(await storage.getEquipments()).toHaveLength(2);
+  });
+
+  it('erases nothing when the backup is declined and the last question cancelled', async () => {
+    const storage = await useFreshStorage();
+    const { user } = await startReset();
+    await answerMessageBox(user);
+    expect(await answerMessageBox(user, false)).toBe('Voulez-vous créer une sauvegarde maintenant ?');
+    expect(await answerMessageBox(user, false)).toBe(LAST);
+    expect(await storage.getEquipments()).toHaveLength(2);
+    expect(downloads.saved).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a backup made',
+      false,
+      '✅ Sauvegarde créée avec succès! Le fichier se trouve dans vos téléchargements.',
+    ],
+    ['a failed backup', true, '❌ Une erreur est survenue lors de la création de la sauvegarde.'],
+  ])(
+    'runs the whole export first; after %s the last question comes, then the reset',
+    async (_, fail, exportMessage) => {
+      const storage = await useFreshStorage();
+      if (fail) downloads.failNext(new Error('refusé'));
+      const { user } = await startReset();
+      await answerMessageBox(user);
+      await answerMessageBox(user);
+      expect(await answerMessageBox(user)).toBe(
+        'Voulez-vous créer une sauvegarde complète de vos données (incluant les photos) ?',
+      );
+      expect(await answerMessageBox(user)).toBe(exportMessage);
+      expect(downloads.saved).toHaveLength(fail ? 0 : 1);
+      expect(await answerMessageBox(user)).toBe(LAST);
+      expect(await answerMessageBox(user)).toBe('✅ Application réinitialisée avec succès !');
+      expect(await storage.getEquipments()).toEqual([]);
+      await user.click(screen.getByRole('tab', { name: 'Sauvegarde' }));
+      expect(total()).toBe('0');
+      await user.click(screen.getByRole('tab', { name: 'Équipements' }));
+      expect(screen.getByText('Aucun équipement')).toBeInTheDocument();
+    },
+  );
+
+  it('says so when the erasing fails', async () => {
+    const storage = await useFreshStorage();
+    vi.spyOn(storage, 'clearAllData').mockRejectedValue(new Error('verrou'));
+    const { user } = await startReset();
+    await answerMessageBox(user);
+    await answerMessageBox(user, false);
+    await answerMessageBox(user);
+    expect(await answerMessageBox(user)).toBe('❌ Une erreur est survenue lors de la réinitialisation.');
+    expect(log.error).toHaveBeenCalledWith('Erreur lors de la réinitialisation:', expect.any(Error));
+  });
+});

@@ -1,0 +1,111 @@
+import { useCallback, useState } from 'react';
+import { askConfirmation, showMessage } from '../../platform/dialogs';
+import { download } from '../../platform/download';
+import { fileStore } from '../../platform/file-store';
+import { log } from '../../platform/log';
+import { isShareCanceled, shareSheet } from '../../platform/share';
+import { storageService } from '../../storage';
+import { backupService } from './backup';
+import type { BackupProgress } from './backup-progress';
+import type { ProgressMode } from './BackupProgressDialog';
+
+const EXPORT_QUESTION = 'Voulez-vous créer une sauvegarde complète de vos données (incluant les photos) ?';
+const EXPORT_SHARED = '✅ Sauvegarde créée avec succès!';
+const EXPORT_DOWNLOADED = '✅ Sauvegarde créée avec succès! Le fichier se trouve dans vos téléchargements.';
+const EXPORT_FAILED = '❌ Une erreur est survenue lors de la création de la sauvegarde.';
+
+const RESTORE_QUESTION =
+  '⚠️ ATTENTION: Cette action va supprimer TOUTES les données actuelles et les remplacer par celles de la sauvegarde. Cette action est irréversible.\n\nÊtes-vous sûr de vouloir continuer?';
+const NO_FILE = '❌ Veuillez sélectionner un fichier ZIP de sauvegarde.';
+const RESTORED = "✅ Restauration terminée avec succès! L'application va recharger les données.";
+const restoreFailed = (message: string) =>
+  `❌ Une erreur est survenue lors de la restauration : ${message}. Assurez-vous que le fichier sélectionné est bien une sauvegarde ZIP valide.`;
+
+// The progress dialog closes first; the message comes once it has gone.
+const afterClose = () => new Promise<void>((resolve) => setTimeout(resolve, 100));
+
+export interface ProgressState {
+  mode: ProgressMode;
+  progress?: BackupProgress;
+}
+
+/**
+ * The export and restore flows of the administration screen, with the progress dialog's state. Each flow
+ * resolves once it has ended, whatever its outcome (the reset waits for the export that way).
+ */
+export function useBackupFlows(onRestored: () => Promise<void>) {
+  const [progress, setProgress] = useState<ProgressState | undefined>(undefined);
+
+  const exportBackup = useCallback(async () => {
+    if (!(await askConfirmation(EXPORT_QUESTION))) return;
+    setProgress({
+      mode: 'backup',
+      progress: { phase: 'preparing', current: 0, total: 100, message: 'Préparation de la sauvegarde...' },
+    });
+    let done: string | undefined;
+    try {
+      const { fileName, archive } = await backupService.createBackup(storageService, (report) =>
+        setProgress({ mode: 'backup', progress: report }),
+      );
+      if (shareSheet.isAvailable()) {
+        const uri = await fileStore.writeFile(fileName, new Uint8Array(await archive.arrayBuffer()), 'cache');
+        try {
+          await shareSheet.share({
+            title: 'Sauvegarde HACCP',
+            text: `Sauvegarde complète de vos données HACCP du ${new Date().toLocaleDateString()}.`,
+            url: uri,
+            dialogTitle: 'Partager ou sauvegarder votre sauvegarde',
+          });
+          done = EXPORT_SHARED;
+        } catch (error) {
+          if (!isShareCanceled(error)) throw error;
+        }
+      } else {
+        await download.saveFile(fileName, archive, 'application/zip');
+        done = EXPORT_DOWNLOADED;
+      }
+    } catch (error) {
+      log.error("Erreur lors de l'exportation:", error);
+      done = EXPORT_FAILED;
+    } finally {
+      setProgress(undefined);
+    }
+    if (done) {
+      await afterClose();
+      await showMessage(done);
+    }
+  }, []);
+
+  const restoreFrom = useCallback(
+    async (file: File | undefined) => {
+      if (!file) {
+        await showMessage(NO_FILE);
+        return;
+      }
+      if (!(await askConfirmation(RESTORE_QUESTION))) return;
+      setProgress({
+        mode: 'restore',
+        progress: { phase: 'extracting', current: 0, total: 100, message: 'Démarrage...' },
+      });
+      let message: string;
+      try {
+        await backupService.restoreBackup(file, storageService, (report) =>
+          setProgress({ mode: 'restore', progress: report }),
+        );
+        message = RESTORED;
+        // The data is restored by now; a screen that cannot re-read it says so itself.
+        await onRestored().catch((error: unknown) => log.error('AdminPanel: Erreur chargement:', error));
+      } catch (error) {
+        log.error("Erreur lors de l'importation:", error);
+        message = restoreFailed((error instanceof Error && error.message) || 'Erreur inconnue');
+      } finally {
+        setProgress(undefined);
+      }
+      await afterClose();
+      await showMessage(message);
+    },
+    [onRestored],
+  );
+
+  return { progress, exportBackup, restoreFrom };
+}
