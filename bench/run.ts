@@ -17,6 +17,7 @@ import { diagnose } from './diagnose';
 import { photoPool } from './photos';
 import { isFlagged, table, writeReport, type Report } from './results-table';
 import { browserSuite, desktopSuite, IDB, type SuiteContext } from './suite';
+import { auditPdfCase } from './audit-pdf';
 
 const { values } = parseArgs({
   options: {
@@ -175,6 +176,8 @@ try {
       await desktopSuite(ctx, set);
     }
   }
+
+  if (!values['diagnose-only'] && plan.some((p) => p.size === '30d')) await auditPdfCase(ctx, seed);
 
   const flagged = report.results.filter(isFlagged);
   if (flagged.length && !values['no-diagnose']) {

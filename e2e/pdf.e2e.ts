@@ -16,18 +16,26 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function open(mode: 'browser' | 'desktop'): Promise<{ app: App; page: Page }> {
+async function open(mode: 'browser' | 'desktop', withWorkers = true): Promise<{ app: App; page: Page }> {
   const app = await startPdfPage(mode);
   const page = await newPage(browser);
+  // Without an offscreen canvas the pictures are drawn on the page's own canvas.
+  if (!withWorkers) await page.addInitScript('delete window.OffscreenCanvas');
   await page.goto(app.url);
   await page.getByText('Prêt').waitFor();
   return { app, page };
 }
 
-describe('photos are shrunk for the report in the web view', () => {
+describe.each([
+  ['by workers', true],
+  ["on the page's canvas", false],
+])('photos are shrunk for the report in the web view, %s', (_how, withWorkers) => {
   let app: App;
   let page: Page;
-  beforeAll(async () => ({ app, page } = await open('browser')));
+  beforeAll(async () => {
+    ({ app, page } = await open('browser', withWorkers));
+    expect(await page.evaluate('typeof OffscreenCanvas')).toBe(withWorkers ? 'function' : 'undefined');
+  });
   afterAll(async () => {
     await page?.context().close();
     await app?.close();

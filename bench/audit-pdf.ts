@@ -1,0 +1,225 @@
+// The PDF audit report of a busy month (about 900 records, 60 receptions, 300 product photos), built in
+// the web view of the desktop shell as the report screen builds it: photos are files of the data folder,
+// read through the host, shrunk on a canvas and embedded. Baseline: the same report without its photos.
+// Registered in run.ts; `npx tsx bench/audit-pdf.ts [--runs N]` runs this case alone.
+
+process.env.TZ = 'Europe/Paris';
+
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, tempDir } from '../e2e/harness';
+import { buildPdfPage } from '../e2e/pdf-page';
+import type { ReportData, ReportSection } from '../reports/report-types';
+import { REPORT_SECTION_TITLES } from '../reports/report-types';
+import type { Reception } from '../storage/records';
+import { driverScript, RESULTS } from './build';
+import { startChildHost } from './chromium';
+import { datasetDays, generateDay, masterData, photoPicker, todayKey, type DayRecords } from './dataset';
+import { photoPool } from './photos';
+import { median, type Result } from './results-table';
+import type { SuiteContext } from './suite';
+
+const CASE = 'PDF audit report of a month';
+const BACKEND = 'Chromium (desktop host)';
+
+/** The month's records as the report screen assembles them, every section selected. */
+function monthReport(days: DayRecords[], withPhotos: boolean): ReportData {
+  const master = masterData();
+  const name = <T extends { id: string; name: string }>(list: T[], id: string, fallback: string) =>
+    list.find((item) => item.id === id)?.name ?? fallback;
+  const all = <K extends Exclude<keyof DayRecords, 'date'>>(key: K) =>
+    days.flatMap((day) => day[key] as unknown[]) as DayRecords[K];
+  let photo = 0;
+  const receptions: Reception[] = all('receptions').map((reception) => ({
+    ...reception,
+    supplierName: name(master.suppliers, reception.supplierId, 'Fournisseur inconnu'),
+    products: reception.products.map((product) => ({
+      ...product,
+      photos: withPhotos ? product.photos.map(() => `haccp_photos/photo_${(photo += 1)}.jpeg`) : [],
+    })),
+  }));
+  const sections: ReportSection[] = [
+    {
+      id: 'temperatures',
+      items: all('temperatures').map((r) => ({
+        ...r,
+        equipmentName: name(master.equipments, r.equipmentId, 'Équipement inconnu'),
+      })),
+    },
+    {
+      id: 'oils',
+      items: all('oils').map((r) => ({
+        ...r,
+        fryerName: name(master.fryers, r.fryerId, 'Friteuse inconnue'),
+      })),
+    },
+    { id: 'coolings', items: all('coolings') },
+    { id: 'cookings', items: all('cookings') },
+    { id: 'thermometer_calibrations', items: all('calibrations') },
+    {
+      id: 'cleanings',
+      items: all('cleanings').map((r) => ({
+        ...r,
+        taskName: name(master.cleaningTasks, r.taskId, 'Tâche inconnue'),
+      })),
+    },
+    { id: 'receptions', items: receptions },
+    { id: 'hazards', items: all('hazards') },
+  ].map(
+    (s) =>
+      ({
+        ...s,
+        title: REPORT_SECTION_TITLES[s.id as ReportSection['id']],
+        count: s.items.length,
+      }) as ReportSection,
+  );
+  const total = sections.reduce((sum, s) => sum + s.count, 0);
+  return {
+    summary: [{ label: 'Total des Enregistrements', value: total }],
+    sections,
+    metadata: {
+      companyName: 'Friterie du Bench',
+      period: 'Du mois',
+      generatedAt: new Date().toLocaleString('fr-FR'),
+    },
+  };
+}
+
+interface Figures {
+  ms: number[];
+  bytes: number[];
+  pages: number;
+  records: number;
+  photos: number;
+}
+
+async function measure(
+  browser: Browser,
+  runs: number,
+  seed: number,
+): Promise<{ full: Figures; bare: Figures }> {
+  const endDate = todayKey();
+  const pool = await photoPool(browser, 'full', await driverScript());
+  const days = datasetDays({ size: '30d', endDate }).map((date) =>
+    generateDay(seed, date, endDate, photoPicker(pool, 'full')),
+  );
+
+  // Each product photo is a file of its own in the data folder, as the photo module stores them, and a
+  // picture of its own: the pool's photos are marked with their number and encoded again, so the report
+  // embeds as many distinct pictures as a real month (the writer stores identical pictures once).
+  const dataDir = tempDir('bench-pdf');
+  mkdirSync(join(dataDir, 'haccp_photos'), { recursive: true });
+  const lines = days.flatMap((day) => day.receptions.flatMap((r) => r.products.flatMap((p) => p.photos)));
+  const marker = await browser.newPage();
+  const distinct = await marker.evaluate(async (sources) => {
+    const out: string[] = [];
+    for (const [index, source] of sources.entries()) {
+      const image = new Image();
+      image.src = source;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [image.naturalWidth, image.naturalHeight];
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      context.fillStyle = `hsl(${(index * 37) % 360} 70% 50%)`;
+      context.fillRect(20 + (index % 10) * 30, 20 + Math.floor(index / 10) * 12, 200, 120);
+      context.font = '48px sans-serif';
+      context.fillText(`#${index}`, 40, 100);
+      out.push(canvas.toDataURL('image/jpeg', 0.8));
+    }
+    return out;
+  }, lines);
+  await marker.close();
+  distinct.forEach((dataUrl, i) =>
+    writeFileSync(
+      join(dataDir, 'haccp_photos', `photo_${i + 1}.jpeg`),
+      Buffer.from(dataUrl.split(',')[1]!, 'base64'),
+    ),
+  );
+  const photos = distinct.length;
+
+  const host = await startChildHost({
+    mode: 'desktop',
+    dataDir,
+    distDir: await buildPdfPage(join(RESULTS, 'build', 'pdf-page')),
+  });
+  const page = await browser.newPage();
+  try {
+    await page.goto(host.url);
+    await page.getByText('Prêt').waitFor();
+    const figures = async (withPhotos: boolean): Promise<Figures> => {
+      const report = monthReport(days, withPhotos);
+      const out: Figures = { ms: [], bytes: [], pages: 0, records: 0, photos: withPhotos ? photos : 0 };
+      out.records = report.sections.reduce((sum, s) => sum + s.count, 0);
+      let last = '';
+      // One unmeasured build first: the module's loading and the engine's warm-up are not the report's.
+      for (let run = -1; run < runs; run += 1) {
+        const { base64, ms } = await page.evaluate((data) => window.__pdf.build(data), report);
+        if (run < 0) continue;
+        out.ms.push(ms);
+        out.bytes.push(Buffer.byteLength(base64, 'base64'));
+        last = base64;
+      }
+      const file = join(RESULTS, withPhotos ? 'audit-pdf-month.pdf' : 'audit-pdf-month-no-photos.pdf');
+      writeFileSync(file, Buffer.from(last, 'base64'));
+      out.pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]);
+      return out;
+    };
+    return { full: await figures(true), bare: await figures(false) };
+  } finally {
+    await page.close();
+    await host.close();
+  }
+}
+
+function describe({ full, bare }: { full: Figures; bare: Figures }): string {
+  const mb = (bytes: number[]) => `${(median(bytes) / 2 ** 20).toFixed(2)} MB`;
+  return (
+    `  ${CASE}: ${full.records} records, ${full.photos} photos: ${(median(full.ms) / 1000).toFixed(2)} s, ` +
+    `${full.pages} pages, ${mb(full.bytes)}; without photos ${(median(bare.ms) / 1000).toFixed(2)} s, ` +
+    `${bare.pages} pages, ${mb(bare.bytes)}`
+  );
+}
+
+/** The case within a bench run. */
+export async function auditPdfCase(ctx: SuiteContext, seed: number): Promise<void> {
+  const base = { size: '30d', photos: 'full', backend: BACKEND } as const;
+  try {
+    const figures = await measure(ctx.browser, ctx.runs, seed);
+    console.log(describe(figures));
+    const results: Result[] = [
+      {
+        ...base,
+        case: CASE,
+        unit: 'ms',
+        values: figures.full.ms,
+        baseline: { label: 'same report without photos', values: figures.bare.ms },
+      },
+      {
+        ...base,
+        case: `${CASE}: file size`,
+        unit: 'MB',
+        values: figures.full.bytes.map((b) => b / 2 ** 20),
+        baseline: { label: 'same report without photos', values: figures.bare.bytes.map((b) => b / 2 ** 20) },
+      },
+    ];
+    for (const result of results) ctx.add(result);
+  } catch (error) {
+    ctx.add({ ...base, case: CASE, unit: 'ms', values: [], error: (error as Error).message.split('\n')[0] });
+  }
+}
+
+if (import.meta.filename === process.argv[1]) {
+  const { values } = parseArgs({
+    options: { runs: { type: 'string', default: '5' }, seed: { type: 'string', default: '20240501' } },
+  });
+  const browser = await launchBrowser();
+  try {
+    console.log(describe(await measure(browser, Number(values.runs), Number(values.seed))));
+  } finally {
+    await browser.close();
+  }
+}
