@@ -16,6 +16,7 @@ import {
   type App,
 } from './harness';
 import { AdminScreen } from './models/admin';
+import { BackupScreen } from './models/backup';
 import { DashboardScreen } from './models/dashboard';
 import { ReportScreen } from './models/reports';
 import { TemperatureScreen } from './models/temperature';
@@ -158,7 +159,7 @@ describe('installable application in a plain browser', () => {
     );
   });
 
-  it('opens and records a reading with no network, and keeps it once the network is back', async () => {
+  it('opens, records a reading, builds a PDF report and a backup with no network, and loses nothing once it is back', async () => {
     let app = await start();
     const port = portOf(app);
     const page = await newContextPage();
@@ -203,6 +204,22 @@ describe('installable application in a plain browser', () => {
     const text = execFileSync('/usr/bin/pdftotext', ['-layout', pdf.path, '-'], { encoding: 'utf8' });
     expect(text).toContain(UNIT);
     expect(text).toMatch(/3[.,]5/);
+
+    // So is the archive writer of the backup.
+    const backup = new BackupScreen(page);
+    await backup.open();
+    const archive = await backup.create();
+    expect(archive.message).toBe(
+      '✅ Sauvegarde créée avec succès! Le fichier se trouve dans vos téléchargements.',
+    );
+    expect(archive.fileName).toMatch(/^haccp-backup-\d{4}-\d\d-\d\d\.zip$/);
+    expect(execFileSync('/usr/bin/unzip', ['-t', archive.path], { encoding: 'utf8' })).toContain(
+      'No errors detected',
+    );
+    const saved = JSON.parse(
+      execFileSync('/usr/bin/unzip', ['-p', archive.path, 'database.json'], { encoding: 'utf8' }),
+    );
+    expect(saved.data.temperatures).toEqual([expect.objectContaining({ temperature: 3.5, operator: 'Léa' })]);
 
     // Back online, on the same address: the document now comes from the server, the reading from the store.
     app = await start(port);
