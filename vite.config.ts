@@ -17,7 +17,8 @@ export default defineConfig({
       registerType: 'prompt',
       // Registration goes through platform/service-worker, which also reports updates to the shell.
       injectRegister: false,
-      includeAssets: ['images/logo.png', 'sounds/*.wav'],
+      // Every picture and sound the screens show or play; the worker's own script stays out.
+      includeAssets: ['**/*.{png,svg,jpg,jpeg,webp,wav,mp3,ogg}'],
       manifest: {
         id: '/',
         name: 'Vellora',
@@ -37,7 +38,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Icons, the logo and sounds come from includeAssets and the manifest: listing png here too would
+        // Pictures and sounds come from includeAssets and the manifest: listing them here too would
         // precache them twice.
         globPatterns: ['**/*.{js,css,html}'],
         // Loaded by the worker itself (and kept with it by the browser), not by the application.

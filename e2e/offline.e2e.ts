@@ -73,6 +73,18 @@ async function newContextPage(): Promise<Page> {
   return page;
 }
 
+// The worker's own scripts: the browser keeps them with the worker, outside the application's copy.
+const WORKER_FILES = /^\/(sw|workbox-[\w-]+|sw-network-routes)\.js$/;
+
+/** Every file of the build, as the path the server answers it under. */
+function builtFiles(dir = resolve('dist'), prefix = ''): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? builtFiles(join(dir, entry.name), `${prefix}/${entry.name}`)
+      : [`${prefix}/${entry.name}`],
+  );
+}
+
 /** Every URL path held in the page's caches, and the names of those caches. */
 async function cachedPaths(page: Page): Promise<{ caches: string[]; urls: string[] }> {
   return page.evaluate(async () => {
@@ -143,20 +155,12 @@ describe('installable application in a plain browser', () => {
       expect(parsed.origin).toBe(new URL(app.url).origin);
       return parsed.pathname;
     });
-    const built = readdirSync(resolve('dist/assets')).map((file) => `/assets/${file}`);
-    expect(built.some((path) => path.endsWith('.js'))).toBe(true);
-    expect(new Set(paths)).toEqual(
-      new Set([
-        ...built,
-        '/index.html',
-        '/manifest.webmanifest',
-        '/images/logo.png',
-        '/sounds/alert.wav',
-        '/icons/icon-192.png',
-        '/icons/icon-512.png',
-        '/icons/icon-maskable-512.png',
-      ]),
-    );
+    const built = builtFiles().filter((path) => !WORKER_FILES.test(path));
+    expect(built).toEqual(expect.arrayContaining(['/index.html', '/images/logo.png', '/sounds/alert.wav']));
+    expect(
+      built.filter((path) => path.startsWith('/assets/') && path.endsWith('.js')).length,
+    ).toBeGreaterThan(1);
+    expect(new Set(paths)).toEqual(new Set(built));
   });
 
   it('opens, records a reading, builds a PDF report and a backup with no network, and loses nothing once it is back', async () => {
