@@ -13,18 +13,25 @@ import {
   openApp,
   removeDir,
   startApp,
+  tempDir,
   type App,
 } from './harness';
+import { fakeCameraArgs, pictureFacts, writeFakeVideo } from './models/photos';
 import { ReceptionScreen } from './models/reception';
 
 // A delivery entered on each shell: two products with allergens, a reload in the middle that the draft
 // survives, the save, the history, an edit, and the guard before leaving unsaved work.
 
 let browser: Browser;
+let work: string;
 const apps: App[] = [];
 
 beforeAll(async () => {
-  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
+  // The fake camera shows a known picture: orange above, blue below.
+  work = tempDir('reception');
+  const video = join(work, 'camera.y4m');
+  writeFakeVideo(video, 1280, 720);
+  browser = await launchBrowser(fakeCameraArgs(video));
 });
 
 afterAll(async () => {
@@ -33,7 +40,33 @@ afterAll(async () => {
     await app.close().catch(() => undefined);
     removeDir(app.dataDir);
   }
+  if (work) removeDir(work);
 });
+
+/** The colours of a picture at a few points given as fractions of its size, and its aspect ratio. */
+async function pictureSketch(page: Page, url: string) {
+  const { width, height } = await pictureFacts(page, url);
+  // Away from the edges of the picture's colour areas, where JPEG blurs.
+  const points = [
+    [0.5, 0.25],
+    [0.5, 0.75],
+    [0.2, 0.2],
+    [0.8, 0.8],
+  ];
+  const colours = [];
+  for (const [x, y] of points)
+    colours.push((await pictureFacts(page, url, Math.floor(width * x), Math.floor(height * y))).pixel);
+  return { ratio: width / height, colours };
+}
+
+function expectSamePicture(a: Awaited<ReturnType<typeof pictureSketch>>, b: typeof a) {
+  expect(b.ratio).toBeCloseTo(a.ratio, 2);
+  a.colours.forEach((colour, i) =>
+    colour
+      .slice(0, 3)
+      .forEach((channel, c) => expect(Math.abs(channel - b.colours[i]![c]!)).toBeLessThan(48)),
+  );
+}
 
 const noSidewaysOverflow = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
@@ -71,8 +104,14 @@ describe.each([
       allergens: ['Moutarde'],
       otherAllergens: ['Pignons de pin'],
     });
+    expect(await reception.takePhoto('Frites', mode === 'phone')).toMatch(
+      /^✅ Photo ajoutée au produit "Frites" !\nMode: Standard\nTaille: \d+ Ko\nTotal photos: 1$/,
+    );
+    const taken = page.getByRole('img', { name: 'Photo 1' });
+    await expect.poll(() => taken.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    const takenPicture = await pictureSketch(page, (await taken.getAttribute('src'))!);
     expect(await reception.addProduct()).toBe(
-      '✅ Produit "Frites" (12,5 sachet) ajouté !\n📦 Produits: 1\n📸 Photos: 0\n⚠️ Allergènes: Gluten, Moutarde, Pignons de pin',
+      '✅ Produit "Frites" (12,5 sachet) ajouté !\n📦 Produits: 1\n📸 Photos: 1\n⚠️ Allergènes: Gluten, Moutarde, Pignons de pin',
     );
     await reception.fillProduct({
       name: 'Oignons',
@@ -97,27 +136,37 @@ describe.each([
     await dialog.waitFor();
     expect(await dialog.getByRole('listitem').allTextContents()).toEqual([
       '2 produit(s)',
-      '0 photo(s)',
+      '1 photo(s)',
       expect.stringMatching(/^Sauvegardé le \d\d\/\d\d\/\d{4} à \d\d:\d\d$/),
     ]);
     await dialog.getByRole('button', { name: 'Récupérer le brouillon' }).click();
     expect(await answerBox(page)).toContain('📦 2 produit(s) récupéré(s)');
     expect(await reception.field('N° de livraison *').inputValue()).toBe('BL-E2E-1');
     expect(await reception.productRows().allTextContents()).toEqual([
-      'Fritessurgele • 12,5 sachet • -18°C • 0 photo(s)⚠️ Allergènes: Gluten, Moutarde, Pignons de pinSupprimer',
+      'Fritessurgele • 12,5 sachet • -18°C • 1 photo(s)⚠️ Allergènes: Gluten, Moutarde, Pignons de pinSupprimer',
       'Oignonslegumes • 3 kg • 4,5°C • 0 photo(s)Supprimer',
     ]);
 
-    expect(await reception.save()).toBe('✅ Réception enregistrée !\n📦 2 produit(s)\n📸 0 photo(s)');
+    expect(await reception.save()).toBe('✅ Réception enregistrée !\n📦 2 produit(s)\n📸 1 photo(s)');
     await page.getByRole('tab', { name: 'Historique (1)', selected: true }).waitFor();
     const item = await reception.openHistoryItem('Primeur e2e');
     expect(await item.locator('summary').textContent()).toMatch(
       /^Primeur e2e\d\d\/\d\d\/\d{4} \d\d:\d\d • N° BL-E2E-12 produit\(s\)Avec réserves▼$/,
     );
-    const [frites, oignons] = await item.getByRole('listitem').all();
+    const [frites, oignons] = await item.getByTestId('delivered-product').all();
     expect(await frites.textContent()).toBe(
-      'Produit:FritesCatégorie:surgeleQuantité:12.5 sachetTempérature:-18°CDLC:09/03/2025N° Lot:LOT-F1Allergènes:⚠️ Gluten⚠️ Moutarde⚠️ Pignons de pin',
+      'Produit:FritesCatégorie:surgeleQuantité:12.5 sachetTempérature:-18°CDLC:09/03/2025N° Lot:LOT-F1Allergènes:⚠️ Gluten⚠️ Moutarde⚠️ Pignons de pinPhotos:',
     );
+    // The stored reference (a file now) resolves to the picture that was taken.
+    const thumbnail = frites.getByRole('img', { name: 'Photo 1' });
+    await expect.poll(() => thumbnail.getAttribute('src')).toMatch(/^blob:/);
+    expectSamePicture(takenPicture, await pictureSketch(page, (await thumbnail.getAttribute('src'))!));
+    await frites.getByRole('button', { name: 'Agrandir la photo 1' }).click();
+    const enlarged = page.getByRole('dialog', { name: 'Vue agrandie' });
+    await expect.poll(() => enlarged.getByRole('img').getAttribute('src')).toMatch(/^blob:/);
+    expect(await noSidewaysOverflow(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await enlarged.waitFor({ state: 'detached' });
     expect(await oignons.textContent()).toBe(
       'Produit:OignonsCatégorie:legumesQuantité:3 kgTempérature:4.5°CDDM:01/04/2025N° Lot:LOT-O2',
     );
@@ -129,7 +178,7 @@ describe.each([
     expect(await answerBox(page)).toBe('✏️ Réception chargée pour édition !\n\n📦 2 produit(s) chargé(s)');
     await page.getByText('Mode édition').waitFor();
     await reception.field('N° de livraison *').fill('BL-E2E-1-corrigé');
-    expect(await reception.save()).toBe('✅ Réception mise à jour !\n📦 2 produit(s)\n📸 0 photo(s)');
+    expect(await reception.save()).toBe('✅ Réception mise à jour !\n📦 2 produit(s)\n📸 1 photo(s)');
     await page.getByRole('tab', { name: 'Historique (1)', selected: true }).waitFor();
     expect(await reception.historyItems().first().textContent()).toContain('N° BL-E2E-1-corrigé');
 

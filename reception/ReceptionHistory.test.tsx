@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../platform/log';
 import type { ReceptionInput, StorageService } from '../storage';
@@ -236,5 +236,35 @@ describe('reception history', () => {
     expect(log.error).toHaveBeenCalledWith('Erreur suppression réception:', expect.any(Error));
     expect(await service.getReceptions()).toHaveLength(1);
     expect(screen.getAllByTestId('reception')).toHaveLength(1);
+  });
+
+  it('shows product photos as thumbnails; one enlarged closes on the layer, not on the picture', async () => {
+    const photos = ['data:image/jpeg;base64,AAAA', 'data:image/jpeg;base64,BBBB'];
+    await service.saveReception(delivery({ products: [product({ photos })] }));
+    const { user } = await openHistory();
+    const item = await openItem(user, 'Boucherie du Centre');
+    expect(within(item).getByText('Photos:')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(
+        within(item)
+          .getAllByRole('img')
+          .map((img) => [img.getAttribute('alt'), img.getAttribute('src')]),
+      ).toEqual([
+        ['Photo 1', photos[0]],
+        ['Photo 2', photos[1]],
+      ]),
+    );
+    await user.click(within(item).getByRole('button', { name: 'Agrandir la photo 2' }));
+    const layer = await screen.findByRole('dialog', { name: 'Vue agrandie' });
+    const large = within(layer).getByRole('img', { name: 'Vue agrandie' });
+    await waitFor(() => expect(large).toHaveAttribute('src', photos[1]));
+    expect(within(layer).getByText('Cliquez pour fermer • Zoomez pour lire les détails')).toBeInTheDocument();
+    await user.click(large);
+    expect(screen.getByRole('dialog', { name: 'Vue agrandie' })).toBeInTheDocument();
+    await user.click(within(layer).getByText('Cliquez pour fermer • Zoomez pour lire les détails'));
+    expect(screen.queryByRole('dialog', { name: 'Vue agrandie' })).toBeNull();
+    await user.click(within(item).getByRole('button', { name: 'Agrandir la photo 1' }));
+    await user.click(await screen.findByRole('button', { name: 'Fermer' }));
+    expect(screen.queryByRole('dialog', { name: 'Vue agrandie' })).toBeNull();
   });
 });

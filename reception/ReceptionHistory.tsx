@@ -5,6 +5,7 @@ import { Button } from '../shell/ui/button';
 import { Card, CardBody, CardHeader, EmptyState } from '../shell/ui/card';
 import type { Reception, ReceptionProduct } from '../storage/records';
 import { isoDateToFr, formatTimeOfDay } from './reception-dates';
+import { StoredPhotoImage } from './StoredPhotoImage';
 
 export const SHOWN_RECEPTIONS = 3;
 
@@ -37,10 +38,48 @@ function dateLine(p: ReceptionProduct): [string, string] {
   return ['Date:', '-'];
 }
 
-function ProductDetails({ product, photos }: { product: ReceptionProduct; photos: ReactNode }) {
+function ProductPhotoRow({
+  photos,
+  onEnlarge,
+}: {
+  photos: readonly string[];
+  onEnlarge: (photo: string) => void;
+}) {
+  return (
+    <div className="mt-2 flex flex-col gap-1 text-sm">
+      <span className="font-medium text-gray-700">Photos:</span>
+      <ul className="flex flex-wrap gap-2">
+        {photos.map((photo, index) => (
+          <li key={`${index}:${photo.slice(-32)}`}>
+            <button
+              type="button"
+              aria-label={`Agrandir la photo ${index + 1}`}
+              onClick={() => onEnlarge(photo)}
+              className="block rounded-md focus-visible:outline-2 focus-visible:outline-blue-600"
+            >
+              <StoredPhotoImage
+                photoPath={photo}
+                alt={`Photo ${index + 1}`}
+                className="h-16 w-16 rounded-md border border-gray-200 object-cover"
+              />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function ProductDetails({
+  product,
+  onEnlarge,
+}: {
+  product: ReceptionProduct;
+  onEnlarge: (photo: string) => void;
+}) {
   const [dateTerm, dateValue] = dateLine(product);
   return (
-    <li className="rounded-md border border-gray-200 bg-gray-50 p-3">
+    <li data-testid="delivered-product" className="rounded-md border border-gray-200 bg-gray-50 p-3">
       <dl className="grid gap-1 text-sm sm:grid-cols-2">
         <Line term="Produit:">{product.name}</Line>
         <Line term="Catégorie:">{product.category}</Line>
@@ -64,7 +103,7 @@ function ProductDetails({ product, photos }: { product: ReceptionProduct; photos
           ))}
         </div>
       )}
-      {photos}
+      {(product.photos?.length ?? 0) > 0 && <ProductPhotoRow photos={product.photos} onEnlarge={onEnlarge} />}
     </li>
   );
 }
@@ -82,12 +121,12 @@ function ReceptionItem({
   reception,
   onEdit,
   onDelete,
-  photosOf,
+  onEnlarge,
 }: {
   reception: Reception;
   onEdit: () => void;
   onDelete: () => void;
-  photosOf: (product: ReceptionProduct) => ReactNode;
+  onEnlarge: (photo: string) => void;
 }) {
   const products = reception.products ?? [];
   return (
@@ -111,7 +150,7 @@ function ReceptionItem({
           <p className="font-medium text-gray-900">Produits livrés</p>
           <ul className="flex flex-col gap-2">
             {products.map((p, index) => (
-              <ProductDetails key={`${p.id}-${index}`} product={p} photos={photosOf(p)} />
+              <ProductDetails key={`${p.id}-${index}`} product={p} onEnlarge={onEnlarge} />
             ))}
           </ul>
           {reception.observations && <Remark title="Observations générales" text={reception.observations} />}
@@ -138,13 +177,12 @@ export function ReceptionHistory({
   receptions,
   onEdit,
   onDelete,
-  photosOf,
+  onEnlarge,
 }: {
   receptions: readonly Reception[];
   onEdit: (reception: Reception) => void;
   onDelete: (reception: Reception) => void;
-  /** The photo row of a product in the history. */
-  photosOf: (product: ReceptionProduct) => ReactNode;
+  onEnlarge: (photo: string) => void;
 }) {
   const shown = useMemo(
     () => newestFirst(receptions, (r) => r.timestamp).slice(0, SHOWN_RECEPTIONS),
@@ -170,7 +208,7 @@ export function ReceptionHistory({
                 reception={r}
                 onEdit={() => onEdit(r)}
                 onDelete={() => onDelete(r)}
-                photosOf={photosOf}
+                onEnlarge={onEnlarge}
               />
             ))}
           </ul>

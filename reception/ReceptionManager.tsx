@@ -11,8 +11,10 @@ import { AutoSaveBanner } from './AutoSaveBanner';
 import { DraftRecoveryDialog } from './DraftRecoveryDialog';
 import { CANCEL_EDIT_QUESTION, loadedForEditMessage, receptionToForm, updateTimestamp } from './edit-mode';
 import { EditModeBanner } from './EditModeBanner';
+import { EnlargedPhoto } from './EnlargedPhoto';
 import { addProductProblem, newProductId, productAddedMessage } from './product-entry';
 import { ProductEntryCard } from './ProductEntryCard';
+import { ProductPhotos } from './ProductPhotos';
 import { ProductRows } from './ProductRows';
 import { formTimestamp } from './reception-dates';
 import {
@@ -68,6 +70,7 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
   const [dirty, setDirty] = useState(false);
   const [labelMode, setLabelMode] = useState(false);
   const [productCard, setProductCard] = useState(0);
+  const [enlargedPhoto, setEnlargedPhoto] = useState<string>();
   const [form, setForm] = useState<ReceptionForm>(() => initialReceptionForm());
   const [product, setProduct] = useState<ProductForm>(emptyProduct);
   const [saving, setSaving] = useState(false);
@@ -332,7 +335,15 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
             onCatalogueChoice={chooseCatalogueProduct}
             onChange={changeProduct}
             onAdd={() => void addProduct()}
-            photos={null}
+            photos={
+              <ProductPhotos
+                productName={product.name}
+                photos={product.photos}
+                labelMode={labelMode}
+                onLabelModeChange={setLabelMode}
+                onPhotosChange={(photos) => changeProduct({ photos })}
+              />
+            }
           />
           {form.products.length > 0 && (
             <ProductRows
@@ -349,10 +360,11 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
             receptions={receptions}
             onEdit={(r) => void edit(r)}
             onDelete={(r) => void remove(r)}
-            photosOf={() => null}
+            onEnlarge={setEnlargedPhoto}
           />
         </Tabs.Content>
       </Tabs.Root>
+      <EnlargedPhoto photo={enlargedPhoto} onClose={() => setEnlargedPhoto(undefined)} />
       <DraftRecoveryDialog
         draft={offeredDraft}
         onRestore={() => void restoreDraft()}

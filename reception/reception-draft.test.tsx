@@ -167,6 +167,21 @@ describe('reception drafts', () => {
     expect(stored.timestamp).toBe(new Date(2025, 2, 5, 10, 30).toISOString());
   });
 
+  it('keeps the photo mode in the draft; ticking it alone is no unsaved change', async () => {
+    const first = await openReception();
+    await first.user.click(screen.getByLabelText('Étiquette (texte)'));
+    expect(first.notifyDirty).not.toHaveBeenCalledWith(true);
+    await first.user.type(input('N° de livraison *'), 'BL-3');
+    expect(storedDraft().labelMode).toBe(true);
+    first.unmount();
+
+    const { user } = await openReception();
+    expect((screen.getByLabelText('Étiquette (texte)') as HTMLInputElement).checked).toBe(false);
+    await user.click(await screen.findByRole('button', { name: 'Récupérer le brouillon' }));
+    await answerMessageBox(user);
+    expect((screen.getByLabelText('Étiquette (texte)') as HTMLInputElement).checked).toBe(true);
+  });
+
   it('a draft of an edit brings edit mode back, and its save updates the stored reception', async () => {
     const first = await openReception();
     await fillDelivery(first.user);

@@ -70,6 +70,29 @@ export class ReceptionScreen {
     }
   }
 
+  /**
+   * Takes a photo of the product being entered through the camera dialog: the phone's camera service on
+   * the phone shell, the live webcam view elsewhere. Returns the message.
+   */
+  async takePhoto(product: string, phone: boolean): Promise<string> {
+    await this.page.getByRole('button', { name: 'Prendre une photo', exact: true }).click();
+    const dialog = this.page.getByRole('dialog', { name: `Prendre une photo - ${product}` });
+    await dialog.getByRole('button', { name: 'Prendre une photo', exact: true }).click();
+    if (!phone) {
+      // Capture once the preview shows frames.
+      const preview = dialog.getByLabel('Aperçu de la caméra');
+      await preview.waitFor();
+      await this.page.waitForFunction(
+        (video) => (video as HTMLVideoElement).videoWidth > 0,
+        await preview.elementHandle(),
+      );
+      await dialog.getByRole('button', { name: 'Capturer' }).click();
+    }
+    const message = await answerBox(this.page);
+    await dialog.waitFor({ state: 'detached' });
+    return message;
+  }
+
   /** Presses "Ajouter le produit" and returns the message. */
   async addProduct(): Promise<string> {
     await this.page.getByRole('button', { name: /^Ajouter le produit \(/ }).click();
