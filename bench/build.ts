@@ -55,6 +55,11 @@ export const STORED_FORM_SOURCES = [
   'bench/write-day.ts',
   'bench/probe',
   'bench/photos.ts',
+  'bench/photo-seeding.ts',
+  'bench/photo-files.ts',
+  'reception/photo-storage.ts',
+  'platform/file-store',
+  'host/facilities/files.ts',
 ];
 
 async function once(
@@ -92,14 +97,17 @@ export function appBundle(readable = false): Promise<string> {
 }
 
 export function probeBundle(): Promise<string> {
-  return once('probe', [...APP_SOURCES, 'bench/probe', 'bench/dataset.ts', 'bench/write-day.ts'], (outDir) =>
-    build({
-      root: join(ROOT, 'bench', 'probe'),
-      configFile: false,
-      logLevel: 'warn',
-      // Unminified: profiles of the probe page then name the storage code's functions.
-      build: { outDir, emptyOutDir: true, target: 'es2022', minify: false },
-    }).then(() => undefined),
+  return once(
+    'probe',
+    [...APP_SOURCES, 'bench/probe', 'bench/dataset.ts', 'bench/write-day.ts', 'bench/photo-seeding.ts'],
+    (outDir) =>
+      build({
+        root: join(ROOT, 'bench', 'probe'),
+        configFile: false,
+        logLevel: 'warn',
+        // Unminified: profiles of the probe page then name the storage code's functions.
+        build: { outDir, emptyOutDir: true, target: 'es2022', minify: false },
+      }).then(() => undefined),
   );
 }
 

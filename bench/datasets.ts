@@ -47,9 +47,13 @@ export interface Dataset {
   sqliteDir: string;
 }
 
+// The layout of a cached dataset: 2 since photos are files (haccp_photos/ beside haccp.db, "haccp_files"
+// in the browser profile) and the records hold their references. A cache of another layout is not reused.
+const LAYOUT = 2;
+
 function keyOf(config: DatasetConfig, pool: string[]): string {
   const poolHash = createHash('sha256').update(pool.join('\n')).digest('hex').slice(0, 8);
-  return `${config.size}-${config.photoMode}-s${config.seed}-${config.endDate}-${sourceHash(STORED_FORM_SOURCES)}${poolHash}`;
+  return `${config.size}-${config.photoMode}-s${config.seed}-${config.endDate}-l${LAYOUT}-${sourceHash(STORED_FORM_SOURCES)}${poolHash}`;
 }
 
 function describe(

@@ -18,6 +18,7 @@ import { photoPool } from './photos';
 import { isFlagged, table, writeReport, type Report } from './results-table';
 import { browserSuite, desktopSuite, IDB, type SuiteContext } from './suite';
 import { auditPdfCase } from './audit-pdf';
+import { phonePhotoCases, photoCases } from './photo-cases';
 
 const { values } = parseArgs({
   options: {
@@ -168,13 +169,19 @@ try {
         `${at()} ${set.manifest.config.size}, photos ${set.manifest.config.photoMode}, on IndexedDB (plain browser)...`,
       );
       await browserSuite(ctx, set);
+      await photoCases(ctx, set, 'browser');
     }
     if (backends.includes('desktop')) {
       console.log(
         `${at()} ${set.manifest.config.size}, photos ${set.manifest.config.photoMode}, on SQLite (desktop host, and the store in Node)...`,
       );
       await desktopSuite(ctx, set);
+      await photoCases(ctx, set, 'desktop');
     }
+  }
+  if (!values['diagnose-only'] && sets.length) {
+    console.log(`${at()} photo cases on the phone simulation...`);
+    await phonePhotoCases(ctx, plan[0]!.size, plan[0]!.photos);
   }
 
   if (!values['diagnose-only'] && plan.some((p) => p.size === '30d')) await auditPdfCase(ctx, seed);

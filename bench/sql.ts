@@ -14,12 +14,17 @@ import { StorageService } from '../storage/storage-service';
 import { generateDay, photoPicker, type DatasetConfig, type MasterData } from './dataset';
 import type { ListCase } from './lists';
 import { writeDay, writeMasterData } from './write-day';
+import { inProcessDesktopFiles } from './photo-files';
+import { seedingPhotoWriter } from './photo-seeding';
 
 export const DB_FILE = 'haccp.db';
 
 const DESKTOP_SHELL = { isDesktop: true, phonePlatform: 'web', isPhone: false } as const;
 
-/** The storage service of the desktop shell, on `<dir>/haccp.db` through the in-process SQL service. */
+/**
+ * The storage service of the desktop shell, on `<dir>/haccp.db` through the in-process SQL service, its
+ * photos written to `<dir>/haccp_photos/`.
+ */
 export async function desktopService(dir: string): Promise<{ service: StorageService; close(): void }> {
   const engine = new DesktopSqlEngine();
   const unavailable = (): StoreBackend => {
@@ -32,6 +37,7 @@ export async function desktopService(dir: string): Promise<{ service: StorageSer
       objectStore: unavailable,
     },
     DESKTOP_SHELL,
+    seedingPhotoWriter(inProcessDesktopFiles(dir)),
   );
   await service.initializationPromise;
   if (service.backend !== 'DesktopSql')

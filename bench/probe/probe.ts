@@ -15,6 +15,9 @@ import type { StoreBackend } from '../../storage/backend';
 import { generateDay, photoPicker, type DatasetConfig, type MasterData, type PhotoPicker } from '../dataset';
 import { DASHBOARD_LISTS, LISTS } from '../lists';
 import { writeDay, writeMasterData } from '../write-day';
+import { createBrowserFileStore } from '../../platform/file-store/browser';
+import { seedingPhotoWriter } from '../photo-seeding';
+import './photo-probe';
 
 const DASHBOARD_STORES = DASHBOARD_LISTS.map((l) => l.store);
 
@@ -50,6 +53,7 @@ function seedingService(): StorageService {
   return new Service(
     { desktopSql: unused, phoneSql: unused, objectStore: () => keepEverything },
     { isDesktop: false, phonePlatform: 'web', isPhone: false },
+    seedingPhotoWriter(createBrowserFileStore()),
   );
 }
 

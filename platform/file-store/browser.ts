@@ -41,8 +41,11 @@ export function createBrowserFileStore(): FileStore {
     async writeFile(path, bytes, directory = 'data') {
       const key = keyOf(directory, path);
       const db = await database();
+      // Strict: a photo reported written must survive a power cut, as the record pointing at it does.
+      const tx = db.transaction(FILES, 'readwrite', { durability: 'strict' });
       // A copy: the caller may reuse its buffer, and IndexedDB must hold exactly these bytes.
-      await db.put(FILES, { key, bytes: bytes.slice(), writtenAt: new Date().toISOString() });
+      await tx.store.put({ key, bytes: bytes.slice(), writtenAt: new Date().toISOString() });
+      await tx.done;
       return pathSegments(path).join('/');
     },
     async readFile(path, directory = 'data') {
@@ -66,7 +69,9 @@ export function createBrowserFileStore(): FileStore {
     },
     async deleteFile(path, directory = 'data') {
       const key = keyOf(directory, path);
-      await (await database()).delete(FILES, key);
+      const tx = (await database()).transaction(FILES, 'readwrite', { durability: 'strict' });
+      await tx.store.delete(key);
+      await tx.done;
     },
   };
 }
