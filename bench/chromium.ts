@@ -81,6 +81,9 @@ async function prepare(
   await context.addInitScript({ content: initScript(config, driver) });
   const page = (persistent ? context.pages()[0] : undefined) ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
+  // The host's content policy forbids evaluating strings, which the bench's own waits need; the app's
+  // code is the same either way.
+  await cdp.send('Page.setBypassCSP', { enabled: true });
   return { context, page, cdp, close: () => context.close() };
 }
 

@@ -1,7 +1,8 @@
 // Two cases per shell: saving one photo (the application's savePhoto: re-encoded to 1200 x 900 at 0.7,
 // then written as a file) and showing one stored photo (from its reference to a decoded picture, as a
 // thumbnail does). Baselines: the bare write or read of the same bytes by the same driver (IndexedDB in
-// the page; the file system in Node for the hosts) plus, for showing, decoding the bytes in the page.
+// the page; the file system in Node for the hosts), plus the picture work in the page: for saving, one
+// decode and JPEG encode at 1200 x 900; for showing, decoding the bytes.
 
 import {
   closeSync,
@@ -113,12 +114,18 @@ async function measure(ctx: SuiteContext, shell: Shell, size: SizeName, photos: 
         throw new Error(`savePhoto answered ${r.reference.slice(0, 60)}`);
       saved.push(r.reference);
       save.push(r.ms);
-      bareSave.push(await shell.bareSave(page, photo.slice(photo.indexOf(',') + 1)));
+      const encode = await inPage<number>(
+        page.page,
+        `window.__photoProbe.bareEncode(${JSON.stringify(photo)})`,
+      );
+      bareSave.push(encode + (await shell.bareSave(page, photo.slice(photo.indexOf(',') + 1))));
     }
     add(
       SAVE_PHOTO,
       save,
-      shell.backend === IDB ? 'bare durable put of the bytes' : 'bare write + fsync of the bytes (Node)',
+      shell.backend === IDB
+        ? 'bare re-encode to 1200×900 + durable put'
+        : 'bare re-encode to 1200×900 + write and fsync (Node)',
       bareSave,
     );
 

@@ -82,6 +82,22 @@ const photoProbe = {
     return ms;
   },
 
+  /** Bare: decoding the picture and encoding it again as a 1200 x 900 JPEG at 0.7, in one draw. */
+  async bareEncode(dataUrl: string): Promise<number> {
+    const t0 = performance.now();
+    const image = new Image();
+    image.src = dataUrl;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 1200;
+    canvas.height = 900;
+    canvas.getContext('2d')!.drawImage(image, 0, 0, 1200, 900);
+    const jpeg = canvas.toDataURL('image/jpeg', 0.7);
+    const ms = performance.now() - t0;
+    if (!jpeg.startsWith('data:image/jpeg')) throw new Error('no JPEG');
+    return ms;
+  },
+
   /** Bare: one durable put of the bytes in a scratch database, removed afterwards. */
   async barePutIdb(base64: string): Promise<number> {
     const bytes = bytesOf(base64);
