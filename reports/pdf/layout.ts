@@ -17,13 +17,13 @@ export const CONTENT_LIMIT = 195;
 export const PAGE_TOP = 20;
 
 /**
- * Where tables break off and resume: above the content limit at the bottom, at the layout's own page
- * top on a continuation page.
+ * Where tables break off and resume: 3 mm above the content limit at the bottom, so that a last row never
+ * touches the footer line whose baseline is that limit; at the layout's own page top on the next page.
  */
 export const TABLE_MARGIN = {
   top: PAGE_TOP,
   right: MARGIN,
-  bottom: PAGE_HEIGHT - CONTENT_LIMIT,
+  bottom: PAGE_HEIGHT - CONTENT_LIMIT + 3,
   left: MARGIN,
 };
 
