@@ -125,14 +125,28 @@ export async function inPage<T>(page: Page, expression: string): Promise<T> {
   return (await page.evaluate(expression)) as T;
 }
 
+/**
+ * Waits until a page-side expression is truthy, polling with plain evaluations: the host's
+ * Content-Security-Policy forbids the evaluation of strings that Playwright's own waiting uses.
+ */
+export async function waitUntil(page: Page, expression: string, timeoutMs = 30_000): Promise<unknown> {
+  const until = performance.now() + timeoutMs;
+  for (;;) {
+    const value: unknown = await page.evaluate(expression);
+    if (value) return value;
+    if (performance.now() > until)
+      throw new Error(`timed out after ${timeoutMs} ms waiting for ${expression}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
 /** Waits for a page-side value to be set, failing early when the page logs an error of the app. */
 export async function waitForValue<T>(page: Page, expression: string, timeoutMs: number): Promise<T> {
-  const handle = await page.waitForFunction(
+  const result = (await waitUntil(
+    page,
     `(() => { const v = ${expression}; if (v) return { v }; const e = window.__bench && window.__bench.errors.find((x) => /Erreur|failed|Error/.test(x)); return e ? { e } : undefined; })()`,
-    undefined,
-    { timeout: timeoutMs, polling: 50 },
-  );
-  const result = (await handle.jsonValue()) as { v?: T; e?: string };
+    timeoutMs,
+  )) as { v?: T; e?: string };
   if (result.e !== undefined) throw new Error(`page error: ${result.e}`);
   return result.v as T;
 }

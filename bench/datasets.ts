@@ -18,7 +18,7 @@ import {
   type TileCounts,
 } from './dataset';
 import { probeBundle, RESULTS, sourceHash, STORED_FORM_SOURCES } from './build';
-import { inPage, persistentPage, startChildHost } from './chromium';
+import { inPage, persistentPage, startChildHost, waitUntil } from './chromium';
 import { seedSqlite } from './sql';
 
 export const DATASETS = join(RESULTS, 'datasets');
@@ -130,7 +130,7 @@ export async function ensureIndexedDb(set: Dataset, pool: string[], driver: stri
   try {
     page = await persistentPage(set.profile, {}, driver);
     await page.page.goto(`${host.url}?mode=seed`);
-    await page.page.waitForFunction('window.__probe !== undefined');
+    await waitUntil(page.page, 'window.__probe !== undefined');
     await page.page.evaluate(([c, p, m]) => window.__probe.startSeeding(c, p, m), [
       config,
       pool,

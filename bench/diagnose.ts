@@ -14,6 +14,7 @@ import {
   persistentPage,
   startChildHost,
   waitForValue,
+  waitUntil,
   type BenchPage,
   type ChildHost,
 } from './chromium';
@@ -279,7 +280,7 @@ async function probe(
   const bp = await open();
   try {
     await bp.page.goto(`${url}?mode=app`);
-    await bp.page.waitForFunction('window.__probe !== undefined');
+    await waitUntil(bp.page, 'window.__probe !== undefined');
     await inPage(bp.page, 'window.__probe.appInit()');
     for (const list of lists) {
       await inPage(bp.page, 'window.__bench.resetCounters()');

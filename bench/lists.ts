@@ -92,3 +92,51 @@ export const DASHBOARD_LISTS = [
 export const TEMPERATURE_SCREEN_LISTS = ['getEquipments', 'getTemperatureRecords'].map((op) =>
   listCase(op as ListOperation),
 );
+
+/** Today's window as the dashboard takes it: local midnight to the next, as ISO texts. */
+function today(): [string, string] {
+  const now = new Date();
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return [start.toISOString(), end.toISOString()];
+}
+
+const todayOnly = (list: ListCase, column: string, [from, to]: [string, string]): ListCase => ({
+  ...list,
+  select: list.select.map((sql) =>
+    sql.includes(' ORDER BY ')
+      ? sql.replace(' ORDER BY ', ` WHERE ${column} >= '${from}' AND ${column} < '${to}' ORDER BY `)
+      : sql,
+  ),
+});
+
+/**
+ * The rows the dashboard shows, as the bare driver reads them with the date index: today's records of
+ * the five lists (and the products of today's receptions). Built when asked, in the bench's time zone.
+ */
+export function dashboardToday(): ListCase[] {
+  const day = today();
+  const [temperatures, oils, cleanings, receptions, hazards] = DASHBOARD_LISTS as [
+    ListCase,
+    ListCase,
+    ListCase,
+    ListCase,
+    ListCase,
+  ];
+  return [
+    todayOnly(temperatures, 't.recorded_at', day),
+    todayOnly(oils, 'o.recorded_at', day),
+    todayOnly(cleanings, 'c.completed_at', day),
+    todayOnly(receptions, 'r.received_at', day),
+    todayOnly(hazards, 'recorded_at', day),
+  ];
+}
+
+/** The rows the temperature screen shows: the units and the eight latest readings. */
+export const TEMPERATURE_SCREEN_SHOWN: readonly ListCase[] = [
+  listCase('getEquipments'),
+  {
+    ...listCase('getTemperatureRecords'),
+    select: listCase('getTemperatureRecords').select.map((sql) => `${sql} LIMIT 8`),
+  },
+];

@@ -4,7 +4,14 @@
 import type { Browser, Page } from 'playwright-core';
 import type { PhotoMode, SizeName, TileCounts } from './dataset';
 import { BROWSER_PORT, workCopy, type Dataset } from './datasets';
-import { DASHBOARD_LISTS, LISTS, TEMPERATURE_SCREEN_LISTS, listCase } from './lists';
+import {
+  DASHBOARD_LISTS,
+  LISTS,
+  TEMPERATURE_SCREEN_LISTS,
+  TEMPERATURE_SCREEN_SHOWN,
+  dashboardToday,
+  listCase,
+} from './lists';
 import {
   contextPage,
   inPage,
@@ -12,6 +19,7 @@ import {
   retainedHeap,
   startChildHost,
   waitForValue,
+  waitUntil,
   type BenchPage,
   type ChildHost,
 } from './chromium';
@@ -440,7 +448,7 @@ async function probeCalls(
     const bp = await open();
     try {
       await bp.page.goto(`${url}?mode=app`);
-      await bp.page.waitForFunction('window.__probe !== undefined');
+      await waitUntil(bp.page, 'window.__probe !== undefined');
       const init = await inPage<{ backend: string }>(bp.page, 'window.__probe.appInit()');
       if (init.backend !== backend)
         throw new Error(`the storage service runs on ${init.backend}, not ${backend}`);
@@ -483,10 +491,10 @@ function bareSqlWarm(sqlDir: string, runs: number, withFive: boolean): WarmBase 
     const screen: number[] = [];
     const put: number[] = [];
     if (withFive) {
-      bare.read(DASHBOARD_LISTS);
-      for (let i = 0; i < runs; i += 1) five.push(bare.read(DASHBOARD_LISTS).ms);
+      bare.read(dashboardToday());
+      for (let i = 0; i < runs; i += 1) five.push(bare.read(dashboardToday()).ms);
     }
-    for (let i = 0; i < runs; i += 1) screen.push(bare.read(TEMPERATURE_SCREEN_LISTS).ms);
+    for (let i = 0; i < runs; i += 1) screen.push(bare.read(TEMPERATURE_SCREEN_SHOWN).ms);
     for (let i = 0; i < runs; i += 1) put.push(bare.insertReading());
     return { five, screen, put, putFive: plus(put, five) };
   } finally {
@@ -563,15 +571,15 @@ export async function desktopSuite(ctx: SuiteContext, set: Dataset): Promise<voi
     }
   });
   const base = bareSqlWarm(sqlDir, ctx.runs, ui !== undefined && ui.dashOpen.length > 0);
-  const coldBase = cold.length ? await times(ctx.runs, () => coldBareRead(sqlDir, DASHBOARD_LISTS)) : [];
+  const coldBase = cold.length ? await times(ctx.runs, () => coldBareRead(sqlDir, dashboardToday())) : [];
   const heapBase = cold.length ? [bareRowsHeap(sqlDir, DASHBOARD_LISTS) / MB] : [];
   recordScreens(rec, cold, coldBase, heapBase, ui, base, {
-    cold: 'bare open + SELECT of the 5 lists',
+    cold: "bare open + SELECT of today's rows of the 5 lists",
     heap: 'bare rows of the 5 lists (Node heap)',
-    screen: 'bare SELECT equipments + readings',
-    five: 'bare SELECT of the 5 lists',
+    screen: 'bare SELECT equipments + 8 latest readings',
+    five: "bare SELECT of today's rows of the 5 lists",
     put: 'bare INSERT',
-    putFive: 'bare INSERT + SELECT of the 5 lists',
+    putFive: "bare INSERT + SELECT of today's rows of the 5 lists",
   });
 
   await nodeSuite(ctx, set, sqlDir);

@@ -69,8 +69,12 @@ export class BrowserObjectStore {
   private opening: Promise<void> | undefined;
   /** A store's entry exists once its list is loaded; absent means "read the database". */
   private readonly cache = new Map<ObjectStoreName, readonly StoredObject[]>();
-  /** Writes committed so far, in any store. */
-  private writes = 0;
+  /** Writes committed so far, per store. */
+  private readonly writes = new Map<ObjectStoreName, number>();
+
+  private wrote(store: ObjectStoreName): void {
+    this.writes.set(store, (this.writes.get(store) ?? 0) + 1);
+  }
 
   /** Opens the database once; every caller, also while the opening runs, shares the same one. */
   initialize(): Promise<void> {
@@ -125,11 +129,11 @@ export class BrowserObjectStore {
     // A write that ends while the store is read may not be in what was read, and found no cache to
     // follow: read again, or the cache would miss it for the rest of the run.
     do {
-      writes = this.writes;
+      writes = this.writes.get(store) ?? 0;
       records = (await db.getAll(store)) as StoredObject[];
       const raced = this.cache.get(store);
       if (raced) return raced as readonly object[] as T[];
-    } while (writes !== this.writes);
+    } while (writes !== (this.writes.get(store) ?? 0));
     deepFreeze(records);
     this.cache.set(store, records);
     log.info(`[zq] 📖 Loaded ${records.length} ${store} from IndexedDB`);
@@ -188,7 +192,7 @@ export class BrowserObjectStore {
     const tx = db.transaction(store, 'readwrite', DURABLE);
     const os = tx.objectStore(store);
     await committed(tx, Promise.all(keys.map((key) => os.delete(key))));
-    this.writes += 1;
+    this.wrote(store);
     const gone = new Set(keys);
     const cached = this.cache.get(store);
     if (cached)
@@ -214,7 +218,7 @@ export class BrowserObjectStore {
       StoredObject | undefined,
     ];
     // The put is committed: the cache follows the database even when the read-back finds nothing.
-    this.writes += 1;
+    this.wrote(store);
     const kept = deepFreeze(stored ?? (structuredClone(record) as StoredObject));
     this.putInCache(store, key, kept);
     if (stored === undefined) {
@@ -238,7 +242,7 @@ export class BrowserObjectStore {
         await committed(tx, Promise.all(records.slice(start, start + BATCH_SIZE).map((r) => os.put(r))));
       }
     } finally {
-      this.writes += 1;
+      this.wrote(store);
       this.cache.delete(store);
     }
     log.info(`[zq] ✅ Saved ${records.length} records in ${store}`);
@@ -261,7 +265,7 @@ export class BrowserObjectStore {
         return next;
       }),
     );
-    this.writes += 1;
+    this.wrote(store);
     log.info(`[zq] 🔄 Updated ${key} in ${store}`);
     const kept = deepFreeze(structuredClone(merged));
     const cached = this.cache.get(store);
@@ -274,7 +278,7 @@ export class BrowserObjectStore {
     const db = await this.database();
     const tx = db.transaction(store, 'readwrite', DURABLE);
     await committed(tx, tx.objectStore(store).delete(key));
-    this.writes += 1;
+    this.wrote(store);
     log.info(`[zq] 🗑️ Deleted ${key} from ${store}`);
     const cached = this.cache.get(store);
     const at = cached?.findIndex((r) => r[KEY_FIELD[store]] === key) ?? -1;

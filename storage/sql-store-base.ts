@@ -170,63 +170,69 @@ export abstract class SqlStoreBase implements StoreBackend {
     return rows.map((row) => recordOf(collection, row, this.variant)) as unknown as RecordOf[C][];
   }
 
-  /** The listing's rows picked by `where`, as records (receptions with their products). */
-  private async listedWhere<C extends RecordCollection>(
+  /**
+   * The listing's rows of `statement`, as records; receptions with the product rows that `productsWhere`
+   * picks among those of listed receptions.
+   */
+  private async listedRows<C extends RecordCollection>(
     collection: C,
-    where: string,
+    statement: string,
     values: SqlValue[],
-    tail = '',
+    productsWhere: (rows: SqlRow[]) => [string, SqlValue[]],
   ): Promise<RecordOf[C][]> {
+    const rows = await this.connection().query(statement, values);
     if (collection === 'receptions') {
-      const rows = await this.connection().query(
-        listStatement('receptions', `WHERE ${where} `, tail),
-        values,
-      );
-      const ids = rows.map((row) => row.id!);
-      const products = `WHERE p.reception_id IN (${ids.map(() => '?').join(', ')}) `;
-      return (await this.withProducts(rows, products, ids)) as RecordOf[C][];
+      const [where, productValues] = productsWhere(rows);
+      return (await this.withProducts(rows, where, productValues)) as RecordOf[C][];
     }
-    const rows = await this.connection().query(listStatement(collection, `WHERE ${where} `, tail), values);
     return rows.map((row) => recordOf(collection, row, this.variant)) as unknown as RecordOf[C][];
   }
 
-  /** Rows whose date is missing or does not begin with a calendar day, which no text range finds. */
-  private undatedWhere(collection: RecordCollection, glob: string): string {
+  /** Rows whose date is missing or not of the form `glob`, which no text range finds. */
+  private oddDates(collection: RecordCollection, glob: string): string {
     const date = LISTINGS[collection].date;
     return `(${date} IS NULL OR ${date} NOT GLOB ${glob})`;
   }
 
   /**
-   * A text range on the kind's date column (indexed), then the exact rule on the converted records, in
-   * the full list's order.
+   * One statement: the text range on the kind's date column (from its index) and, beside it, the rows
+   * whose date does not begin with a calendar day; then the exact rule on the converted records, in the
+   * full list's order.
    */
   async listBetween<C extends RecordCollection>(collection: C, from: Date, to: Date): Promise<RecordOf[C][]> {
     if (!(from.getTime() < to.getTime())) return [];
-    const date = LISTINGS[collection].date;
-    const field = timeFieldOf(collection);
-    const dated = await this.listedWhere(collection, `${date} >= ? AND ${date} < ?`, periodBounds(from, to));
-    const odd = await this.listedWhere(collection, this.undatedWhere(collection, DAY_GLOB), []);
-    const records =
-      odd.length === 0
-        ? dated
-        : [...dated, ...odd].sort((a, b) => textNewerFirst(dateText(a, field), dateText(b, field)));
+    const { select, date } = LISTINGS[collection];
+    const inRange = `${date} >= ? AND ${date} < ?`;
+    const statement =
+      `${select} WHERE ${inRange} UNION ALL ${select} WHERE ${this.oddDates(collection, DAY_GLOB)} ` +
+      `ORDER BY ${unqualified(date)} DESC`;
+    const bounds = periodBounds(from, to);
+    const records = await this.listedRows(collection, statement, bounds, () => [
+      `WHERE (${inRange}) OR ${this.oddDates(collection, DAY_GLOB)} `,
+      bounds,
+    ]);
     return records.filter((r) => isWithin(collection, r, from, to));
   }
 
   /**
-   * The newest canonical dates come from the index in order; dates in any other form (normally none) are
-   * read beside them and everything is ordered by time, as sorting the full list by time would.
+   * One statement: the newest canonical dates from the index in order and, beside them, dates in any
+   * other form (normally none); everything is then ordered by time, as sorting the full list would.
    */
   async listLatest<C extends RecordCollection>(collection: C, count: number): Promise<RecordOf[C][]> {
     const limit = Math.max(0, Math.floor(count));
     if (limit === 0) return [];
-    const date = LISTINGS[collection].date;
+    const { select, date } = LISTINGS[collection];
+    const statement =
+      `SELECT * FROM (${select} WHERE ${date} GLOB ${CANONICAL_GLOB} ORDER BY ${date} DESC LIMIT ?) ` +
+      `UNION ALL ${select} WHERE ${this.oddDates(collection, CANONICAL_GLOB)} ` +
+      `ORDER BY ${unqualified(date)} DESC`;
+    const records = await this.listedRows(collection, statement, [limit], (rows) => [
+      `WHERE p.reception_id IN (${rows.map(() => '?').join(', ')}) `,
+      rows.map((row) => row.id!),
+    ]);
     const field = timeFieldOf(collection);
-    const newest = await this.listedWhere(collection, `${date} GLOB ${CANONICAL_GLOB}`, [limit], ' LIMIT ?');
-    const odd = await this.listedWhere(collection, this.undatedWhere(collection, CANONICAL_GLOB), []);
-    if (odd.length === 0) return newest;
     const time = (r: RecordOf[C]) => recordTime(collection, r);
-    return [...newest, ...odd]
+    return records
       .sort((a, b) => textNewerFirst(dateText(a, field), dateText(b, field)))
       .sort((a, b) => (time(a) === time(b) ? 0 : time(b) > time(a) ? 1 : -1))
       .slice(0, limit);
@@ -449,6 +455,11 @@ function textLength(values: readonly SqlValue[] | undefined): number {
   let length = 0;
   for (const value of values ?? []) length += typeof value === 'string' ? value.length : 8;
   return length;
+}
+
+/** A column without its table's alias: "t.recorded_at" → "recorded_at". */
+function unqualified(column: string): string {
+  return column.slice(column.indexOf('.') + 1);
 }
 
 /** The product order for the joined query, on the product table's columns. */
