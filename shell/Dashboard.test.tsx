@@ -1,6 +1,13 @@
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storageService } from '../storage';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInProcessDesktopSql, createInProcessPhoneSql } from '../platform/sql/in-process';
+import { setStorageServiceForTests, storageService, StorageService } from '../storage';
+import type { BackendFactories } from '../storage/backend-factories';
+import { DesktopSqliteStore } from '../storage/desktop-sqlite-store';
+import { NativeSqliteStore } from '../storage/native-sqlite-store';
 import { MemoryStore } from '../storage/memory-store';
 import type { HazardRecord, OilRecord, Reception, TemperatureRecord } from '../storage/records';
 import { renderScreen, useFreshStorage } from '../test/render';
@@ -84,6 +91,18 @@ function show(setActiveTab: (tab: TabId) => void = () => undefined) {
   return renderScreen(<Dashboard setActiveTab={setActiveTab} notifyDirty={() => undefined} />);
 }
 
+const noOtherStore: BackendFactories = {
+  desktopSql: () => {
+    throw new Error('not in this test');
+  },
+  phoneSql: () => {
+    throw new Error('not in this test');
+  },
+  objectStore: () => {
+    throw new Error('not in this test');
+  },
+};
+
 const tile = (caption: string) => screen.getByRole('button', { name: new RegExp(` ${caption}$`) });
 const count = (caption: string) => tile(caption).firstElementChild?.textContent;
 const card = (title: string) =>
@@ -115,6 +134,75 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+});
+
+describe('cleaning lines on the SQL stores', () => {
+  const sqlServices = {
+    desktop: (dir: string) =>
+      new StorageService(
+        { ...noOtherStore, desktopSql: () => new DesktopSqliteStore(createInProcessDesktopSql(dir)) },
+        { isDesktop: true, phonePlatform: 'web', isPhone: false },
+      ),
+    phone: (dir: string) =>
+      new StorageService(
+        {
+          ...noOtherStore,
+          phoneSql: () => new NativeSqliteStore(createInProcessPhoneSql(dir), () => 'android'),
+        },
+        { isDesktop: false, phonePlatform: 'android', isPhone: true },
+      ),
+  };
+
+  it.each(Object.entries(sqlServices))(
+    'on the %s store, read the zone of the executed task',
+    async (_name, make) => {
+      const dir = mkdtempSync(join(tmpdir(), 'vellora-dashboard-'));
+      try {
+        const service = make(dir);
+        await service.initializationPromise;
+        setStorageServiceForTests(service);
+        const task = await service.saveCleaningTask({
+          name: 'Sols',
+          zone: 'Plonge',
+          frequency: 'daily',
+          priority: 'high',
+          emoji: '🧽',
+          isActive: true,
+        });
+        await service.saveCleaningRecord({
+          id: id('cleaning-'),
+          taskId: task.id,
+          taskName: 'Sols',
+          operator: 'Léa',
+          status: 'completed',
+          timestamp: local(5, 9),
+        } as never);
+        show();
+        await settle();
+        expect(rows('Dernières Tâches Nettoyage').map((row) => row.querySelector('p')?.textContent)).toEqual([
+          'Sols - Plonge',
+        ]);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it('shows the task alone for an execution that has no zone', async () => {
+    await storageService.saveCleaningRecord({
+      id: id('cleaning-'),
+      taskId: 't-1',
+      taskName: 'Hotte',
+      operator: 'Léa',
+      status: 'completed',
+      timestamp: local(5, 9),
+    } as never);
+    show();
+    await settle();
+    expect(rows('Dernières Tâches Nettoyage').map((row) => row.querySelector('p')?.textContent)).toEqual([
+      'Hotte',
+    ]);
+  });
 });
 
 describe('dashboard', () => {

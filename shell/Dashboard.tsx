@@ -116,7 +116,7 @@ const oilRow = (r: OilRecord): Row => ({
 
 const cleaningRow = (r: CleaningRecord): Row => ({
   id: r.id,
-  main: `${r.taskName} - ${r.zone}`,
+  main: r.zone ? `${r.taskName} - ${r.zone}` : r.taskName,
   timestamp: r.timestamp,
   badge: 'Effectué',
   tone: 'green',

@@ -417,6 +417,8 @@ export function recordOf(collection: Collection, row: SqlRow, variant: SqlVarian
         ...defined(row),
         taskId: row.task_id,
         taskName: row.task_name,
+        // Executions carry no zone of their own: the task's, read with its name.
+        zone: row.task_zone,
         timestamp: row.completed_at,
       });
     case 'hazard_records':

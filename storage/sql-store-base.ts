@@ -42,7 +42,7 @@ const LISTINGS: Record<ListedCollection, { select: string; date: string }> = {
   },
   cleaning_records: {
     select:
-      'SELECT c.*, k.name AS task_name FROM cleaning_records c ' +
+      'SELECT c.*, k.name AS task_name, k.zone AS task_zone FROM cleaning_records c ' +
       'INNER JOIN cleaning_tasks k ON c.task_id = k.id',
     date: 'c.completed_at',
   },
