@@ -268,6 +268,26 @@ describe('the alert at 115 minutes', () => {
       expect(lastToast()).toEqual({ title: 'Erreur audio', description, destructive: true }),
     );
   });
+
+  it.each([
+    [
+      'the play is refused',
+      { failWith: 'play() was blocked' },
+      'Impossible de jouer le son: play() was blocked',
+    ],
+    ['the platform cannot play at all', { throwAtOnce: true }, "Impossible de jouer le son d'alerte"],
+  ])('keeps the alert’s words on screen when its sound fails because %s', async (_case, failure, reason) => {
+    await openScreen('11:54:05', cooling());
+    Object.assign(sound, failure);
+    await advanceTo('11:54:40');
+    await vi.waitFor(() =>
+      expect(lastToast()).toEqual({
+        ...ALERT_TOAST,
+        description: `${ALERT_TOAST.description}\nErreur audio : ${reason}`,
+      }),
+    );
+    expect(toasts().every((toast) => toast?.title === ALERT_TOAST.title)).toBe(true);
+  });
 });
 
 describe('starting a cooling', () => {

@@ -78,6 +78,9 @@ const readCoolings = async () => newestFirst(await storageService.getCoolingReco
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+const soundFailureToast = (reason: string) =>
+  showToast({ title: 'Erreur audio', description: reason, destructive: true });
+
 function StatusBadge({ status }: { status: string }) {
   if (status === 'completed')
     return (
@@ -171,27 +174,35 @@ export function CoolingControl() {
       });
   }, []);
 
-  const playAlert = useCallback(() => {
-    if (muted) return;
-    try {
-      const playing = sound.current?.play();
-      if (!playing) throw new Error('no alert sound loaded');
-      playing.catch((error: unknown) =>
-        showToast({
-          title: 'Erreur audio',
-          description: `Impossible de jouer le son: ${errorMessage(error)}`,
-          destructive: true,
-        }),
+  /** Plays the alert sound; a failure's text goes to `failed` (by default its own "Erreur audio" toast). */
+  const playAlert = useCallback(
+    (failed: (reason: string) => void = soundFailureToast) => {
+      if (muted) return;
+      try {
+        const playing = sound.current?.play();
+        if (!playing) throw new Error('no alert sound loaded');
+        playing.catch((error: unknown) => failed(`Impossible de jouer le son: ${errorMessage(error)}`));
+      } catch {
+        failed("Impossible de jouer le son d'alerte");
+      }
+      if (vibration.canVibrate()) vibration.vibrate(VIBRATION_PATTERN);
+    },
+    [muted],
+  );
+
+  /**
+   * The alert's toast, then its sound. A sound that fails is reported inside the alert's own toast: one
+   * toast is shown at a time, and a separate one would replace the alert's words.
+   */
+  const raiseAlert = useCallback(
+    (title: string, description: string) => {
+      showToast({ title, description, destructive: true });
+      playAlert((reason) =>
+        showToast({ title, description: `${description}\nErreur audio : ${reason}`, destructive: true }),
       );
-    } catch {
-      showToast({
-        title: 'Erreur audio',
-        description: "Impossible de jouer le son d'alerte",
-        destructive: true,
-      });
-    }
-    if (vibration.canVibrate()) vibration.vibrate(VIBRATION_PATTERN);
-  }, [muted]);
+    },
+    [playAlert],
+  );
 
   const sendSystemNotification = useCallback(
     async (cooling: CoolingRecord, elapsed: number) => {
@@ -256,17 +267,12 @@ export function CoolingControl() {
         if (elapsed !== ALERT_POINT_MINUTES || alerted.current.has(cooling.id)) continue;
         void sendSystemNotification(cooling, elapsed);
         requestWakeLock();
-        playAlert();
         alerted.current.add(cooling.id);
-        showToast({
-          title: '⚠️ Alerte Refroidissement',
-          description: `${cooling.productName} - 5 minutes avant la limite de 2h`,
-          destructive: true,
-        });
+        raiseAlert('⚠️ Alerte Refroidissement', `${cooling.productName} - 5 minutes avant la limite de 2h`);
       }
     }, ALERT_TICK_MS);
     return () => clearInterval(tick);
-  }, [coolings, muted, isDesktop, changeCount, sendSystemNotification, requestWakeLock, playAlert]);
+  }, [coolings, muted, isDesktop, changeCount, sendSystemNotification, requestWakeLock, raiseAlert]);
 
   // Catch-up when the page is shown again: the tick's one-minute span may have passed while it was hidden
   // (a sleeping phone runs no timers). No system notification here: the user is looking at the screen.
@@ -281,16 +287,14 @@ export function CoolingControl() {
           const elapsed = elapsedMinutes(cooling.startTime, at);
           if (elapsed < ALERT_POINT_MINUTES || alerted.current.has(cooling.id)) continue;
           requestWakeLock();
-          playAlert();
           alerted.current.add(cooling.id);
-          showToast({
-            title: '⚠️ Alerte de refroidissement',
-            description: `${cooling.productName} - Limite de temps approchée (${elapsed} min)`,
-            destructive: true,
-          });
+          raiseAlert(
+            '⚠️ Alerte de refroidissement',
+            `${cooling.productName} - Limite de temps approchée (${elapsed} min)`,
+          );
         }
       }),
-    [coolings, requestWakeLock, playAlert],
+    [coolings, requestWakeLock, raiseAlert],
   );
 
   const requestPermission = async () => {
@@ -493,7 +497,7 @@ export function CoolingControl() {
               <Button variant="outline" onClick={toggleSound}>
                 {muted ? '🔇 Sourdine' : '🔊 Son'}
               </Button>
-              <Button variant="outline" onClick={playAlert}>
+              <Button variant="outline" onClick={() => playAlert()}>
                 🔔 Tester
               </Button>
             </div>

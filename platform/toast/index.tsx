@@ -18,5 +18,14 @@ export function showToast({ title, description, destructive }: ToastOptions): vo
 
 /** Mounted once, at the root. */
 export function Toaster() {
-  return <SonnerToaster position="top-center" visibleToasts={1} richColors closeButton />;
+  // A description's "\n" is a line break.
+  return (
+    <SonnerToaster
+      position="top-center"
+      visibleToasts={1}
+      richColors
+      closeButton
+      toastOptions={{ classNames: { description: 'whitespace-pre-line' } }}
+    />
+  );
 }
