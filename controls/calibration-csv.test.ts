@@ -132,6 +132,29 @@ describe('calibration CSV', () => {
     expect(row.slice(3, 6)).toEqual(['0', '-0.25', '-0.3']);
   });
 
+  it.each([',', ';'] as const)(
+    'read with the delimiter %j, has no cell that a spreadsheet would run as a formula',
+    (delimiter) => {
+      const typed = ['Sonde 1;=1+1;x', '=HYPERLINK("x");@A1', 'a; -2', 'a;"+1', '-3;\t=x', '+33'];
+      const tests = typed.map((value, at) => ({
+        ...failed,
+        id: `calibration-${at}`,
+        thermometerName: value,
+        operator: value,
+        observations: value,
+        correctiveActions: [value, value],
+        resolvedBy: value,
+      }));
+      const { rows } = readCsvWithPython(csvBytes([passed, ...tests]), delimiter);
+      const live = rows
+        .flat()
+        .filter((cell) => /^[=+\-@\t\r]/.test(cell) && !/^[-+]?\d+(\.\d+)?$/.test(cell));
+      expect(live).toEqual([]);
+      // Read with commas the texts are whole, each formula character behind an apostrophe.
+      if (delimiter === ',') expect(rows[2]![8]).toBe("Sonde 1;'=1+1;x");
+    },
+  );
+
   it('names the file after the UTC date', () => {
     expect(calibrationCsvFileName(new Date('2025-03-05T23:30:00.000Z'))).toBe(
       'calibrations_thermometres_2025-03-05.csv',

@@ -10,8 +10,10 @@ const HEADER =
   'Thermomètre,Type de Test,Date/Heure,Température Attendue (°C),Température Mesurée (°C),Écart (°C),Statut,Opérateur,Observations,Actions Correctives,Statut Action,Résolu le,Résolu par';
 
 // A spreadsheet runs a cell that begins with one of these as a formula (a typed name "=HYPERLINK(...)" or
-// "@SUM(...)"); a leading apostrophe makes it plain text there.
+// "@SUM(...)"); a leading apostrophe makes it plain text there. A spreadsheet set to French splits lines on
+// semicolons, so a cell can also begin after a semicolon inside a field (past blanks and quotes).
 const FORMULA_START = /^[=+\-@\t\r]/;
+const FORMULA_AFTER_SEMICOLON = /;([ "]*)(?=[=+\-@\t\r])/g;
 
 /** A quoted field; inner quotes doubled. Line breaks stay inside the quotes. */
 function quoted(value: string): string {
@@ -20,7 +22,8 @@ function quoted(value: string): string {
 
 /** A text field: anything a person typed or a store returned, defused against formulas. */
 function text(value: string): string {
-  return quoted(FORMULA_START.test(value) ? `'${value}` : value);
+  const defused = (FORMULA_START.test(value) ? `'${value}` : value).replace(FORMULA_AFTER_SEMICOLON, ";$1'");
+  return quoted(defused);
 }
 
 /** A numeric field, written as is: a negative reading keeps its leading minus. */
