@@ -424,6 +424,38 @@ describe('saving', () => {
     expect(log.error).toHaveBeenCalledWith(line, expect.any(Error));
   });
 
+  it.each([
+    ['Équipements', 'Ajouter un équipement', ''],
+    ['Friteuses', 'Ajouter une friteuse', '   '],
+    ['Nettoyage', 'Ajouter une tâche', ' \t '],
+    ['Fournisseurs', 'Ajouter un fournisseur', ''],
+  ])('refuses to save on "%s" with the name %j and keeps the dialog open', async (tab, add, name) => {
+    const service = await useFreshStorage();
+    const before = await service.getDatabaseStats();
+    const { user } = await openPanel();
+    await openTab(user, tab);
+    await user.click(screen.getByRole('button', { name: add }));
+    if (name) await user.type(field('Nom'), name);
+    await user.click(within(dialog()).getByRole('button', { name: 'Sauvegarder' }));
+    expect(await answerMessageBox(user)).toBe('❌ Le nom est obligatoire');
+    expect(dialog()).toBeInTheDocument();
+    expect(field('Nom')).toHaveValue(name);
+    expect((await service.getDatabaseStats()).totalRecords).toBe(before.totalRecords);
+  });
+
+  it('refuses to empty the name of an item being edited', async () => {
+    const service = await useFreshStorage();
+    const { user } = await openPanel();
+    await openTab(user, 'Équipements');
+    const [first] = await service.getEquipments();
+    await user.click(screen.getAllByRole('button', { name: 'Éditer' })[0]!);
+    await user.clear(field('Nom'));
+    await user.click(within(dialog()).getByRole('button', { name: 'Sauvegarder' }));
+    expect(await answerMessageBox(user)).toBe('❌ Le nom est obligatoire');
+    expect(dialog()).toBeInTheDocument();
+    expect((await service.getEquipments()).map((e) => e.name)).toContain(first!.name);
+  });
+
   it('the list after a save is in the order the storage returns', async () => {
     const service = await useFreshStorage(desktopSqlStore);
     const { user } = renderScreen(<AdminPanel />);

@@ -63,6 +63,7 @@ export const SUPPLIER_KIND: MasterKind<Supplier> = {
 };
 
 const DELETE_FAILURE = '❌ Erreur lors de la suppression';
+export const NAME_REQUIRED = '❌ Le nom est obligatoire';
 
 /** A master list as the screen holds it: undefined until its first read. */
 export interface MasterListState<T> {
@@ -118,6 +119,12 @@ export function useMasterActions<T extends MasterItem>(
   /** Creates or changes the item; true once stored (the list is then read again). */
   const save = useCallback(
     async (editingId: string | undefined, fields: NewRecord<T>): Promise<boolean> => {
+      // Every master record is known by its name: one without would list as a bare emoji.
+      const { name } = fields as { name?: unknown };
+      if (typeof name !== 'string' || name.trim() === '') {
+        await showMessage(NAME_REQUIRED);
+        return false;
+      }
       setSaving(true);
       try {
         if (editingId === undefined) await kind.create(fields);
