@@ -27,6 +27,7 @@ import type { Mark } from './page/driver';
 import type { Result } from './results-table';
 import { BareSqlite, bareRowsHeap, coldBareRead, desktopService, quietly } from './sql';
 import { browserReportCases, desktopReportCases } from './report-period';
+import { desktopBackupCases } from './backup-restore';
 
 export interface SuiteContext {
   browser: Browser;
@@ -584,6 +585,7 @@ export async function desktopSuite(ctx: SuiteContext, set: Dataset): Promise<voi
 
   await nodeSuite(ctx, set, sqlDir);
   await desktopReportCases(ctx, set, sqlDir);
+  await desktopBackupCases(ctx, set);
 }
 
 /** The desktop SQL store's own costs, in this process, without the host and the page in between. */

@@ -46,8 +46,10 @@ const MAX_COMMENT = 0xffff;
 const STORED = 0;
 const DEFLATED = 8;
 
-/** Bytes read from the file per step; inflated output per step stays under this times the ratio. */
-const SLICE = 64 * 1024;
+/** Bytes read from the file per step. */
+const SLICE = 1024 * 1024;
+/** Bytes handed to the inflater per step: what one step inflates stays under this times the ratio. */
+const PUSH = 64 * 1024;
 
 async function bytesOf(blob: Blob, start: number, end: number): Promise<Uint8Array> {
   const part = blob.slice(start, end);
@@ -64,6 +66,9 @@ const names = new TextDecoder('utf-8');
 export class Archive {
   private inflatedTotal = 0;
   private readonly counted = new Set<ArchiveEntry>();
+  /** Entries read whole once with a matching CRC; where each entry's data starts. */
+  private readonly verified = new Set<ArchiveEntry>();
+  private readonly dataStart = new Map<ArchiveEntry, number>();
 
   private constructor(
     private readonly file: Blob,
@@ -130,16 +135,14 @@ export class Archive {
     if (entry.method !== STORED && entry.method !== DEFLATED) {
       throw corrupt(`unsupported method ${entry.method} for ${entry.name}`);
     }
-    const header = await bytesOf(this.file, entry.localHeaderOffset, entry.localHeaderOffset + 30);
-    const hv = new DataView(header.buffer, header.byteOffset, header.byteLength);
-    if (header.length < 30 || hv.getUint32(0, true) !== LOCAL_HEADER)
-      throw corrupt(`no local header for ${entry.name}`);
-    const start = entry.localHeaderOffset + 30 + hv.getUint16(26, true) + hv.getUint16(28, true);
+    const start = await this.dataStartOf(entry);
     const end = start + entry.compressedSize;
     if (end > this.file.size) throw corrupt(`${entry.name} goes past the end of the file`);
 
     const firstRead = !this.counted.has(entry);
     this.counted.add(entry);
+    // The same file read again: the bytes were checked the first time.
+    const checkCrc = !this.verified.has(entry);
     const limit = this.limits.ratio * Math.max(entry.compressedSize, 1);
     let size = 0;
     let crc = 0;
@@ -150,7 +153,7 @@ export class Archive {
         this.inflatedTotal += bytes.length;
         if (this.inflatedTotal > this.limits.totalBytes) throw tooLarge('over the total inflated size');
       }
-      crc = crc32(bytes, crc);
+      if (checkCrc) crc = crc32(bytes, crc);
       onBytes(bytes);
     };
 
@@ -170,19 +173,37 @@ export class Archive {
       const piece = await bytesOf(this.file, from, to);
       const last = to >= end;
       if (inflater) {
-        try {
-          inflater.push(piece, last);
-        } catch (error) {
-          throw failure ?? corrupt(`${entry.name} does not inflate: ${(error as Error).message}`);
+        for (let at = 0; at < piece.length || (at === 0 && last); at += PUSH) {
+          const part = piece.subarray(at, at + PUSH);
+          try {
+            inflater.push(part, last && at + PUSH >= piece.length);
+          } catch (error) {
+            throw failure ?? corrupt(`${entry.name} does not inflate: ${(error as Error).message}`);
+          }
+          if (failure) throw failure;
+          if (at + PUSH >= piece.length) break;
         }
-        if (failure) throw failure;
       } else {
         take(piece);
       }
       if (last) break;
     }
     if (size !== entry.size) throw corrupt(`${entry.name} holds ${size} bytes, not ${entry.size}`);
-    if (crc !== entry.crc) throw corrupt(`CRC mismatch in ${entry.name}`);
+    if (checkCrc && crc !== entry.crc) throw corrupt(`CRC mismatch in ${entry.name}`);
+    this.verified.add(entry);
+  }
+
+  private async dataStartOf(entry: ArchiveEntry): Promise<number> {
+    const known = this.dataStart.get(entry);
+    if (known !== undefined) return known;
+    const header = await bytesOf(this.file, entry.localHeaderOffset, entry.localHeaderOffset + 30);
+    const hv = new DataView(header.buffer, header.byteOffset, header.byteLength);
+    if (header.length < 30 || hv.getUint32(0, true) !== LOCAL_HEADER) {
+      throw corrupt(`no local header for ${entry.name}`);
+    }
+    const start = entry.localHeaderOffset + 30 + hv.getUint16(26, true) + hv.getUint16(28, true);
+    this.dataStart.set(entry, start);
+    return start;
   }
 
   /** The whole entry; for the small ones (metadata, a photo). */

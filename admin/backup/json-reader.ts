@@ -154,10 +154,13 @@ export class JsonStreamReader {
       while (i < text.length && !isDelimiter(text.charCodeAt(i))) i++;
       if (i < text.length || final) end = i;
     } else {
+      // The next backslash, looked up again only once passed: searching it for every string would scan
+      // the rest of the text each time.
+      let escape = -2;
       while (i < text.length) {
         if (cut.inString) {
           const quote = text.indexOf('"', i);
-          const escape = text.indexOf('\\', i);
+          if (escape !== -1 && escape < i) escape = text.indexOf('\\', i);
           if (escape >= 0 && (quote < 0 || escape < quote)) {
             if (escape + 1 >= text.length) {
               i = escape;

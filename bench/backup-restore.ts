@@ -1,0 +1,266 @@
+// Backup and restore of the whole history on the desktop SQL store in this process, with the photos as
+// files (the stored form on every shell): `createBackup` to the archive, then `restoreBackup` of that
+// archive over the same data. Baselines are the bare better-sqlite3 operations on the same rows in the
+// same run: SELECT of every table plus reading the photo files, and DELETE + INSERT of those rows (500 per
+// transaction) plus writing the photo files back.
+//
+// Run on its own: `npx tsx bench/backup-restore.ts --sizes 1y,5y [--runs 3]` (seeds the datasets once and
+// caches them, as `npm run bench` does); it also runs inside `npm run bench` on the desktop.
+
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { pathToFileURL } from 'node:url';
+import { launchBrowser } from '../e2e/harness';
+import { BackupService } from '../admin/backup/backup-service';
+import type { FileStore } from '../platform/file-store/types';
+import { decodeNested, encodeTwice } from '../storage/sql-rows';
+import { DB_FILE, desktopService, quietly } from './sql';
+import { driverScript } from './build';
+import { CHROMIUM_ARGS } from './chromium';
+import { SIZE_NAMES, todayKey, type SizeName } from './dataset';
+import { dataset, ensureSqlite, removeWork, workCopy, type Dataset } from './datasets';
+import { photoPool } from './photos';
+import { table, type Result } from './results-table';
+import type { SuiteContext } from './suite';
+
+const BACKEND = 'SQLite (store in Node)';
+const TABLES = [
+  'equipments',
+  'suppliers',
+  'oil_fryers',
+  'cleaning_tasks',
+  'temperature_records',
+  'oil_records',
+  'cleaning_records',
+  'hazard_records',
+  'receptions',
+  'reception_products',
+  'cooling_records',
+  'cooking_records',
+  'thermometer_calibrations',
+  'settings',
+];
+const BATCH = 500;
+const MB = 1024 * 1024;
+
+/** Photo files in memory, handed out and kept without copies. */
+function photoFiles(): FileStore & { files: Map<string, Uint8Array> } {
+  const files = new Map<string, Uint8Array>();
+  const key = (path: string, directory = 'data') => `${directory}/${path}`;
+  return {
+    files,
+    async writeFile(path, bytes, directory) {
+      files.set(key(path, directory), bytes);
+      return `memory://${key(path, directory)}`;
+    },
+    async readFile(path, directory) {
+      const bytes = files.get(key(path, directory));
+      if (!bytes) throw new Error(`File does not exist: ${path}`);
+      return bytes;
+    },
+    async exists(path, directory) {
+      return files.has(key(path, directory));
+    },
+    async listFiles(path, directory) {
+      const prefix = `${key(path, directory)}/`;
+      return [...files.keys()].filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
+    },
+    async deleteFile(path, directory) {
+      files.delete(key(path, directory));
+    },
+  };
+}
+
+function open(dir: string): Database.Database {
+  const db = new Database(join(dir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  // As the host opens it: records may name master data a restore lacked.
+  db.pragma('foreign_keys = OFF');
+  return db;
+}
+
+/** Moves the photos out of the product rows into files, as the photo store keeps them now. */
+function photosToFiles(dir: string, files: Map<string, Uint8Array>): number {
+  const db = open(dir);
+  const bytesOf = new Map<string, Uint8Array>();
+  let n = 0;
+  try {
+    const rows = db.prepare('SELECT rowid, photos FROM reception_products').all() as {
+      rowid: number;
+      photos: string;
+    }[];
+    const update = db.prepare('UPDATE reception_products SET photos = ? WHERE rowid = ?');
+    db.transaction(() => {
+      for (const row of rows) {
+        const photos = decodeNested(row.photos, false);
+        if (!Array.isArray(photos)) continue;
+        const references = photos.map((photo: string) => {
+          if (!photo.startsWith('data:image')) return photo;
+          let bytes = bytesOf.get(photo);
+          if (!bytes) {
+            bytes = new Uint8Array(Buffer.from(photo.slice(photo.indexOf(',') + 1), 'base64'));
+            bytesOf.set(photo, bytes);
+          }
+          n += 1;
+          const name = `photo_${1_700_000_000_000 + n}.jpeg`;
+          files.set(`data/haccp_photos/${name}`, bytes);
+          return `haccp_photos/${name}`;
+        });
+        update.run(encodeTwice(references), row.rowid);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+  return n;
+}
+
+function bareRead(dir: string, files: Map<string, Uint8Array>): { ms: number; rows: Map<string, unknown[]> } {
+  const db = open(dir);
+  try {
+    const t0 = performance.now();
+    const rows = new Map(TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t}`).all()]));
+    let bytes = 0;
+    for (const [name, file] of files) if (name.startsWith('data/haccp_photos/')) bytes += file.length;
+    const ms = performance.now() - t0;
+    if (bytes < 0) throw new Error('unreachable');
+    return { ms, rows };
+  } finally {
+    db.close();
+  }
+}
+
+function bareWrite(dir: string, rows: Map<string, unknown[]>, files: Map<string, Uint8Array>): number {
+  const db = open(dir);
+  try {
+    const photos = [...files].filter(([name]) => name.startsWith('data/haccp_photos/'));
+    const t0 = performance.now();
+    db.transaction(() => {
+      for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    })();
+    for (const [table, list] of rows) {
+      if (list.length === 0) continue;
+      const columns = Object.keys(list[0] as object);
+      const insert = db.prepare(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      );
+      for (let i = 0; i < list.length; i += BATCH) {
+        db.transaction(() => {
+          for (const row of list.slice(i, i + BATCH))
+            insert.run(...columns.map((c) => (row as Record<string, unknown>)[c]));
+        })();
+      }
+    }
+    for (const [name, bytes] of photos) files.set(name, bytes);
+    return performance.now() - t0;
+  } finally {
+    db.close();
+  }
+}
+
+async function times(runs: number, work: () => Promise<number> | number): Promise<number[]> {
+  const values: number[] = [];
+  for (let i = 0; i < runs; i += 1) values.push(await work());
+  return values;
+}
+
+export async function desktopBackupCases(ctx: SuiteContext, set: Dataset): Promise<void> {
+  const { size, photoMode } = set.manifest.config;
+  const add = (result: Omit<Result, 'size' | 'photos' | 'backend'>) =>
+    ctx.add({ ...result, size, photos: photoMode, backend: BACKEND });
+  const names = ['Backup (createBackup)', 'Restore (restoreBackup)', 'Backup archive size'];
+  const runs = size === '5y' ? Math.min(ctx.runs, 3) : ctx.runs;
+  const dir = workCopy(set.sqliteDir, `${size}-${photoMode}-backup`);
+  const files = photoFiles();
+  try {
+    const photoCount = photosToFiles(dir, files.files);
+    console.log(`    backup and restore: ${photoCount} photos moved to files`);
+    const opened = await quietly(() => desktopService(dir));
+    const service = opened.service;
+    let closed = false;
+    const close = () => {
+      if (!closed) opened.close();
+      closed = true;
+    };
+    const backup = new BackupService({ files, platform: () => 'web' });
+    try {
+      let archive: Blob | undefined;
+      const created = await times(runs, async () => {
+        const t0 = performance.now();
+        archive = (await quietly(() => backup.createBackup(service))).archive;
+        return performance.now() - t0;
+      });
+      const restored = await times(runs, async () => {
+        const t0 = performance.now();
+        await quietly(() => backup.restoreBackup(archive!, service));
+        return performance.now() - t0;
+      });
+      close();
+      const reads: number[] = [];
+      const writes: number[] = [];
+      for (let i = 0; i < runs; i += 1) {
+        const { ms, rows } = bareRead(dir, files.files);
+        reads.push(ms);
+        writes.push(bareWrite(dir, rows, files.files));
+      }
+      add({
+        case: names[0]!,
+        unit: 'ms',
+        values: created,
+        baseline: { label: 'bare SELECT of every table + photo reads', values: reads },
+      });
+      add({
+        case: names[1]!,
+        unit: 'ms',
+        values: restored,
+        baseline: { label: 'bare DELETE + INSERT (500 per transaction) + photo writes', values: writes },
+      });
+      add({ case: names[2]!, unit: 'MB', values: [archive!.size / MB] });
+    } finally {
+      close();
+    }
+  } catch (error) {
+    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0]!;
+    console.log(`    ✗ backup and restore: ${message}`);
+    for (const name of names)
+      add({ case: name, unit: name.endsWith('size') ? 'MB' : 'ms', values: [], error: message });
+  }
+}
+
+async function main(): Promise<void> {
+  process.env.TZ = 'Europe/Paris';
+  const { values } = parseArgs({
+    options: { sizes: { type: 'string', default: '1y,5y' }, runs: { type: 'string', default: '3' } },
+  });
+  const sizes = values.sizes!.split(',') as SizeName[];
+  if (!sizes.every((s) => SIZE_NAMES.includes(s)))
+    throw new Error(`--sizes: choose among ${SIZE_NAMES.join(', ')}`);
+  const results: Result[] = [];
+  const browser = await launchBrowser(CHROMIUM_ARGS);
+  try {
+    const driver = await driverScript();
+    const pool = await photoPool(browser, 'full', driver);
+    for (const size of sizes) {
+      const set = dataset({ seed: 20240501, endDate: todayKey(), size, photoMode: 'full' }, pool);
+      await ensureSqlite(set, pool);
+      console.log(`${size}: backup and restore on the desktop SQL store in Node...`);
+      const ctx = {
+        browser,
+        driver,
+        runs: Number(values.runs),
+        appDist: '',
+        probeDist: '',
+        add: (r: Result) => void results.push(r),
+      };
+      await desktopBackupCases(ctx, set);
+    }
+  } finally {
+    await browser.close();
+    removeWork();
+  }
+  console.log(`\n${table(results)}\n`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
