@@ -46,6 +46,8 @@ const MAX_COMMENT = 0xffff;
 const STORED = 0;
 const DEFLATED = 8;
 
+/** Bytes read from the file at once, at least. */
+const WINDOW = 4 * 1024 * 1024;
 /** Bytes read from the file per step. */
 const SLICE = 1024 * 1024;
 /** Bytes handed to the inflater per step: what one step inflates stays under this times the ratio. */
@@ -66,6 +68,8 @@ const names = new TextDecoder('utf-8');
 export class Archive {
   private inflatedTotal = 0;
   private readonly counted = new Set<ArchiveEntry>();
+  /** The last part of the file read: photos lie one after the other, so most reads fall inside it. */
+  private window: { start: number; bytes: Uint8Array } | undefined;
   /** Entries read whole once with a matching CRC; where each entry's data starts. */
   private readonly verified = new Set<ArchiveEntry>();
   private readonly dataStart = new Map<ArchiveEntry, number>();
@@ -170,7 +174,7 @@ export class Archive {
         : undefined;
     for (let from = start; from < end || (from === start && end === start); from += SLICE) {
       const to = Math.min(from + SLICE, end);
-      const piece = await bytesOf(this.file, from, to);
+      const piece = await this.bytesAt(from, to);
       const last = to >= end;
       if (inflater) {
         for (let at = 0; at < piece.length || (at === 0 && last); at += PUSH) {
@@ -193,10 +197,21 @@ export class Archive {
     this.verified.add(entry);
   }
 
+  /** Bytes `start` to `end` of the file, read a few megabytes at a time. */
+  private async bytesAt(start: number, end: number): Promise<Uint8Array> {
+    const w = this.window;
+    if (w && start >= w.start && end <= w.start + w.bytes.length) {
+      return w.bytes.subarray(start - w.start, end - w.start);
+    }
+    const bytes = await bytesOf(this.file, start, Math.min(this.file.size, Math.max(end, start + WINDOW)));
+    this.window = { start, bytes };
+    return bytes.subarray(0, end - start);
+  }
+
   private async dataStartOf(entry: ArchiveEntry): Promise<number> {
     const known = this.dataStart.get(entry);
     if (known !== undefined) return known;
-    const header = await bytesOf(this.file, entry.localHeaderOffset, entry.localHeaderOffset + 30);
+    const header = await this.bytesAt(entry.localHeaderOffset, entry.localHeaderOffset + 30);
     const hv = new DataView(header.buffer, header.byteOffset, header.byteLength);
     if (header.length < 30 || hv.getUint32(0, true) !== LOCAL_HEADER) {
       throw corrupt(`no local header for ${entry.name}`);
