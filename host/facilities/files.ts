@@ -79,6 +79,10 @@ async function writeDurably(target: string, bytes: Buffer): Promise<void> {
     await rm(temporary, { force: true });
     throw error;
   }
+  // The rename itself must reach the disk too. Some systems cannot open a folder: the write stands anyway.
+  const folder = await open(dirname(target), 'r').catch(() => undefined);
+  await folder?.sync().catch(() => undefined);
+  await folder?.close();
 }
 
 function fileFacility(name: string, rules: FileRules): Facility {
