@@ -177,9 +177,11 @@ async function measure(
 
 function describe({ full, bare }: { full: Figures; bare: Figures }): string {
   const mb = (bytes: number[]) => `${(median(bytes) / 2 ** 20).toFixed(2)} MB`;
+  const seconds = (ms: number[]) =>
+    `${(median(ms) / 1000).toFixed(2)} s (${(Math.min(...ms) / 1000).toFixed(2)}-${(Math.max(...ms) / 1000).toFixed(2)})`;
   return (
-    `  ${CASE}: ${full.records} records, ${full.photos} photos: ${(median(full.ms) / 1000).toFixed(2)} s, ` +
-    `${full.pages} pages, ${mb(full.bytes)}; without photos ${(median(bare.ms) / 1000).toFixed(2)} s, ` +
+    `  ${CASE}: ${full.records} records, ${full.photos} photos: ${seconds(full.ms)}, ` +
+    `${full.pages} pages, ${mb(full.bytes)}; without photos ${seconds(bare.ms)}, ` +
     `${bare.pages} pages, ${mb(bare.bytes)}`
   );
 }
