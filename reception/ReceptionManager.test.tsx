@@ -162,6 +162,16 @@ describe('saving a reception', () => {
     expect(notifyDirty).toHaveBeenLastCalledWith(false);
   });
 
+  it('an emptied time field stops the save with a message, and stores nothing', async () => {
+    const { user } = await openReception();
+    await fillDelivery(user);
+    await fillProduct(user, STEAK);
+    await addProduct(user);
+    await user.clear(input('Heure'));
+    expect(await pressSave(user)).toBe('❌ Veuillez saisir une date et une heure valides');
+    expect(await service.getReceptions()).toEqual([]);
+  });
+
   it('a unit left in the product form does not block the save, and stays after it', async () => {
     const { user } = await openReception();
     await fillDelivery(user);

@@ -4,7 +4,6 @@ import { askConfirmation, showMessage } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { confirmDelete } from '../shell/confirm-delete';
 import { Button } from '../shell/ui/button';
-import { LoadingCard } from '../shell/ui/card';
 import { onStorageChange, storageService } from '../storage';
 import type { Reception } from '../storage/records';
 import { AutoSaveBanner } from './AutoSaveBanner';
@@ -144,7 +143,7 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
   };
 
   const chooseCatalogueProduct = (index: string) => {
-    const entry = catalogue[Number(index)];
+    const entry = index === '' ? undefined : catalogue[Number(index)];
     if (!entry?.name) return;
     setCatalogueChoice(index);
     changeProduct({
@@ -288,7 +287,16 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
     if (removeDraftLogged()) await showMessage('✅ Brouillon supprimé');
   };
 
-  if (!loaded) return <LoadingCard title="Chargement..." />;
+  if (!loaded)
+    return (
+      <div role="status" className="flex justify-center py-16">
+        <div
+          className="h-10 w-10 animate-spin rounded-full border-4 border-blue-200 border-t-blue-600"
+          aria-hidden
+        />
+        <span className="sr-only">Chargement...</span>
+      </div>
+    );
 
   const hasDraftContent = form.products.length > 0 || product.name !== '';
 
