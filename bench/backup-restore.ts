@@ -16,10 +16,18 @@ import { BackupService } from '../admin/backup/backup-service';
 import type { FileStore } from '../platform/file-store/types';
 import { decodeNested, encodeTwice } from '../storage/sql-rows';
 import { DB_FILE, desktopService, quietly } from './sql';
-import { driverScript } from './build';
-import { CHROMIUM_ARGS } from './chromium';
+import { driverScript, probeBundle } from './build';
+import { CHROMIUM_ARGS, inPage, persistentPage, startChildHost } from './chromium';
 import { SIZE_NAMES, todayKey, type SizeName } from './dataset';
-import { dataset, ensureSqlite, removeWork, workCopy, type Dataset } from './datasets';
+import {
+  BROWSER_PORT,
+  dataset,
+  ensureIndexedDb,
+  ensureSqlite,
+  removeWork,
+  workCopy,
+  type Dataset,
+} from './datasets';
 import { photoPool } from './photos';
 import { table, type Result } from './results-table';
 import type { SuiteContext } from './suite';
@@ -229,32 +237,99 @@ export async function desktopBackupCases(ctx: SuiteContext, set: Dataset): Promi
   }
 }
 
+/** The same cases in a plain browser, on the probe page over a copy of the dataset's object store. */
+export async function browserBackupCases(ctx: SuiteContext, set: Dataset, profile: string): Promise<void> {
+  const { size, photoMode } = set.manifest.config;
+  const backend = 'IndexedDB (browser)';
+  const add = (result: Omit<Result, 'size' | 'photos' | 'backend'>) =>
+    ctx.add({ ...result, size, photos: photoMode, backend });
+  const names = ['Backup (createBackup)', 'Restore (restoreBackup)', 'Backup archive size'];
+  const runs = size === '5y' ? Math.min(ctx.runs, 2) : ctx.runs;
+  const host = await startChildHost({ mode: 'browser', distDir: ctx.probeDist, port: BROWSER_PORT });
+  const bp = await persistentPage(profile, {}, ctx.driver);
+  try {
+    await bp.page.goto(`${host.url}?mode=backup`);
+    await bp.page.waitForFunction(() => window.__backupProbe !== undefined);
+    const created: number[] = [];
+    const restored: number[] = [];
+    let mb = 0;
+    for (let i = 0; i < runs; i += 1) {
+      const made = await inPage<{ ms: number; mb: number }>(bp.page, 'window.__backupProbe.backup()');
+      created.push(made.ms);
+      mb = made.mb;
+      restored.push(await inPage<number>(bp.page, 'window.__backupProbe.restore()'));
+    }
+    const reads: number[] = [];
+    const writes: number[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      reads.push(await inPage<number>(bp.page, 'window.__backupProbe.bareRead()'));
+      writes.push(await inPage<number>(bp.page, 'window.__backupProbe.bareWrite()'));
+    }
+    add({
+      case: names[0]!,
+      unit: 'ms',
+      values: created,
+      baseline: { label: 'bare getAll of every store + photo files', values: reads },
+    });
+    add({
+      case: names[1]!,
+      unit: 'ms',
+      values: restored,
+      baseline: {
+        label: 'bare clear + put (500 per durable transaction) of the same objects',
+        values: writes,
+      },
+    });
+    add({ case: names[2]!, unit: 'MB', values: [mb] });
+  } catch (error) {
+    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0]!;
+    console.log(`    ✗ backup and restore: ${message}`);
+    for (const name of names)
+      add({ case: name, unit: name.endsWith('size') ? 'MB' : 'ms', values: [], error: message });
+  } finally {
+    await bp.close().catch(() => undefined);
+    await host.close();
+  }
+}
+
 async function main(): Promise<void> {
   process.env.TZ = 'Europe/Paris';
   const { values } = parseArgs({
-    options: { sizes: { type: 'string', default: '1y,5y' }, runs: { type: 'string', default: '3' } },
+    options: {
+      sizes: { type: 'string', default: '1y,5y' },
+      runs: { type: 'string', default: '3' },
+      backends: { type: 'string', default: 'browser,desktop' },
+    },
   });
   const sizes = values.sizes!.split(',') as SizeName[];
   if (!sizes.every((s) => SIZE_NAMES.includes(s)))
     throw new Error(`--sizes: choose among ${SIZE_NAMES.join(', ')}`);
+  const backends = values.backends!.split(',');
   const results: Result[] = [];
   const browser = await launchBrowser(CHROMIUM_ARGS);
   try {
-    const driver = await driverScript();
+    const [driver, probeDist] = [await driverScript(), await probeBundle()];
     const pool = await photoPool(browser, 'full', driver);
+    const ctx = {
+      browser,
+      driver,
+      runs: Number(values.runs),
+      appDist: '',
+      probeDist,
+      add: (r: Result) => void results.push(r),
+    };
     for (const size of sizes) {
       const set = dataset({ seed: 20240501, endDate: todayKey(), size, photoMode: 'full' }, pool);
-      await ensureSqlite(set, pool);
-      console.log(`${size}: backup and restore on the desktop SQL store in Node...`);
-      const ctx = {
-        browser,
-        driver,
-        runs: Number(values.runs),
-        appDist: '',
-        probeDist: '',
-        add: (r: Result) => void results.push(r),
-      };
-      await desktopBackupCases(ctx, set);
+      if (backends.includes('browser')) {
+        await ensureIndexedDb(set, pool, driver);
+        console.log(`${size}: backup and restore in a plain browser...`);
+        await browserBackupCases(ctx, set, workCopy(set.profile, `${size}-full-backup-indexeddb`));
+      }
+      if (backends.includes('desktop')) {
+        await ensureSqlite(set, pool);
+        console.log(`${size}: backup and restore on the desktop SQL store in Node...`);
+        await desktopBackupCases(ctx, set);
+      }
     }
   } finally {
     await browser.close();

@@ -18,6 +18,7 @@ import { writeDay, writeMasterData } from '../write-day';
 import { createBrowserFileStore } from '../../platform/file-store/browser';
 import { seedingPhotoWriter } from '../photo-seeding';
 import './photo-probe';
+import './backup-probe';
 
 const DASHBOARD_STORES = DASHBOARD_LISTS.map((l) => l.store);
 
