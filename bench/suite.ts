@@ -27,7 +27,7 @@ import type { Mark } from './page/driver';
 import type { Result } from './results-table';
 import { BareSqlite, bareRowsHeap, coldBareRead, desktopService, quietly } from './sql';
 import { browserReportCases, desktopReportCases } from './report-period';
-import { desktopBackupCases } from './backup-restore';
+import { browserBackupCases, desktopBackupCases } from './backup-restore';
 
 export interface SuiteContext {
   browser: Browser;
@@ -406,6 +406,7 @@ export async function browserSuite(ctx: SuiteContext, set: Dataset): Promise<voi
     await host.close();
   }
   await browserReportCases(ctx, set, profile);
+  await browserBackupCases(ctx, set, profile);
 }
 
 async function probeCold(
