@@ -1,4 +1,6 @@
 import { execFileSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DESKTOP, launchBrowser, newPage, openApp, startApp, type App } from './harness';
@@ -83,6 +85,78 @@ describe.each(['desktop', 'browser'] as const)('backup and restore on the %s', (
     await temperatures.open();
     await expect(temperatures.readings().first().textContent()).resolves.toContain('Inès');
     expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('backup and restore on the phone', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await startApp('phone');
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('writes the archive to the cache, shares it, and restores it; a dismissed sheet says nothing', async () => {
+    const page = await newPage(browser, DESKTOP);
+    await openApp(page, app.url);
+    const admin = new AdminScreen(page);
+    await admin.open();
+    await admin.tab('Équipements');
+    await admin.add('Ajouter un équipement', 'Nouvel équipement', async (d) => {
+      await d.getByLabel('Nom', { exact: true }).fill('Vitrine du téléphone');
+      await d.getByLabel('Zone').fill('Bar');
+    });
+    const shareSheet = (operation: string) =>
+      page.evaluate(
+        async (op) =>
+          (
+            await fetch(`/api/share/${op}`, {
+              method: 'POST',
+              headers: {
+                'content-type': 'application/json',
+                'x-vellora-token': window.__VELLORA_HOST__!.token,
+              },
+              body: 'null',
+            })
+          ).json(),
+        operation,
+      ) as Promise<{ value: unknown }>;
+
+    const backup = new BackupScreen(page);
+    await backup.open();
+    expect(await backup.share()).toBe('✅ Sauvegarde créée avec succès!');
+    const cache = join(app.dataDir, 'cache');
+    const [fileName] = readdirSync(cache);
+    expect(fileName).toMatch(/^haccp-backup-\d{4}-\d\d-\d\d\.zip$/);
+    const path = join(cache, fileName!);
+    expect(execFileSync('unzip', ['-t', path], { encoding: 'utf8' })).toContain('No errors detected');
+    expect(
+      JSON.parse(execFileSync('unzip', ['-p', path, 'metadata.json'], { encoding: 'utf8' })),
+    ).toMatchObject({
+      platform: 'android',
+    });
+
+    await shareSheet('cancelNextShare');
+    expect(await backup.share()).toBeUndefined();
+    const { value: shares } = await shareSheet('listShares');
+    expect(shares).toEqual([
+      expect.objectContaining({
+        title: 'Sauvegarde HACCP',
+        dialogTitle: 'Partager ou sauvegarder votre sauvegarde',
+        url: expect.stringMatching(/haccp-backup-.*\.zip$/),
+        outcome: 'shared',
+      }),
+      expect.objectContaining({ outcome: 'canceled' }),
+    ]);
+
+    expect(await backup.reset()).toBe('✅ Application réinitialisée avec succès !');
+    expect(await backup.restore(path)).toBe(
+      "✅ Restauration terminée avec succès! L'application va recharger les données.",
+    );
+    await admin.tab('Équipements');
+    await admin.row('Vitrine du téléphone').waitFor();
     await page.context().close();
   });
 });

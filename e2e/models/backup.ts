@@ -48,6 +48,22 @@ export class BackupScreen {
     return { fileName: file.suggestedFilename(), path: await file.path(), message };
   }
 
+  /** On a phone: creates a backup that goes to the share sheet; returns the closing message, if any. */
+  async share(): Promise<string | undefined> {
+    await this.admin.tab('Sauvegarde');
+    await this.page.getByRole('button', { name: 'Créer une sauvegarde ZIP' }).click();
+    await answerBox(this.page);
+    await this.page
+      .getByRole('dialog', { name: 'Création de la sauvegarde...' })
+      .waitFor({ state: 'detached' });
+    const box = this.page.getByRole('alertdialog');
+    const shown = await box.waitFor({ timeout: 2000 }).then(
+      () => true,
+      () => false,
+    );
+    return shown ? answerBox(this.page) : undefined;
+  }
+
   /** Chooses the file through the picker, confirms, and returns the closing message. */
   async restore(path: string): Promise<string> {
     await this.admin.tab('Sauvegarde');
