@@ -122,7 +122,10 @@ describe.each([
       quantity: '3',
       unit: 'Kilogrammes (kg)',
     });
-    expect(await reception.addProduct()).toMatch(/^✅ Produit "Oignons" \(3 kg\) ajouté !/);
+    // By keyboard: the add button takes Enter.
+    await page.getByRole('button', { name: /^Ajouter le produit \(/ }).focus();
+    await page.keyboard.press('Enter');
+    expect(await answerBox(page)).toMatch(/^✅ Produit "Oignons" \(3 kg\) ajouté !/);
     expect(await reception.productRows().count()).toBe(2);
     expect(await noSidewaysOverflow(page)).toBe(true);
 
@@ -183,7 +186,10 @@ describe.each([
     expect(await reception.historyItems().first().textContent()).toContain('N° BL-E2E-1-corrigé');
 
     // Unsaved work asks before the tab is left; declining stays, accepting leaves.
-    await page.getByRole('tab', { name: 'Nouvelle' }).click();
+    // The tabs move with the arrow keys.
+    await page.getByRole('tab', { name: 'Historique (1)' }).focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.getByRole('tab', { name: 'Nouvelle', selected: true }).waitFor();
     await reception.field('N° de livraison *').fill('BL-E2E-2');
     await goToTab(page, '🏠 Tableau de bord');
     expect(await answerBox(page, false)).toBe(RECEPTION_LEAVE_QUESTION);

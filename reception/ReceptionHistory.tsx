@@ -7,7 +7,7 @@ import type { Reception, ReceptionProduct } from '../storage/records';
 import { isoDateToFr, formatTimeOfDay } from './reception-dates';
 import { StoredPhotoImage } from './StoredPhotoImage';
 
-export const SHOWN_RECEPTIONS = 3;
+const SHOWN_RECEPTIONS = 3;
 
 const STATUS_BADGES: Record<string, [string, BadgeTone]> = {
   conforme: ['Conforme', 'green'],

@@ -96,7 +96,7 @@ function restoreForm(value: Record<string, unknown>): ReceptionForm {
 }
 
 /** The draft held in a stored text, or undefined when the text is not one (the caller leaves it alone). */
-export function parseDraft(stored: string): ReceptionDraft | undefined {
+function parseDraft(stored: string): ReceptionDraft | undefined {
   const value: unknown = JSON.parse(stored);
   if (!isObject(value) || !isObject(value.newReception)) return undefined;
   const editing = value.editingReceptionId;
