@@ -184,6 +184,11 @@ describe.each([
     expect(await reception.save()).toBe('✅ Réception mise à jour !\n📦 2 produit(s)\n📸 1 photo(s)');
     await page.getByRole('tab', { name: 'Historique (1)', selected: true }).waitFor();
     expect(await reception.historyItems().first().textContent()).toContain('N° BL-E2E-1-corrigé');
+    // The edit kept the stored photo reference, which still resolves.
+    const edited = await reception.openHistoryItem('BL-E2E-1-corrigé');
+    await expect
+      .poll(() => edited.getByRole('img', { name: 'Photo 1' }).getAttribute('src'))
+      .toMatch(/^blob:/);
 
     // Unsaved work asks before the tab is left; declining stays, accepting leaves.
     // The tabs move with the arrow keys.
