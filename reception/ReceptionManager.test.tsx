@@ -398,6 +398,33 @@ describe('screen frame', () => {
     expect(screen.getByRole('button', { name: 'Supprimer brouillon' })).toBeInTheDocument();
   });
 
+  it('after two changes in a row, the list shown is the later read even when it answers first', async () => {
+    await openReception();
+    const real = service.getReceptions.bind(service);
+    let releaseFirst!: () => void;
+    const first = new Promise<void>((resolve) => (releaseFirst = resolve));
+    vi.spyOn(service, 'getReceptions')
+      .mockImplementationOnce(async () => {
+        const list = await real();
+        await first;
+        return list;
+      })
+      .mockImplementationOnce(real);
+    const delivery = {
+      supplierId: 'supp-1',
+      supplierName: 'B',
+      status: 'conforme',
+      observations: '',
+    } as const;
+    const extra = { anomalies: '', correctiveActions: '', products: [] };
+    await service.saveReception({ ...delivery, ...extra, deliveryNumber: 'BL-1' });
+    await service.saveReception({ ...delivery, ...extra, deliveryNumber: 'BL-2' });
+    await screen.findByRole('tab', { name: 'Historique (2)' });
+    releaseFirst();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByRole('tab', { name: 'Historique (2)' })).toBeInTheDocument();
+  });
+
   it('a failed first read leaves both lists empty and the screen usable', async () => {
     vi.spyOn(service, 'getReceptions').mockRejectedValueOnce(new Error('lecture impossible'));
     await openReception();

@@ -78,14 +78,18 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
 
   useEffect(() => {
     let open = true;
+    // Reads may answer out of order: only the latest one started is shown.
+    let receptionReads = 0;
+    let supplierReads = 0;
     const readSuppliers = async () => (await storageService.getSuppliers()).map(withCatalogue);
     void (async () => {
+      const [receptionRead, supplierRead] = [++receptionReads, ++supplierReads];
       try {
         const loadedSuppliers = await readSuppliers();
         const loadedReceptions = await storageService.getReceptions();
         if (!open) return;
-        setSuppliers(loadedSuppliers);
-        setReceptions(loadedReceptions);
+        if (supplierRead === supplierReads) setSuppliers(loadedSuppliers);
+        if (receptionRead === receptionReads) setReceptions(loadedReceptions);
       } catch (error) {
         log.error('Erreur chargement données:', error);
         if (!open) return;
@@ -97,14 +101,16 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
     })();
     // A failed reload keeps the list shown.
     const stopReceptions = onStorageChange('receptions', () => {
+      const read = ++receptionReads;
       storageService.getReceptions().then(
-        (list) => open && setReceptions(list),
+        (list) => open && read === receptionReads && setReceptions(list),
         (error: unknown) => log.error('Erreur chargement réceptions:', error),
       );
     });
     const stopSuppliers = onStorageChange('suppliers', () => {
+      const read = ++supplierReads;
       readSuppliers().then(
-        (list) => open && setSuppliers(list),
+        (list) => open && read === supplierReads && setSuppliers(list),
         (error: unknown) => log.error('Erreur chargement fournisseurs:', error),
       );
     });
