@@ -10,7 +10,7 @@ export function EnlargedPhoto({ photo, onClose }: { photo: string | undefined; o
   return (
     <Dialog.Root open={photo !== undefined} onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-50 bg-black/90" />
+        <Dialog.Overlay className="fixed inset-0 z-50 bg-black/95" />
         <Dialog.Content
           className="fixed inset-0 z-50 flex flex-col items-center justify-center gap-3 p-4"
           onClick={(event) => {

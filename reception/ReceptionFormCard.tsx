@@ -2,7 +2,7 @@ import { Card, CardBody, CardHeader } from '../shell/ui/card';
 import { SelectField, TextAreaField, TextField, type Choice } from '../shell/ui/fields';
 import { frDateToIso, isoDateToFr } from './reception-dates';
 import type { ReceptionForm } from './reception-form';
-import { STATUSES } from './reception-labels';
+import { STATUSES, choicesShowing } from './reception-labels';
 import { Required } from './Required';
 import type { ReceptionSupplier } from './supplier-catalogue';
 
@@ -61,7 +61,7 @@ export function ReceptionFormCard({
           />
           <SelectField
             label="Statut de la réception"
-            choices={STATUSES}
+            choices={choicesShowing(STATUSES, form.status)}
             value={form.status}
             onChange={(e) => onChange({ status: e.target.value })}
           />

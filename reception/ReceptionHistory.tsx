@@ -133,7 +133,7 @@ function ReceptionItem({
     <li data-testid="reception">
       <details className="group rounded-lg border border-gray-200">
         <summary className="flex cursor-pointer list-none flex-wrap items-center gap-2 p-3 focus-visible:outline-2 focus-visible:outline-blue-600 [&::-webkit-details-marker]:hidden">
-          <span className="min-w-0 flex-1">
+          <span className="min-w-0 flex-1 basis-48">
             <span className="block break-words font-semibold text-gray-900">{reception.supplierName}</span>
             <span className="block text-sm text-gray-600">
               {formatShortDate(reception.timestamp)} {formatTimeOfDay(reception.timestamp)}
