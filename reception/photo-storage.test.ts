@@ -199,10 +199,13 @@ describe('reading stored photos back', () => {
     expect(log.warn).toHaveBeenCalledWith('Photo file does not exist at:', 'haccp_photos/photo_9.jpeg');
   });
 
-  it('a failing existence check on the desktop still reads the file', async () => {
+  it('reads a stored photo with one call of the file store', async () => {
     setShellForTests(DESKTOP);
-    store.failNext(new Error('check failed'));
+    const read = vi.spyOn(store, 'readFile');
+    const exists = vi.spyOn(store, 'exists');
     expect(await photoToDataUrl('haccp_photos/photo_1.jpeg')).toBe(dataUrlOf(JPEG));
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(exists).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -60,27 +60,21 @@ export function relativePhotoPath(reference: string): string {
 }
 
 /**
- * On the desktop, the file holding the photo: a file once written directly in the data folder (without
- * "haccp_photos/") is still found. A failing check is logged and the read goes ahead.
+ * The bytes of a stored photo; fails when no readable picture is there. One read in the usual case; on
+ * the desktop a photo once written directly in the data folder (without "haccp_photos/") is still found.
  */
-async function desktopPhotoFile(path: string): Promise<string> {
-  try {
-    if (await fileStore.exists(path)) return path;
-  } catch (error) {
-    log.warn('Photo file check failed, reading anyway:', error);
-    return path;
-  }
-  log.warn('Photo file does not exist at:', path);
-  const loose = path.replace(`${PHOTO_FOLDER}/`, '');
-  if (loose !== path && (await fileStore.exists(loose))) return loose;
-  throw new Error(`No photo file at ${path}`);
-}
-
-/** The bytes of a stored photo; fails when no readable picture is there. */
 async function readPhotoBytes(reference: string): Promise<Uint8Array> {
   const path = relativePhotoPath(reference);
-  const file = shell().isDesktop ? await desktopPhotoFile(path) : path;
-  const bytes = await fileStore.readFile(file);
+  let file = path;
+  let bytes: Uint8Array;
+  try {
+    bytes = await fileStore.readFile(path);
+  } catch (error) {
+    file = path.replace(`${PHOTO_FOLDER}/`, '');
+    if (!shell().isDesktop || file === path) throw error;
+    log.warn('Photo file does not exist at:', path);
+    bytes = await fileStore.readFile(file);
+  }
   if (!imageKind(bytes)) throw new Error(`Not a picture: ${file}`);
   return bytes;
 }
