@@ -178,7 +178,7 @@ async function pageCases(
     const bp = await open();
     try {
       await openReportScreen(bp.page, url, period);
-      for (let i = 0; i < ctx.runs; i += 1) {
+      for (let i = 0; i < Math.max(2, ctx.runs); i += 1) {
         const run = await inPage<{ ms: number; total: number }>(bp.page, GENERATE);
         const reference = await bare(bp.page, period);
         if (reference.records !== undefined && reference.records !== run.total)
@@ -186,7 +186,12 @@ async function pageCases(
         values.push(run.ms);
         base.push(reference.ms);
       }
-      record(ctx, where, period.name, backend, values, { label: bareLabel, values: base });
+      // The first report of a page fills the stores' caches; the next ones are what a second report costs.
+      record(ctx, where, `${period.name}, first in the page`, backend, values.slice(0, 1), {
+        label: bareLabel,
+        values: base.slice(0, 1),
+      });
+      record(ctx, where, period.name, backend, values.slice(1), { label: bareLabel, values: base.slice(1) });
     } catch (error) {
       record(ctx, where, period.name, backend, values, { label: bareLabel, values: base }, error);
     } finally {
