@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type {
@@ -412,6 +412,14 @@ describe('report viewer: photos', () => {
       'haccp_photos/a.jpeg',
       'haccp_photos/b.jpeg',
       'haccp_photos/c.jpeg',
+    ]);
+    // The temporary URLs go with the viewer.
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+    cleanup();
+    expect(vi.mocked(URL.revokeObjectURL).mock.calls.flat().sort()).toEqual([
+      'blob:resolved/haccp_photos/a.jpeg',
+      'blob:resolved/haccp_photos/b.jpeg',
+      'blob:resolved/haccp_photos/c.jpeg',
     ]);
   });
 
