@@ -8,13 +8,12 @@
 // caches them, as `npm run bench` does); it also runs inside `npm run bench` on the desktop.
 
 import Database from 'better-sqlite3';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { launchBrowser } from '../e2e/harness';
 import { BackupService } from '../admin/backup/backup-service';
-import type { FileStore } from '../platform/file-store/types';
-import { decodeNested, encodeTwice } from '../storage/sql-rows';
 import { DB_FILE, desktopService, quietly } from './sql';
 import { driverScript, probeBundle } from './build';
 import { CHROMIUM_ARGS, inPage, persistentPage, startChildHost } from './chromium';
@@ -28,6 +27,7 @@ import {
   workCopy,
   type Dataset,
 } from './datasets';
+import { inProcessDesktopFiles } from './photo-files';
 import { photoPool } from './photos';
 import { table, type Result } from './results-table';
 import type { SuiteContext } from './suite';
@@ -52,34 +52,6 @@ const TABLES = [
 const BATCH = 500;
 const MB = 1024 * 1024;
 
-/** Photo files in memory, handed out and kept without copies. */
-function photoFiles(): FileStore & { files: Map<string, Uint8Array> } {
-  const files = new Map<string, Uint8Array>();
-  const key = (path: string, directory = 'data') => `${directory}/${path}`;
-  return {
-    files,
-    async writeFile(path, bytes, directory) {
-      files.set(key(path, directory), bytes);
-      return `memory://${key(path, directory)}`;
-    },
-    async readFile(path, directory) {
-      const bytes = files.get(key(path, directory));
-      if (!bytes) throw new Error(`File does not exist: ${path}`);
-      return bytes;
-    },
-    async exists(path, directory) {
-      return files.has(key(path, directory));
-    },
-    async listFiles(path, directory) {
-      const prefix = `${key(path, directory)}/`;
-      return [...files.keys()].filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
-    },
-    async deleteFile(path, directory) {
-      files.delete(key(path, directory));
-    },
-  };
-}
-
 function open(dir: string): Database.Database {
   const db = new Database(join(dir, DB_FILE));
   db.pragma('journal_mode = WAL');
@@ -89,61 +61,27 @@ function open(dir: string): Database.Database {
   return db;
 }
 
-/** Moves the photos out of the product rows into files, as the photo store keeps them now. */
-function photosToFiles(dir: string, files: Map<string, Uint8Array>): number {
-  const db = open(dir);
-  const bytesOf = new Map<string, Uint8Array>();
-  let n = 0;
-  try {
-    const rows = db.prepare('SELECT rowid, photos FROM reception_products').all() as {
-      rowid: number;
-      photos: string;
-    }[];
-    const update = db.prepare('UPDATE reception_products SET photos = ? WHERE rowid = ?');
-    db.transaction(() => {
-      for (const row of rows) {
-        const photos = decodeNested(row.photos, false);
-        if (!Array.isArray(photos)) continue;
-        const references = photos.map((photo: string) => {
-          if (!photo.startsWith('data:image')) return photo;
-          let bytes = bytesOf.get(photo);
-          if (!bytes) {
-            bytes = new Uint8Array(Buffer.from(photo.slice(photo.indexOf(',') + 1), 'base64'));
-            bytesOf.set(photo, bytes);
-          }
-          n += 1;
-          const name = `photo_${1_700_000_000_000 + n}.jpeg`;
-          files.set(`data/haccp_photos/${name}`, bytes);
-          return `haccp_photos/${name}`;
-        });
-        update.run(encodeTwice(references), row.rowid);
-      }
-    })();
-  } finally {
-    db.close();
-  }
-  return n;
+/** The photo files of a dataset's folder, as the desktop host keeps them. */
+function photoPaths(dir: string): string[] {
+  const folder = join(dir, 'haccp_photos');
+  return existsSync(folder) ? readdirSync(folder).map((name) => join(folder, name)) : [];
 }
 
-function bareRead(dir: string, files: Map<string, Uint8Array>): { ms: number; rows: Map<string, unknown[]> } {
+function bareRead(dir: string): { ms: number; rows: Map<string, unknown[]>; photos: Map<string, Buffer> } {
   const db = open(dir);
   try {
     const t0 = performance.now();
     const rows = new Map(TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t}`).all()]));
-    let bytes = 0;
-    for (const [name, file] of files) if (name.startsWith('data/haccp_photos/')) bytes += file.length;
-    const ms = performance.now() - t0;
-    if (bytes < 0) throw new Error('unreachable');
-    return { ms, rows };
+    const photos = new Map(photoPaths(dir).map((path) => [path, readFileSync(path)]));
+    return { ms: performance.now() - t0, rows, photos };
   } finally {
     db.close();
   }
 }
 
-function bareWrite(dir: string, rows: Map<string, unknown[]>, files: Map<string, Uint8Array>): number {
+function bareWrite(dir: string, rows: Map<string, unknown[]>, photos: Map<string, Buffer>): number {
   const db = open(dir);
   try {
-    const photos = [...files].filter(([name]) => name.startsWith('data/haccp_photos/'));
     const t0 = performance.now();
     db.transaction(() => {
       for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
@@ -161,7 +99,7 @@ function bareWrite(dir: string, rows: Map<string, unknown[]>, files: Map<string,
         })();
       }
     }
-    for (const [name, bytes] of photos) files.set(name, bytes);
+    for (const [path, bytes] of photos) writeFileSync(path, bytes, { flush: true });
     return performance.now() - t0;
   } finally {
     db.close();
@@ -181,10 +119,8 @@ export async function desktopBackupCases(ctx: SuiteContext, set: Dataset): Promi
   const names = ['Backup (createBackup)', 'Restore (restoreBackup)', 'Backup archive size'];
   const runs = size === '5y' ? Math.min(ctx.runs, 3) : ctx.runs;
   const dir = workCopy(set.sqliteDir, `${size}-${photoMode}-backup`);
-  const files = photoFiles();
+  const files = inProcessDesktopFiles(dir);
   try {
-    const photoCount = photosToFiles(dir, files.files);
-    console.log(`    backup and restore: ${photoCount} photos moved to files`);
     const opened = await quietly(() => desktopService(dir));
     const service = opened.service;
     let closed = false;
@@ -209,9 +145,9 @@ export async function desktopBackupCases(ctx: SuiteContext, set: Dataset): Promi
       const reads: number[] = [];
       const writes: number[] = [];
       for (let i = 0; i < runs; i += 1) {
-        const { ms, rows } = bareRead(dir, files.files);
+        const { ms, rows, photos } = bareRead(dir);
         reads.push(ms);
-        writes.push(bareWrite(dir, rows, files.files));
+        writes.push(bareWrite(dir, rows, photos));
       }
       add({
         case: names[0]!,
