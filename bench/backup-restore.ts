@@ -189,11 +189,18 @@ export async function browserBackupCases(ctx: SuiteContext, set: Dataset, profil
     const created: number[] = [];
     const restored: number[] = [];
     let mb = 0;
+    let restoreError: string | undefined;
     for (let i = 0; i < runs; i += 1) {
       const made = await inPage<{ ms: number; mb: number }>(bp.page, 'window.__backupProbe.backup()');
       created.push(made.ms);
       mb = made.mb;
-      restored.push(await inPage<number>(bp.page, 'window.__backupProbe.restore()'));
+      if (restoreError) continue;
+      try {
+        restored.push(await inPage<number>(bp.page, 'window.__backupProbe.restore()'));
+      } catch (error) {
+        restoreError = (error instanceof Error ? error.message : String(error)).split('\n')[0]!;
+        console.log(`    ✗ restore: ${restoreError}`);
+      }
     }
     const reads: number[] = [];
     const writes: number[] = [];
@@ -210,11 +217,12 @@ export async function browserBackupCases(ctx: SuiteContext, set: Dataset, profil
     add({
       case: names[1]!,
       unit: 'ms',
-      values: restored,
+      values: restoreError ? [] : restored,
       baseline: {
         label: 'bare clear + put (500 per durable transaction) of the same objects',
         values: writes,
       },
+      error: restoreError,
     });
     add({ case: names[2]!, unit: 'MB', values: [mb] });
   } catch (error) {
