@@ -72,6 +72,23 @@ describe.each(Object.entries(STORES))('%s store migrations', (_name, { file, ope
     expect(inspect(file, endTempNotNull)).toBe(0);
     expect(inspect(file, coolingRows)).toEqual(before);
     expect(log.info).toHaveBeenCalledWith('✅ cooling_records table migration completed');
+    // The date indexes of the period reads, the rebuilt table's included.
+    const indexes = inspect(file, (db) =>
+      db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name")
+        .all(),
+    );
+    expect(indexes.map((i) => (i as { name: string }).name)).toEqual([
+      'idx_cleaning_records_completed_at',
+      'idx_cooking_records_timestamp',
+      'idx_cooling_records_start_time',
+      'idx_hazard_records_recorded_at',
+      'idx_oil_records_recorded_at',
+      'idx_reception_products_reception_id',
+      'idx_receptions_received_at',
+      'idx_temperature_records_recorded_at',
+      'idx_thermometer_calibrations_timestamp',
+    ]);
 
     vi.mocked(log.info).mockClear();
     const schema = inspect(file, (db) => db.prepare('SELECT sql FROM sqlite_master ORDER BY name').all());

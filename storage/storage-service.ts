@@ -27,8 +27,6 @@ import {
 import { databaseStats, type DatabaseStats } from './database-stats';
 import type { RecordCollection } from './record-order';
 
-// The largest instant a Date holds: a period "since" has no end.
-const END_OF_TIME = new Date(8.64e15);
 
 /** A record handed to a save: the identity fields may be missing, the service completes them. */
 export type NewRecord<T> = Omit<T, 'id' | 'timestamp'> & { id?: string; timestamp?: string };
@@ -236,11 +234,6 @@ export class StorageService {
   ): Promise<RecordOf[C][]> {
     await this.initializationPromise;
     return this.active.listBetween(collection, from, to);
-  }
-
-  /** The records of a dated kind from `from` on (to the end of time). */
-  getRecordsSince<C extends RecordCollection>(collection: C, from: Date): Promise<RecordOf[C][]> {
-    return this.getRecordsBetween(collection, from, END_OF_TIME);
   }
 
   /**
