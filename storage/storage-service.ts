@@ -27,7 +27,6 @@ import {
 import { databaseStats, type DatabaseStats } from './database-stats';
 import type { RecordCollection } from './record-order';
 
-
 /** A record handed to a save: the identity fields may be missing, the service completes them. */
 export type NewRecord<T> = Omit<T, 'id' | 'timestamp'> & { id?: string; timestamp?: string };
 
