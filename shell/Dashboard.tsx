@@ -46,11 +46,14 @@ async function loadTodayData(): Promise<TodaysActivity> {
     const day = dayWindow(now);
     const today = <C extends RecordCollection>(kind: C) =>
       storageService.getRecordsBetween(kind, new Date(day.start), new Date(day.end));
-    const temperatures = await today('temperature_records');
-    const oils = await today('oil_records');
-    const cleanings = await today('cleaning_records');
-    const receptions = await today('receptions');
-    const dangers = await today('hazard_records');
+    // Asked together: a first read of the object store loads the five stores side by side.
+    const [temperatures, oils, cleanings, receptions, dangers] = await Promise.all([
+      today('temperature_records'),
+      today('oil_records'),
+      today('cleaning_records'),
+      today('receptions'),
+      today('hazard_records'),
+    ]);
     return todaysActivity({ temperatures, oils, cleanings, receptions, dangers }, now);
   } catch (error) {
     log.error('❌ Dashboard: Erreur chargement:', error);
