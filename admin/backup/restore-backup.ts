@@ -177,6 +177,12 @@ export async function restoreBackup(
   }
 }
 
+/**
+ * Photo writes in flight at once: each is a durable file write, and the file stores overlap them well. The
+ * reports still come one per photo, in the archive's order.
+ */
+const PHOTOS_IN_FLIGHT = 4;
+
 async function restorePhotos(
   archive: Archive,
   photos: PhotoEntry[],
@@ -184,9 +190,7 @@ async function restorePhotos(
   options: RestoreOptions,
 ): Promise<void> {
   const writePhoto = options.writePhoto ?? (async () => false);
-  const failedNames: string[] = [];
-  let restored = 0;
-  for (const [i, photo] of photos.entries()) {
+  const restoreOne = async (photo: PhotoEntry): Promise<boolean> => {
     try {
       if (photo.refused) throw new Error(`${photo.path}: ${photo.refused}`);
       const bytes = await withTimeout(
@@ -194,17 +198,27 @@ async function restorePhotos(
         options.photoReadTimeoutMs ?? 5000,
         `Timeout reading ${photo.path}`,
       );
-      if (await writePhoto(photo.fileName, bytes)) restored += 1;
-      else failedNames.push(photo.fileName);
+      return await writePhoto(photo.fileName, bytes);
     } catch (error) {
       log.error(`Error restoring photo ${photo.path}:`, error);
-      failedNames.push(photo.fileName);
+      return false;
     }
-    report(
-      'photos',
-      50 + Math.floor((i / photos.length) * 45),
-      `Restauration des photos (${i + 1}/${photos.length})...`,
-    );
+  };
+  const failedNames: string[] = [];
+  let restored = 0;
+  for (let start = 0; start < photos.length; start += PHOTOS_IN_FLIGHT) {
+    const group = photos.slice(start, start + PHOTOS_IN_FLIGHT);
+    const written = await Promise.all(group.map(restoreOne));
+    written.forEach((ok, k) => {
+      const i = start + k;
+      if (ok) restored += 1;
+      else failedNames.push(group[k]!.fileName);
+      report(
+        'photos',
+        50 + Math.floor((i / photos.length) * 45),
+        `Restauration des photos (${i + 1}/${photos.length})...`,
+      );
+    });
   }
   if (failedNames.length > 0) {
     log.warn(`Warning: ${failedNames.length} photos could not be restored`);
