@@ -3,6 +3,7 @@ import { Database, Droplets, Settings, Sparkles, Thermometer, Truck, type Lucide
 import { useCallback, useEffect, useState } from 'react';
 import { log } from '../platform/log';
 import { storageService } from '../storage';
+import { useHACCPDatabase } from '../storage/use-haccp-database';
 import type { CleaningTask, Equipment, Fryer, Supplier } from '../storage/records';
 import { BackupProgressDialog } from './backup/BackupProgressDialog';
 import { BackupTab } from './backup/BackupTab';
@@ -67,7 +68,8 @@ export function AdminPanel() {
     setFryers(lists.fryers);
   }, []);
 
-  const stats = useDatabaseStats();
+  const database = useHACCPDatabase();
+  const stats = useDatabaseStats(database.getDatabaseStats);
   const { refresh: refreshStats } = stats;
   // After a restore or a reset: the four lists and the statistics again.
   const reload = useCallback(async () => {
@@ -117,7 +119,13 @@ export function AdminPanel() {
         <Tabs.Content value="settings">
           <SettingsTab companyName={companyName} onCompanyNameChange={setCompanyName} />
           <DangerZone
-            onReset={() => resetApplication({ exportBackup: flows.exportBackup, refresh: reload })}
+            onReset={() =>
+              resetApplication({
+                exportBackup: flows.exportBackup,
+                resetAllData: database.resetAllData,
+                refresh: reload,
+              })
+            }
           />
         </Tabs.Content>
         <Tabs.Content value="equipment">

@@ -1,6 +1,5 @@
 import { askConfirmation, showMessage } from '../platform/dialogs';
 import { log } from '../platform/log';
-import { storageService } from '../storage';
 
 const FIRST_QUESTION =
   "⚠️ ATTENTION : Cette action va supprimer TOUTES les données de l'application et réinitialiser aux valeurs par défaut.\n\nVoulez-vous créer une sauvegarde avant de continuer ?";
@@ -16,9 +15,11 @@ const RESET_FAILED = '❌ Une erreur est survenue lors de la réinitialisation.'
  */
 export async function resetApplication({
   exportBackup,
+  resetAllData,
   refresh,
 }: {
   exportBackup: () => Promise<void>;
+  resetAllData: () => Promise<void>;
   refresh: () => Promise<void>;
 }): Promise<void> {
   if (!(await askConfirmation(FIRST_QUESTION))) return;
@@ -31,7 +32,7 @@ export async function resetApplication({
   }
   if (!(await askConfirmation(LAST_QUESTION))) return;
   try {
-    await storageService.clearAllData();
+    await resetAllData();
   } catch (error) {
     log.error('Erreur lors de la réinitialisation:', error);
     await showMessage(RESET_FAILED);
