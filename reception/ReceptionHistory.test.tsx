@@ -161,17 +161,23 @@ describe('reception history', () => {
     expect(screen.getByRole('tab', { name: 'Nouvelle' })).toBeInTheDocument();
   });
 
-  it('an edit that changes the time stores the new moment', async () => {
+  it('an edit that changes the time stores the new moment, also once newer deliveries hide it', async () => {
     const saved = await service.saveReception(delivery({}));
     const { user } = await openHistory();
     await openItem(user, 'Boucherie du Centre');
     await user.click(screen.getByRole('button', { name: 'Modifier' }));
     await answerMessageBox(user);
+    // The history now shows three newer ones: the edit still compares with the stored time.
+    for (const day of ['06', '07', '08'])
+      await service.saveReception(
+        delivery({ deliveryNumber: `BL-${day}`, timestamp: `2025-03-${day}T10:00:00.000Z` }),
+      );
+    await screen.findByRole('tab', { name: 'Historique (4)' });
     await user.clear(input('Heure'));
     await user.type(input('Heure'), '07:05');
     await pressSave(user);
-    const [stored] = await service.getReceptions();
-    expect(stored).toMatchObject({ id: saved.id, timestamp: new Date(2025, 2, 5, 7, 5).toISOString() });
+    const stored = (await service.getReceptions()).find((r) => r.id === saved.id);
+    expect(stored).toMatchObject({ timestamp: new Date(2025, 2, 5, 7, 5).toISOString() });
   });
 
   it('"Annuler l\'édition" asks only after a change, and then leaves no draft of the edit', async () => {

@@ -7,7 +7,7 @@ import type { Reception, ReceptionProduct } from '../storage/records';
 import { isoDateToFr, formatTimeOfDay } from './reception-dates';
 import { StoredPhotoImage } from './StoredPhotoImage';
 
-const SHOWN_RECEPTIONS = 3;
+export const SHOWN_RECEPTIONS = 3;
 
 const STATUS_BADGES: Record<string, [string, BadgeTone]> = {
   conforme: ['Conforme', 'green'],
@@ -172,14 +172,19 @@ function ReceptionItem({
   );
 }
 
-/** The history tab: the three latest deliveries in full, newest first whatever order storage returns. */
+/**
+ * The history tab: the three latest deliveries in full, newest first whatever order storage returns, out
+ * of `count` stored. `receptions` holds at least the three latest (the screen reads only those).
+ */
 export function ReceptionHistory({
   receptions,
+  count,
   onEdit,
   onDelete,
   onEnlarge,
 }: {
   receptions: readonly Reception[];
+  count: number;
   onEdit: (reception: Reception) => void;
   onDelete: (reception: Reception) => void;
   onEnlarge: (photo: string) => void;
@@ -191,7 +196,7 @@ export function ReceptionHistory({
   return (
     <Card>
       <CardHeader
-        title={`Historique des Réceptions (3 dernières sur ${receptions.length})`}
+        title={`Historique des Réceptions (3 dernières sur ${count})`}
         subtitle="Les 3 dernières livraisons - Consultez le visualiseur intégré pour l'historique complet"
       />
       <CardBody>

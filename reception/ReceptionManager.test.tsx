@@ -400,12 +400,12 @@ describe('screen frame', () => {
 
   it('after two changes in a row, the list shown is the later read even when it answers first', async () => {
     await openReception();
-    const real = service.getReceptions.bind(service);
+    const real = service.getLatestRecords.bind(service);
     let releaseFirst!: () => void;
     const first = new Promise<void>((resolve) => (releaseFirst = resolve));
-    vi.spyOn(service, 'getReceptions')
-      .mockImplementationOnce(async () => {
-        const list = await real();
+    vi.spyOn(service, 'getLatestRecords')
+      .mockImplementationOnce(async (kind, count) => {
+        const list = await real(kind, count);
         await first;
         return list;
       })
@@ -426,7 +426,7 @@ describe('screen frame', () => {
   });
 
   it('a failed first read leaves both lists empty and the screen usable', async () => {
-    vi.spyOn(service, 'getReceptions').mockRejectedValueOnce(new Error('lecture impossible'));
+    vi.spyOn(service, 'getLatestRecords').mockRejectedValueOnce(new Error('lecture impossible'));
     await openReception();
     expect(log.error).toHaveBeenCalledWith('Erreur chargement données:', expect.any(Error));
     expect(screen.getByRole('tab', { name: 'Historique (0)' })).toBeInTheDocument();

@@ -36,10 +36,26 @@ import {
   type ReceptionForm,
 } from './reception-form';
 import { ReceptionFormCard } from './ReceptionFormCard';
-import { ReceptionHistory } from './ReceptionHistory';
+import { ReceptionHistory, SHOWN_RECEPTIONS } from './ReceptionHistory';
 import { withCatalogue, type CatalogueProduct, type ReceptionSupplier } from './supplier-catalogue';
 
 type ReceptionTab = 'new-reception' | 'history';
+
+/** What the history tab shows: the newest receptions, with their products, and how many are stored. */
+interface ReceptionHistoryRead {
+  latest: readonly Reception[];
+  count: number;
+}
+
+const NO_HISTORY: ReceptionHistoryRead = { latest: [], count: 0 };
+
+async function readHistory(): Promise<ReceptionHistoryRead> {
+  const [latest, count] = await Promise.all([
+    storageService.getLatestRecords('receptions', SHOWN_RECEPTIONS),
+    storageService.countRecords('receptions'),
+  ]);
+  return { latest, count };
+}
 
 const TAB_TRIGGER =
   'flex min-h-10 flex-1 items-center justify-center rounded-md px-3 py-2 text-sm font-medium text-gray-700 focus-visible:outline-2 focus-visible:outline-blue-600 data-[state=active]:bg-white data-[state=active]:text-gray-900 data-[state=active]:shadow-sm';
@@ -60,7 +76,7 @@ function removeDraftLogged(): boolean {
  */
 export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean) => void }) {
   const [suppliers, setSuppliers] = useState<ReceptionSupplier[]>([]);
-  const [receptions, setReceptions] = useState<Reception[]>([]);
+  const [history, setHistory] = useState<ReceptionHistoryRead>(NO_HISTORY);
   const [loaded, setLoaded] = useState(false);
   const [catalogue, setCatalogue] = useState<CatalogueProduct[]>([]);
   const [catalogueChoice, setCatalogueChoice] = useState('');
@@ -86,15 +102,15 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
       const [receptionRead, supplierRead] = [++receptionReads, ++supplierReads];
       try {
         const loadedSuppliers = await readSuppliers();
-        const loadedReceptions = await storageService.getReceptions();
+        const loadedHistory = await readHistory();
         if (!open) return;
         if (supplierRead === supplierReads) setSuppliers(loadedSuppliers);
-        if (receptionRead === receptionReads) setReceptions(loadedReceptions);
+        if (receptionRead === receptionReads) setHistory(loadedHistory);
       } catch (error) {
         log.error('Erreur chargement données:', error);
         if (!open) return;
         setSuppliers([]);
-        setReceptions([]);
+        setHistory(NO_HISTORY);
       }
       setLoaded(true);
       setOfferedDraft(draftToOffer());
@@ -102,8 +118,8 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
     // A failed reload keeps the list shown.
     const stopReceptions = onStorageChange('receptions', () => {
       const read = ++receptionReads;
-      storageService.getReceptions().then(
-        (list) => open && read === receptionReads && setReceptions(list),
+      readHistory().then(
+        (shown) => open && read === receptionReads && setHistory(shown),
         (error: unknown) => log.error('Erreur chargement réceptions:', error),
       );
     });
@@ -203,21 +219,24 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
       return;
     }
     const supplier = suppliers.find((s) => s.id === form.supplierName)!;
-    const moment = editingId
-      ? updateTimestamp(
-          form,
-          receptions.find((r) => r.id === editingId),
-        )
-      : { timestamp: formTimestamp(form.date, form.time) };
-    if (moment.invalid || (!editingId && moment.timestamp === undefined)) {
-      await showMessage(INVALID_MOMENT);
-      return;
-    }
-    const input = receptionInput(form, supplier, moment.timestamp);
     saveRunning.current = true;
     setSaving(true);
+    const stop = async (text: string) => {
+      saveRunning.current = false;
+      setSaving(false);
+      await showMessage(text);
+    };
     let message: string;
     try {
+      // An edit keeps the stored time unless the form's date or time was changed.
+      const moment = editingId
+        ? updateTimestamp(form, await storageService.getReception(editingId))
+        : { timestamp: formTimestamp(form.date, form.time) };
+      if (moment.invalid || (!editingId && moment.timestamp === undefined)) {
+        await stop(INVALID_MOMENT);
+        return;
+      }
+      const input = receptionInput(form, supplier, moment.timestamp);
       if (editingId) {
         await storageService.updateReception(editingId, input);
         message = updatedMessage(input);
@@ -226,9 +245,7 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
       }
     } catch (error) {
       log.error('Erreur sauvegarde réception:', error);
-      saveRunning.current = false;
-      setSaving(false);
-      await showMessage('❌ Erreur lors de la sauvegarde de la réception');
+      await stop('❌ Erreur lors de la sauvegarde de la réception');
       return;
     }
     // The draft goes and the form is reset before the message waits for its button: a reload meanwhile
@@ -329,7 +346,7 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
             {editingId ? 'Modifier' : 'Nouvelle'}
           </Tabs.Trigger>
           <Tabs.Trigger value="history" className={TAB_TRIGGER}>
-            {`Historique (${receptions.length})`}
+            {`Historique (${history.count})`}
           </Tabs.Trigger>
         </Tabs.List>
         <Tabs.Content value="new-reception" className="flex flex-col gap-4">
@@ -371,7 +388,8 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
         </Tabs.Content>
         <Tabs.Content value="history">
           <ReceptionHistory
-            receptions={receptions}
+            receptions={history.latest}
+            count={history.count}
             onEdit={(r) => void edit(r)}
             onDelete={(r) => void remove(r)}
             onEnlarge={setEnlargedPhoto}

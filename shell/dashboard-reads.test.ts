@@ -222,6 +222,9 @@ describe.each(BACKENDS)('reads by period on the %s backend', (_name, make) => {
       const sorted = newestFirst(await listOf(service, kind), (r) => r.timestamp);
       expect(ids(await service.getLatestRecords(kind, 8)), kind).toEqual(ids(sorted.slice(0, 8)));
     }
+    for (const kind of Object.values(KINDS)) {
+      expect(await service.countRecords(kind), kind).toBe((await listOf(service, kind)).length);
+    }
     const [reception] = await service.getLatestRecords('receptions', 1);
     expect(reception!.products.map((p) => p.name)).toEqual(['Cabillaud 6']);
   });

@@ -164,6 +164,33 @@ export function describeBackendContract(
       expect(await backend.get('equipments', equipment.id)).toMatchObject({ name: 'Vitrine renommée' });
     });
 
+    it('counts what the list gives, also records the list leaves out', async () => {
+      // Records of a supplier or equipment the store does not know: the SQL lists join them away.
+      await backend.save('receptions', reception);
+      await backend.save('receptions', {
+        ...reception,
+        id: 'reception-orphan',
+        supplierId: 'supplier-gone',
+        products: [{ ...reception.products[0]!, id: 'prod-orphan' }],
+      });
+      await backend.save('temperature_records', reading('temp-1', '2025-03-05T10:00:00.000Z'));
+      await backend.save('temperature_records', {
+        ...reading('temp-orphan', '2025-03-05T11:00:00.000Z'),
+        equipmentId: 'equipment-gone',
+      });
+      await backend.save('cooking_records', cooking);
+      await backend.remove('cooking_records', cooking.id);
+      for (const collection of [
+        'receptions',
+        'temperature_records',
+        'cooking_records',
+        'oil_records',
+      ] as const) {
+        expect(await backend.count(collection), collection).toBe((await backend.list(collection)).length);
+      }
+      expect(await backend.count('receptions')).toBeGreaterThan(0);
+    });
+
     it('keeps settings and replaces a value', async () => {
       expect(await backend.getSetting('companyName')).toBeUndefined();
       await backend.saveSetting('companyName', 'Friterie du Beffroi');

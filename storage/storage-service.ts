@@ -244,6 +244,12 @@ export class StorageService {
     return this.active.listLatest(collection, count);
   }
 
+  /** How many records of a dated kind the full list holds (the same visibility rule), without reading them. */
+  async countRecords(collection: RecordCollection): Promise<number> {
+    await this.initializationPromise;
+    return this.active.count(collection);
+  }
+
   private async save<C extends Exclude<Collection, 'receptions'>>(
     collection: C,
     input: NewRecord<RecordOf[C]>,
@@ -340,6 +346,12 @@ export class StorageService {
   // ---- receptions ---------------------------------------------------------------------------------------
 
   getReceptions = () => this.list('receptions');
+
+  /** One reception with its products, as the list holds it, or undefined. */
+  async getReception(id: string): Promise<Reception | undefined> {
+    await this.initializationPromise;
+    return this.active.get('receptions', id);
+  }
 
   async saveReception(input: ReceptionInput): Promise<Reception> {
     await this.initializationPromise;
