@@ -27,6 +27,22 @@ import {
 import { databaseStats, type DatabaseStats } from './database-stats';
 import type { RecordCollection } from './record-order';
 
+/** Every list of records, under the keys a backup's `data` uses. */
+export interface AllRecords {
+  temperatures: TemperatureRecord[];
+  oils: OilRecord[];
+  cleanings: CleaningRecord[];
+  receptions: Reception[];
+  hazards: HazardRecord[];
+  coolings: CoolingRecord[];
+  cookings: CookingRecord[];
+  calibrations: CalibrationRecord[];
+  equipments: Equipment[];
+  suppliers: Supplier[];
+  fryers: Fryer[];
+  cleaningTasks: CleaningTask[];
+}
+
 /** A record handed to a save: the identity fields may be missing, the service completes them. */
 export type NewRecord<T> = Omit<T, 'id' | 'timestamp'> & { id?: string; timestamp?: string };
 
@@ -466,49 +482,57 @@ export class StorageService {
     broadcastChange('settings', {});
   }
 
+  /**
+   * The twelve lists, read concurrently: the active master data (the short `get` forms), or with
+   * `allMaster` every master record, inactive ones included.
+   */
+  async readAllRecords(allMaster = false): Promise<AllRecords> {
+    const [
+      temperatures,
+      oils,
+      cleanings,
+      receptions,
+      hazards,
+      coolings,
+      cookings,
+      calibrations,
+      equipments,
+      suppliers,
+      fryers,
+      cleaningTasks,
+    ] = await Promise.all([
+      this.getTemperatureRecords(),
+      this.getOilRecords(),
+      this.getCleaningRecords(),
+      this.getReceptions(),
+      this.getHazardRecords(),
+      this.getCoolingRecords(),
+      this.getCookingRecords(),
+      this.getThermometerCalibrations(),
+      allMaster ? this.getAllEquipments() : this.getEquipments(),
+      allMaster ? this.getAllSuppliers() : this.getSuppliers(),
+      allMaster ? this.getAllFryers() : this.getFryers(),
+      allMaster ? this.getAllCleaningTasks() : this.getCleaningTasks(),
+    ]);
+    return {
+      temperatures,
+      oils,
+      cleanings,
+      receptions,
+      hazards,
+      coolings,
+      cookings,
+      calibrations,
+      equipments,
+      suppliers,
+      fryers,
+      cleaningTasks,
+    };
+  }
+
   async getDatabaseStats(): Promise<DatabaseStats> {
     try {
-      const [
-        temperatures,
-        oils,
-        cleanings,
-        receptions,
-        hazards,
-        coolings,
-        cookings,
-        calibrations,
-        equipments,
-        suppliers,
-        fryers,
-        cleaningTasks,
-      ] = await Promise.all([
-        this.getTemperatureRecords(),
-        this.getOilRecords(),
-        this.getCleaningRecords(),
-        this.getReceptions(),
-        this.getHazardRecords(),
-        this.getCoolingRecords(),
-        this.getCookingRecords(),
-        this.getThermometerCalibrations(),
-        this.getEquipments(),
-        this.getSuppliers(),
-        this.getFryers(),
-        this.getCleaningTasks(),
-      ]);
-      return databaseStats({
-        temperatures,
-        oils,
-        cleanings,
-        receptions,
-        hazards,
-        coolings,
-        cookings,
-        calibrations,
-        equipments,
-        suppliers,
-        fryers,
-        cleaningTasks,
-      });
+      return databaseStats(await this.readAllRecords());
     } catch (error) {
       log.error('[storage] Error calculating database stats:', error);
       throw error;

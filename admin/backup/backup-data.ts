@@ -49,48 +49,6 @@ export function listOf(key: DataListKey): ListEntry {
  * inactive ones of an SQL store would be lost by an undo.
  */
 export async function readBackupData(storage: StorageService, allMaster = false): Promise<BackupData> {
-  const [
-    temperatures,
-    oils,
-    cleanings,
-    receptions,
-    hazards,
-    coolings,
-    cookings,
-    calibrations,
-    equipments,
-    suppliers,
-    fryers,
-    cleaningTasks,
-    settings,
-  ] = await Promise.all([
-    storage.getTemperatureRecords(),
-    storage.getOilRecords(),
-    storage.getCleaningRecords(),
-    storage.getReceptions(),
-    storage.getHazardRecords(),
-    storage.getCoolingRecords(),
-    storage.getCookingRecords(),
-    storage.getThermometerCalibrations(),
-    allMaster ? storage.getAllEquipments() : storage.getEquipments(),
-    allMaster ? storage.getAllSuppliers() : storage.getSuppliers(),
-    allMaster ? storage.getAllFryers() : storage.getFryers(),
-    allMaster ? storage.getAllCleaningTasks() : storage.getCleaningTasks(),
-    storage.getSettings(),
-  ]);
-  return {
-    temperatures,
-    oils,
-    cleanings,
-    receptions,
-    hazards,
-    coolings,
-    cookings,
-    calibrations,
-    equipments,
-    suppliers,
-    fryers,
-    cleaningTasks,
-    settings,
-  };
+  const [records, settings] = await Promise.all([storage.readAllRecords(allMaster), storage.getSettings()]);
+  return { ...records, settings };
 }
