@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, launchBrowser, newPage, openApp, startApp, type App } from './harness';
+import { DESKTOP, launchBrowser, newPage, openApp, shareSheet, startApp, type App } from './harness';
 import { AdminScreen } from './models/admin';
 import { BackupScreen } from './models/backup';
 import { TemperatureScreen } from './models/temperature';
@@ -108,21 +108,6 @@ describe('backup and restore on the phone', () => {
       await d.getByLabel('Nom', { exact: true }).fill('Vitrine du téléphone');
       await d.getByLabel('Zone').fill('Bar');
     });
-    const shareSheet = (operation: string) =>
-      page.evaluate(
-        async (op) =>
-          (
-            await fetch(`/api/share/${op}`, {
-              method: 'POST',
-              headers: {
-                'content-type': 'application/json',
-                'x-vellora-token': window.__VELLORA_HOST__!.token,
-              },
-              body: 'null',
-            })
-          ).json(),
-        operation,
-      ) as Promise<{ value: unknown }>;
 
     const backup = new BackupScreen(page);
     await backup.open();
@@ -138,9 +123,9 @@ describe('backup and restore on the phone', () => {
       platform: 'android',
     });
 
-    await shareSheet('cancelNextShare');
+    await shareSheet(page, 'cancelNextShare');
     expect(await backup.share()).toBeUndefined();
-    const { value: shares } = await shareSheet('listShares');
+    const { value: shares } = await shareSheet(page, 'listShares');
     expect(shares).toEqual([
       expect.objectContaining({
         title: 'Sauvegarde HACCP',

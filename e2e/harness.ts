@@ -48,6 +48,32 @@ export async function startApp(
   return startHost({ mode, dataDir, port });
 }
 
+/** Stops each app (one already stopped is passed over) and removes its data folder. */
+export async function closeApps(apps: readonly App[]): Promise<void> {
+  for (const app of apps) {
+    await app.close().catch(() => undefined);
+    removeDir(app.dataDir);
+  }
+}
+
+/** Calls an operation of the host's simulated share sheet from the page, e.g. "listShares". */
+export function shareSheet(page: Page, operation: string): Promise<{ value: unknown }> {
+  return page.evaluate(
+    async (op) =>
+      (
+        await fetch(`/api/share/${op}`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            'x-vellora-token': window.__VELLORA_HOST__!.token,
+          },
+          body: 'null',
+        })
+      ).json(),
+    operation,
+  ) as Promise<{ value: unknown }>;
+}
+
 /** The port of a running app's address. */
 export function portOf(app: App): number {
   return Number(new URL(app.url).port);

@@ -1,26 +1,23 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DesktopSqlEngine, PhoneSqlEngine } from '../platform/sql/engine';
-import { createInProcessDesktopSql, createInProcessPhoneSql } from '../platform/sql/in-process';
-import type { StoreBackend } from '../storage/backend';
-import { DesktopSqliteStore } from '../storage/desktop-sqlite-store';
-import { NativeSqliteStore } from '../storage/native-sqlite-store';
-import { StorageService } from '../storage/storage-service';
+import type { StorageService } from '../storage/storage-service';
 import {
   DESKTOP,
   PHONE,
+  closeApps,
   launchBrowser,
   newPage,
   openApp,
-  removeDir,
+  shareSheet,
   startApp,
   tempDir,
   type App,
 } from './harness';
 import { ReportScreen } from './models/reports';
+import { drawJpeg, seedShellStore } from './seed-store';
 
 // A month of records written beforehand through the application's storage service on the shell's own
 // database, photos as files of its data folder. The page's clock stands on 20 March 2025.
@@ -35,181 +32,98 @@ const apps: App[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const page = await browser.newPage();
-  jpeg = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 640;
-    canvas.height = 480;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#16a34a';
-    context.fillRect(0, 0, 640, 480);
-    return canvas.toDataURL('image/jpeg', 0.8);
-  });
-  await page.close();
+  jpeg = await drawJpeg(browser, 640, 480, [['#16a34a', 0, 0, 640, 480]]);
 });
 afterAll(async () => {
   await browser?.close();
-  for (const app of apps) {
-    await app.close().catch(() => undefined);
-    removeDir(app.dataDir);
-  }
+  await closeApps(apps);
 });
 
 const day = (d: number, h = 10) => new Date(2025, 2, d, h).toISOString();
 
 async function seedMonth(service: StorageService): Promise<void> {
-  const { log, info } = console;
-  console.log = console.info = () => undefined;
-  try {
-    await service.initializationPromise;
-    await service.saveSettings({ companyName: 'Friterie du Port' });
-    // The phone's database starts without master data; lists only show records of known units and suppliers.
-    if (!(await service.getAllEquipments()).some((e) => e.id === 'equip-1')) {
-      await service.saveEquipment({
-        id: 'equip-1',
-        name: 'Réfrigérateur Principal',
-        type: 'cold',
-        zone: 'Cuisine',
-        minTemp: 0,
-        maxTemp: 4,
-        emoji: '🧊',
-        isActive: true,
-      });
-    }
-    if (!(await service.getAllSuppliers()).some((s) => s.id === 'supp-1')) {
-      await service.saveSupplier({
-        id: 'supp-1',
-        name: 'Boucherie du Centre',
-        category: 'Viandes',
-        contact: { phone: '', email: '', address: '' },
-        isActive: true,
-        products: [],
-      });
-    }
-    for (let d = 1; d <= 28; d += 1) {
-      await service.saveTemperatureRecord({
-        id: `temp-${d}`,
-        timestamp: day(d, 8),
-        equipmentId: 'equip-1',
-        equipmentName: '',
-        temperature: d === 4 ? 7 : 3,
-        operator: 'Léa',
-        status: d === 4 ? 'alert' : 'ok',
-      });
-    }
-    await service.saveHazardRecord({
-      id: 'hazard-1',
-      timestamp: day(6),
-      hazardType: 'physical',
-      severity: 'high',
-      description: HAZARD,
-      operator: 'Léa',
-      resolved: false,
+  await service.saveSettings({ companyName: 'Friterie du Port' });
+  // The phone's database starts without master data; lists only show records of known units and suppliers.
+  if (!(await service.getAllEquipments()).some((e) => e.id === 'equip-1')) {
+    await service.saveEquipment({
+      id: 'equip-1',
+      name: 'Réfrigérateur Principal',
+      type: 'cold',
+      zone: 'Cuisine',
+      minTemp: 0,
+      maxTemp: 4,
+      emoji: '🧊',
+      isActive: true,
     });
-    for (const [d, photos] of [
-      [3, [jpeg, jpeg, jpeg]],
-      [10, [jpeg]],
-    ] as const) {
-      await service.saveReception({
-        timestamp: day(d),
-        supplierId: 'supp-1',
-        supplierName: '',
-        deliveryNumber: `BL-${d}`,
-        status: 'conforme',
-        observations: '',
-        anomalies: '',
-        correctiveActions: '',
-        products: [
-          {
-            name: 'Steak haché',
-            category: 'viande',
-            quantity: 3,
-            unit: 'kg',
-            temperature: 2,
-            expiryDate: '2025-03-25',
-            ddm: '',
-            lotNumber: `LOT${d}`,
-            batchNumber: '',
-            photos: [...photos],
-            conformity: 'conforme',
-            observations: '',
-            allergens: ['Gluten'],
-          },
-        ],
-      });
-    }
-  } finally {
-    Object.assign(console, { log, info });
+  }
+  if (!(await service.getAllSuppliers()).some((s) => s.id === 'supp-1')) {
+    await service.saveSupplier({
+      id: 'supp-1',
+      name: 'Boucherie du Centre',
+      category: 'Viandes',
+      contact: { phone: '', email: '', address: '' },
+      isActive: true,
+      products: [],
+    });
+  }
+  for (let d = 1; d <= 28; d += 1) {
+    await service.saveTemperatureRecord({
+      id: `temp-${d}`,
+      timestamp: day(d, 8),
+      equipmentId: 'equip-1',
+      equipmentName: '',
+      temperature: d === 4 ? 7 : 3,
+      operator: 'Léa',
+      status: d === 4 ? 'alert' : 'ok',
+    });
+  }
+  await service.saveHazardRecord({
+    id: 'hazard-1',
+    timestamp: day(6),
+    hazardType: 'physical',
+    severity: 'high',
+    description: HAZARD,
+    operator: 'Léa',
+    resolved: false,
+  });
+  for (const [d, photos] of [
+    [3, [jpeg, jpeg, jpeg]],
+    [10, [jpeg]],
+  ] as const) {
+    await service.saveReception({
+      timestamp: day(d),
+      supplierId: 'supp-1',
+      supplierName: '',
+      deliveryNumber: `BL-${d}`,
+      status: 'conforme',
+      observations: '',
+      anomalies: '',
+      correctiveActions: '',
+      products: [
+        {
+          name: 'Steak haché',
+          category: 'viande',
+          quantity: 3,
+          unit: 'kg',
+          temperature: 2,
+          expiryDate: '2025-03-25',
+          ddm: '',
+          lotNumber: `LOT${d}`,
+          batchNumber: '',
+          photos: [...photos],
+          conformity: 'conforme',
+          observations: '',
+          allergens: ['Gluten'],
+        },
+      ],
+    });
   }
 }
 
-let photoNumber = 0;
-const photoBytes = (dataUrl: string) => Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-
-async function seedDesktop(dir: string): Promise<void> {
-  const engine = new DesktopSqlEngine();
-  const unavailable = (): StoreBackend => {
-    throw new Error('desktop SQL only');
-  };
-  const writePhoto = async (dataUrl: string) => {
-    const name = `photo_${1741600000000 + (photoNumber += 1)}.jpeg`;
-    mkdirSync(join(dir, 'haccp_photos'), { recursive: true });
-    writeFileSync(join(dir, 'haccp_photos', name), photoBytes(dataUrl));
-    return `haccp_photos/${name}`;
-  };
-  const service = new StorageService(
-    {
-      desktopSql: () => new DesktopSqliteStore(createInProcessDesktopSql(dir, engine)),
-      phoneSql: unavailable,
-      objectStore: unavailable,
-    },
-    { isDesktop: true, phonePlatform: 'web', isPhone: false },
-    writePhoto,
-  );
-  try {
-    await seedMonth(service);
-  } finally {
-    engine.close();
-  }
-}
-
-async function seedPhone(dir: string): Promise<void> {
-  const engine = new PhoneSqlEngine((name) => join(dir, `${name}.sqlite`));
-  const unavailable = (): StoreBackend => {
-    throw new Error('phone SQL only');
-  };
-  // The phone keeps photos in its data directory ("files" in the simulation) and stores their URIs.
-  const writePhoto = async (dataUrl: string) => {
-    const folder = join(dir, 'files', 'haccp_photos');
-    mkdirSync(folder, { recursive: true });
-    const file = join(folder, `photo_${1741600000000 + (photoNumber += 1)}.jpeg`);
-    writeFileSync(file, photoBytes(dataUrl));
-    return `file://${file}`;
-  };
-  const service = new StorageService(
-    {
-      desktopSql: unavailable,
-      phoneSql: () => new NativeSqliteStore(createInProcessPhoneSql(dir, engine), () => 'android'),
-      objectStore: unavailable,
-    },
-    { isDesktop: false, phonePlatform: 'android', isPhone: true },
-    writePhoto,
-  );
-  try {
-    await seedMonth(service);
-  } finally {
-    engine.closeAll();
-  }
-}
-
-async function openReports(
-  mode: 'desktop' | 'phone',
-  seed: (dir: string) => Promise<void>,
-  viewport = DESKTOP,
-) {
+async function openReports(mode: 'desktop' | 'phone', viewport = DESKTOP) {
   const dataDir = tempDir(`pdf-${mode}`);
   mkdirSync(dataDir, { recursive: true });
-  await seed(dataDir);
+  await seedShellStore(mode, dataDir, seedMonth);
   const app = await startApp(mode, dataDir);
   apps.push(app);
   const page = await newPage(browser, viewport);
@@ -261,7 +175,7 @@ function readPdf(file: string) {
 
 describe('the PDF report of a seeded month', () => {
   it('downloads from the desktop shell, opens in pdfinfo and says so', async () => {
-    const { page } = await openReports('desktop', seedDesktop);
+    const { page } = await openReports('desktop');
     const downloading = page.waitForEvent('download');
     await generate(page);
     const download = await downloading;
@@ -283,7 +197,7 @@ describe('the PDF report of a seeded month', () => {
   });
 
   it('on a phone, writes the file to the cache and shares it, or keeps it there when the sheet is dismissed', async () => {
-    const { page, dataDir } = await openReports('phone', seedPhone, PHONE);
+    const { page, dataDir } = await openReports('phone', PHONE);
     await generate(page);
     expect(await answerBox(page, true)).toBe(
       `✅ Rapport généré avec succès!\n\n📄 Fichier: ${FILE}\n📁 Emplacement: Cache\n\n` +
@@ -294,28 +208,13 @@ describe('the PDF report of a seeded month', () => {
     expect(existsSync(cached)).toBe(true);
     expect(readPdf(cached).images).toHaveLength(3);
 
-    const host = (operation: string) =>
-      page.evaluate(
-        async (op) =>
-          (
-            await fetch(`/api/share/${op}`, {
-              method: 'POST',
-              headers: {
-                'content-type': 'application/json',
-                'x-vellora-token': window.__VELLORA_HOST__!.token,
-              },
-              body: 'null',
-            })
-          ).json(),
-        operation,
-      ) as Promise<{ value: unknown }>;
-    await host('cancelNextShare');
+    await shareSheet(page, 'cancelNextShare');
     await generate(page);
     await answerBox(page, true);
     expect(await answerBox(page)).toBe(
       `ℹ️ Partage annulé.\n\nLe rapport "${FILE}" reste disponible dans le cache de l'application.`,
     );
-    const { value: shares } = await host('listShares');
+    const { value: shares } = await shareSheet(page, 'listShares');
     expect(shares).toEqual([
       expect.objectContaining({
         title: `Rapport HACCP: ${FILE}`,

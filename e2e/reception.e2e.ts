@@ -7,6 +7,7 @@ import {
   DESKTOP,
   PHONE,
   answerBox,
+  closeApps,
   goToTab,
   launchBrowser,
   newPage,
@@ -36,10 +37,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  for (const app of apps) {
-    await app.close().catch(() => undefined);
-    removeDir(app.dataDir);
-  }
+  await closeApps(apps);
   if (work) removeDir(work);
 });
 

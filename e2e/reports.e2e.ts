@@ -1,24 +1,20 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DesktopSqlEngine } from '../platform/sql/engine';
-import { createInProcessDesktopSql } from '../platform/sql/in-process';
-import { DesktopSqliteStore } from '../storage/desktop-sqlite-store';
-import { StorageService, type ReceptionInput } from '../storage/storage-service';
-import type { StoreBackend } from '../storage/backend';
+import type { ReceptionInput, StorageService } from '../storage/storage-service';
 import {
   DESKTOP,
   PHONE,
+  closeApps,
   launchBrowser,
   newPage,
   openApp,
-  removeDir,
   startApp,
   tempDir,
   type App,
 } from './harness';
 import { ReportScreen } from './models/reports';
+import { drawJpeg, seedShellStore } from './seed-store';
 
 // A month of records on the desktop host, written beforehand through the application's storage service on
 // the same haccp.db. The page's clock stands on 20 March 2025, so "Mensuel" is March 2025.
@@ -32,28 +28,16 @@ const apps: App[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const page = await browser.newPage();
-  // A real picture, drawn and encoded by Chromium, as a captured photo would be.
-  jpeg = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#3b82f6';
-    context.fillRect(0, 0, 320, 240);
-    context.fillStyle = '#f59e0b';
-    context.fillRect(40, 40, 120, 80);
-    return canvas.toDataURL('image/jpeg', 0.8);
-  });
-  await page.close();
+  // A real picture, as a captured photo would be.
+  jpeg = await drawJpeg(browser, 320, 240, [
+    ['#3b82f6', 0, 0, 320, 240],
+    ['#f59e0b', 40, 40, 120, 80],
+  ]);
 });
 
 afterAll(async () => {
   await browser?.close();
-  for (const app of apps) {
-    await app.close().catch(() => undefined);
-    removeDir(app.dataDir);
-  }
+  await closeApps(apps);
 });
 
 const day = (d: number, h = 10) => new Date(2025, 2, d, h).toISOString();
@@ -88,77 +72,43 @@ function delivery(d: number, deliveryNumber: string, lot: string, photos: string
   };
 }
 
-/**
- * Writes the month on `<dir>/haccp.db` through the storage service of the desktop shell; photos become
- * files of the data folder's "haccp_photos/", as the desktop's savePhoto writes them.
- */
-async function seedMonth(dir: string): Promise<number> {
-  let photos = 0;
-  const writePhoto = async (dataUrl: string) => {
-    const name = `photo_${1741600000000 + (photos += 1)}.jpeg`;
-    mkdirSync(join(dir, 'haccp_photos'), { recursive: true });
-    writeFileSync(
-      join(dir, 'haccp_photos', name),
-      Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'),
-    );
-    return `haccp_photos/${name}`;
-  };
-  const engine = new DesktopSqlEngine();
-  const unavailable = (): StoreBackend => {
-    throw new Error('desktop SQL only');
-  };
-  const service = new StorageService(
-    {
-      desktopSql: () => new DesktopSqliteStore(createInProcessDesktopSql(dir, engine)),
-      phoneSql: unavailable,
-      objectStore: unavailable,
-    },
-    { isDesktop: true, phonePlatform: 'web', isPhone: false },
-    writePhoto,
-  );
-  const { log, info } = console;
-  console.log = console.info = () => undefined;
-  try {
-    await service.initializationPromise;
-    await service.saveSettings({ companyName: 'Friterie du Port' });
-    for (let d = 1; d <= 19; d += 3) {
-      await service.saveTemperatureRecord({
-        id: `temp-${d}`,
-        timestamp: day(d, 8),
-        equipmentId: 'equip-1',
-        equipmentName: '',
-        temperature: d === 4 ? 7 : 3,
-        operator: 'Léa',
-        status: d === 4 ? 'alert' : 'ok',
-      });
-    }
-    await service.saveHazardRecord({
-      id: 'hazard-1',
-      timestamp: day(6),
-      hazardType: 'physical',
-      severity: 'high',
-      description: 'Éclat de verre',
+/** The month, written on the desktop shell's haccp.db; returns how many records the report counts. */
+async function seedMonth(service: StorageService): Promise<number> {
+  await service.saveSettings({ companyName: 'Friterie du Port' });
+  for (let d = 1; d <= 19; d += 3) {
+    await service.saveTemperatureRecord({
+      id: `temp-${d}`,
+      timestamp: day(d, 8),
+      equipmentId: 'equip-1',
+      equipmentName: '',
+      temperature: d === 4 ? 7 : 3,
       operator: 'Léa',
-      resolved: false,
+      status: d === 4 ? 'alert' : 'ok',
     });
-    // Outside March: left out of the report.
-    await service.saveHazardRecord({
-      id: 'hazard-0',
-      timestamp: new Date(2025, 1, 28, 23, 59).toISOString(),
-      hazardType: 'physical',
-      severity: 'low',
-      description: 'Février',
-      operator: 'Léa',
-      resolved: false,
-    });
-    await service.saveReception(delivery(3, 'BL-100', 'LOT1234', [jpeg, jpeg]));
-    await service.saveReception(delivery(10, 'BL-200', 'LOT9876', [jpeg]));
-    await service.saveReception(delivery(17, 'BL-300', 'X-55', []));
-    return 7 + 1 + 3;
-  } finally {
-    engine.close();
-    Object.assign(console, { log, info });
   }
+  await service.saveHazardRecord({
+    id: 'hazard-1',
+    timestamp: day(6),
+    hazardType: 'physical',
+    severity: 'high',
+    description: 'Éclat de verre',
+    operator: 'Léa',
+    resolved: false,
+  });
+  // Outside March: left out of the report.
+  await service.saveHazardRecord({
+    id: 'hazard-0',
+    timestamp: new Date(2025, 1, 28, 23, 59).toISOString(),
+    hazardType: 'physical',
+    severity: 'low',
+    description: 'Février',
+    operator: 'Léa',
+    resolved: false,
+  });
+  await service.saveReception(delivery(3, 'BL-100', 'LOT1234', [jpeg, jpeg]));
+  await service.saveReception(delivery(10, 'BL-200', 'LOT9876', [jpeg]));
+  await service.saveReception(delivery(17, 'BL-300', 'X-55', []));
+  return 7 + 1 + 3;
 }
 
 describe.each([
@@ -168,7 +118,7 @@ describe.each([
   it('generates the month in the viewer, finds a delivery by its lot and enlarges its photo', async () => {
     const dataDir = tempDir('reports');
     mkdirSync(dataDir, { recursive: true });
-    const total = await seedMonth(dataDir);
+    const total = await seedShellStore('desktop', dataDir, seedMonth);
     const app = await startApp('desktop', dataDir);
     apps.push(app);
     const page = await newPage(browser, viewport);
