@@ -1,18 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  newPage,
-  openApp,
-  portOf,
-  removeDir,
-  startApp,
-  tempDir,
-  waitForServiceWorker,
-  type App,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, portOf, startApp, tempDir, waitForServiceWorker, type App } from './harness';
+import { freshContextPerTest } from './fresh-contexts';
 import { TemperatureScreen } from './models/temperature';
 
 // The desktop host (and its phone simulation) writes a new launch token into the document at every start,
@@ -24,37 +15,12 @@ import { TemperatureScreen } from './models/temperature';
 const FRIDGE = '🧊 Réfrigérateur Principal (0°C à 4°C)';
 const HOST_DOWN_HEADING = 'Service de données arrêté';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-const apps: App[] = [];
-const dirs: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const app of apps) await app.close().catch(() => undefined);
-  for (const dir of dirs) removeDir(dir);
-});
+const { apps, dirs, newContextPage } = freshContextPerTest();
 
 async function start(mode: 'desktop' | 'phone', dataDir: string, port = 0): Promise<App> {
   const app = await startApp(mode, dataDir, port);
   apps.push(app);
   return app;
-}
-
-/** A fresh browser context (no worker, no stores yet), failing on page errors and refused content. */
-async function newContextPage(): Promise<Page> {
-  const page = await newPage(browser);
-  context = page.context();
-  return page;
 }
 
 const pageToken = (page: Page) =>

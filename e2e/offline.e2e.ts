@@ -1,20 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  answerBox,
-  launchBrowser,
-  newPage,
-  openApp,
-  portOf,
-  removeDir,
-  startApp,
-  tempDir,
-  waitForServiceWorker,
-  type App,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { answerBox, openApp, portOf, startApp, tempDir, waitForServiceWorker, type App } from './harness';
+import { freshContextPerTest } from './fresh-contexts';
 import { AdminScreen } from './models/admin';
 import { BackupScreen } from './models/backup';
 import { DashboardScreen } from './models/dashboard';
@@ -27,28 +17,7 @@ import { TemperatureScreen } from './models/temperature';
 
 const UNIT = 'Chambre froide';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-const apps: App[] = [];
-const dirs: string[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  for (const app of apps) {
-    await app.close().catch(() => undefined);
-    removeDir(app.dataDir);
-  }
-  for (const dir of dirs) removeDir(dir);
-});
+const { apps, dirs, newContextPage } = freshContextPerTest();
 
 /** Runs the download that `act` starts to its end and returns the file's path. */
 async function downloaded(page: Page, act: () => Promise<void>): Promise<{ path: string; name: string }> {
@@ -64,13 +33,6 @@ async function start(port = 0): Promise<App> {
   const app = await startApp('browser', undefined, port);
   apps.push(app);
   return app;
-}
-
-/** A fresh browser context (no worker, no stores yet), failing on page errors and refused content. */
-async function newContextPage(): Promise<Page> {
-  const page = await newPage(browser);
-  context = page.context();
-  return page;
 }
 
 // The worker's own scripts: the browser keeps them with the worker, outside the application's copy.
@@ -170,7 +132,7 @@ describe('installable application in a plain browser', () => {
     await openApp(page, app.url);
     await waitForServiceWorker(page);
 
-    await context!.setOffline(true);
+    await page.context().setOffline(true);
     await app.close();
     await page.reload();
     await page.getByRole('button', { name: 'Ouvrir le menu' }).waitFor();
@@ -227,7 +189,7 @@ describe('installable application in a plain browser', () => {
 
     // Back online, on the same address: the document now comes from the server, the reading from the store.
     app = await start(port);
-    await context!.setOffline(false);
+    await page.context().setOffline(false);
     await page.reload();
     await page.getByRole('button', { name: 'Ouvrir le menu' }).waitFor();
     await page.getByText('Temps réel').waitFor();
