@@ -142,7 +142,7 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
   // The whole state after every change that holds something worth keeping.
   useEffect(() => {
     if (!draftWorthKeeping(form, product)) return;
-    writeDraft({ newReception: form, newProduct: product, labelMode, editingReceptionId: editingId });
+    void writeDraft({ newReception: form, newProduct: product, labelMode, editingReceptionId: editingId });
   }, [form, product, labelMode, editingId]);
 
   const catalogueOf = (supplierId: string) => suppliers.find((s) => s.id === supplierId)?.products ?? [];

@@ -36,17 +36,24 @@ export function draftWorthKeeping(form: ReceptionForm, product: ProductForm): bo
   );
 }
 
-/** Writes the draft; a refused write (storage full) is logged and otherwise ignored. */
-export function writeDraft(draft: Omit<ReceptionDraft, 'timestamp'>, now = Date.now()): void {
+/**
+ * Writes the draft without making the screen wait for the storage (it is written at every keystroke, photos
+ * included); a refused write (storage full) is logged and otherwise ignored. The promise ends with the
+ * write and never fails.
+ */
+export async function writeDraft(draft: Omit<ReceptionDraft, 'timestamp'>, now = Date.now()): Promise<void> {
   try {
-    keyValue.setItem(DRAFT_KEY, JSON.stringify({ ...draft, timestamp: now }));
+    await keyValue.setItemInBackground(DRAFT_KEY, JSON.stringify({ ...draft, timestamp: now }));
     log.info('Brouillon sauvegardé automatiquement');
   } catch (error) {
     log.error('Erreur sauvegarde brouillon:', error);
   }
 }
 
-/** Removes the stored draft; throws when the storage cannot be reached. */
+/**
+ * Removes the stored draft; throws when the storage cannot be reached. A draft write still on its way
+ * never lands after it.
+ */
 export function removeDraft(): void {
   keyValue.removeItem(DRAFT_KEY);
 }

@@ -10,6 +10,7 @@ const unavailable: KeyValueStorage = {
   setItem: () => {
     throw new Error('SecurityError');
   },
+  setItemInBackground: () => Promise.reject(new Error('SecurityError')),
   removeItem: () => {
     throw new Error('SecurityError');
   },

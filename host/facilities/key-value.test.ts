@@ -57,3 +57,72 @@ describe('desktop key-value storage', () => {
     expect(readFileSync(join(dir, KEY_VALUE_FILE), 'utf8')).toBe('{"haccp-settings": "coupé');
   });
 });
+
+/**
+ * The page's storage over a facility whose background writes wait for `release()` before they reach it, as
+ * a slow host would; `sent` lists what reached it.
+ */
+function slowPageOver(facility: Facility) {
+  const sent: string[] = [];
+  const gates: (() => void)[] = [];
+  const page = createDesktopKeyValue(
+    facility.marker!().keyValues ?? {},
+    (operation, body) => void facility.operations[operation]!(body),
+    async (operation, body) => {
+      await new Promise<void>((resolve) => gates.push(resolve));
+      const { value } = body as { value?: string };
+      sent.push(value ?? `${operation}`);
+      facility.operations[operation]!(body);
+    },
+  );
+  const release = async () => {
+    while (gates.length > 0) {
+      gates.shift()!();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  };
+  return { page, sent, release };
+}
+
+describe('desktop key-value background writes', () => {
+  it('are read at once, and a key written again while on its way is sent once more, newest value only', async () => {
+    const { page, sent, release } = slowPageOver(open());
+    const writes = ['a', 'ab', 'abc', 'abcd'].map((v) => page.setItemInBackground('draft', v));
+    const other = page.setItemInBackground('other', 'x');
+    expect(page.getItem('draft')).toBe('abcd');
+    await release();
+    await Promise.all([...writes, other]);
+    expect(sent).toEqual(['a', 'abcd', 'x']);
+    expect(pageOver(open()).getItem('draft')).toBe('abcd');
+  });
+
+  it('never land after a later removal or synchronous write of the key', async () => {
+    const { page, sent, release } = slowPageOver(open());
+    // One write on its way, a newer one waiting, then the draft is removed (the reception was saved).
+    const first = page.setItemInBackground('draft', 'v1');
+    const second = page.setItemInBackground('draft', 'v2');
+    page.removeItem('draft');
+    expect(page.getItem('draft')).toBeNull();
+    await release();
+    await Promise.all([first, second]);
+    expect(sent).toEqual(['v1', 'removeItem']);
+    expect(pageOver(open()).getItem('draft')).toBeNull();
+
+    const late = page.setItemInBackground('settings', 'old');
+    page.setItem('settings', 'new');
+    await release();
+    await late;
+    expect(pageOver(open()).getItem('settings')).toBe('new');
+  });
+
+  it('fail with the host’s reason, and later writes still go', async () => {
+    writeFileSync(join(dir, KEY_VALUE_FILE), '{"draft": "coupé');
+    const page = pageOver(open());
+    await expect(page.setItemInBackground('draft', 'v1')).rejects.toThrow('Stockage clé-valeur illisible');
+    expect(page.getItem('draft')).toBe('v1');
+    writeFileSync(join(dir, KEY_VALUE_FILE), '{}');
+    const healthy = pageOver(open());
+    await healthy.setItemInBackground('draft', 'v2');
+    expect(pageOver(open()).getItem('draft')).toBe('v2');
+  });
+});

@@ -9,6 +9,8 @@ function storage(): Storage {
 export const browserKeyValue: KeyValueStorage = {
   getItem: (key) => storage().getItem(key),
   setItem: (key, value) => storage().setItem(key, value),
+  // localStorage writes are short: at once, the outcome as a promise.
+  setItemInBackground: async (key, value) => storage().setItem(key, value),
   removeItem: (key) => storage().removeItem(key),
   keys: () => {
     const s = storage();

@@ -1,6 +1,7 @@
+import { createHostBridge } from '../host-bridge';
 import { hostMarker, shell } from '../shell';
 import { browserKeyValue } from './browser';
-import { createDesktopKeyValue, syncHostCall } from './desktop';
+import { createDesktopKeyValue, KEY_VALUE_FACILITY, syncHostCall, workerHostCall } from './desktop';
 import type { KeyValueStorage } from './types';
 
 export type { KeyValueStorage } from './types';
@@ -10,7 +11,13 @@ export type { KeyValueStorage } from './types';
 function pick(): KeyValueStorage {
   const marker = hostMarker();
   if (!shell().isDesktop || !marker) return browserKeyValue;
-  return createDesktopKeyValue(marker.keyValues ?? {}, syncHostCall(marker.token));
+  const bridge = createHostBridge('', marker.token);
+  const onPage = (operation: string, body: unknown) => bridge.call(KEY_VALUE_FACILITY, operation, body);
+  return createDesktopKeyValue(
+    marker.keyValues ?? {},
+    syncHostCall(marker.token),
+    workerHostCall(marker.token, onPage),
+  );
 }
 
 export const keyValue: KeyValueStorage = pick();

@@ -11,6 +11,7 @@ export function memoryKeyValue(initial: Record<string, string> = {}) {
     items,
     getItem: (key) => items.get(key) ?? null,
     setItem: (key, value) => void items.set(key, String(value)),
+    setItemInBackground: async (key, value) => void items.set(key, String(value)),
     removeItem: (key) => void items.delete(key),
     keys: () => [...items.keys()],
     onExternalChange: (listener) => {
