@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Button } from '../shell/ui/button';
 import { Card, CardBody, CardHeader } from '../shell/ui/card';
-import { SelectField, TextAreaField, TextField } from '../shell/ui/fields';
+import { SelectField, TextAreaField, TextField, bindText } from '../shell/ui/fields';
 import { AllergenPicker } from './AllergenPicker';
 import { addButtonLabel } from './product-entry';
 import type { ProductForm } from './reception-form';
@@ -32,10 +32,7 @@ export function ProductEntryCard({
   /** The photo block. */
   photos: ReactNode;
 }) {
-  const field = (key: 'name' | 'lotNumber' | 'dlc' | 'ddm' | 'temperature' | 'quantity') => ({
-    value: product[key],
-    onChange: (e: { target: { value: string } }) => onChange({ [key]: e.target.value }),
-  });
+  const field = bindText(product, onChange);
 
   return (
     <Card>
@@ -63,8 +60,7 @@ export function ProductEntryCard({
             label={<Required>Catégorie</Required>}
             placeholder="Choisir une catégorie"
             choices={choicesShowing(CATEGORIES, product.category)}
-            value={product.category}
-            onChange={(e) => onChange({ category: e.target.value })}
+            {...field('category')}
           />
           <TextField
             label={<Required>N° de lot</Required>}
@@ -91,16 +87,14 @@ export function ProductEntryCard({
             label={<Required>Unité</Required>}
             placeholder="Choisir une unité"
             choices={choicesShowing(UNITS, product.unit)}
-            value={product.unit}
-            onChange={(e) => onChange({ unit: e.target.value })}
+            {...field('unit')}
           />
         </div>
         <TextAreaField
           label="Observations"
           placeholder="Observations sur le produit..."
           rows={2}
-          value={product.observations}
-          onChange={(e) => onChange({ observations: e.target.value })}
+          {...field('observations')}
         />
         {photos}
         <AllergenPicker allergens={product.allergens} onChange={(allergens) => onChange({ allergens })} />

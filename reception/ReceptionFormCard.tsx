@@ -1,5 +1,5 @@
 import { Card, CardBody, CardHeader } from '../shell/ui/card';
-import { SelectField, TextAreaField, TextField, type Choice } from '../shell/ui/fields';
+import { SelectField, TextAreaField, TextField, bindText, type Choice } from '../shell/ui/fields';
 import { frDateToIso, isoDateToFr } from './reception-dates';
 import type { ReceptionForm } from './reception-form';
 import { STATUSES, choicesShowing } from './reception-labels';
@@ -26,6 +26,7 @@ export function ReceptionFormCard({
     offered.length > 0
       ? offered.map((s) => ({ value: s.id, label: s.name }))
       : [{ value: 'none', label: 'Aucun fournisseur actif', disabled: true }];
+  const field = bindText<HeaderFields>(form, onChange);
   const withReservations = form.status === 'non-conforme' || form.status === 'avec-reserves';
   const starred = (label: string) => (form.status === 'non-conforme' ? <Required>{label}</Required> : label);
 
@@ -44,8 +45,7 @@ export function ReceptionFormCard({
           <TextField
             label={<Required>N° de livraison</Required>}
             placeholder="Ex: BL-2024-001"
-            value={form.deliveryNumber}
-            onChange={(e) => onChange({ deliveryNumber: e.target.value })}
+            {...field('deliveryNumber')}
           />
           <TextField
             label="Date"
@@ -53,25 +53,18 @@ export function ReceptionFormCard({
             value={frDateToIso(form.date)}
             onChange={(e) => onChange({ date: isoDateToFr(e.target.value) })}
           />
-          <TextField
-            label="Heure"
-            type="time"
-            value={form.time}
-            onChange={(e) => onChange({ time: e.target.value })}
-          />
+          <TextField label="Heure" type="time" {...field('time')} />
           <SelectField
             label="Statut de la réception"
             choices={choicesShowing(STATUSES, form.status)}
-            value={form.status}
-            onChange={(e) => onChange({ status: e.target.value })}
+            {...field('status')}
           />
         </div>
         <TextAreaField
           label="Observations générales"
           placeholder="Observations sur la livraison..."
           rows={3}
-          value={form.generalObservations}
-          onChange={(e) => onChange({ generalObservations: e.target.value })}
+          {...field('generalObservations')}
         />
         {withReservations && (
           <>
@@ -80,16 +73,14 @@ export function ReceptionFormCard({
               placeholder="Décrire les anomalies constatées lors de la réception..."
               hint="Décrivez toutes les anomalies observées (emballage endommagé, température incorrecte, etc.)"
               rows={3}
-              value={form.anomalies}
-              onChange={(e) => onChange({ anomalies: e.target.value })}
+              {...field('anomalies')}
             />
             <TextAreaField
               label={starred('Actions correctives')}
               placeholder="Décrire les actions correctives mises en place..."
               hint="Indiquez les mesures prises (refus de la livraison, mise en quarantaine, retour fournisseur, etc.)"
               rows={3}
-              value={form.correctiveActions}
-              onChange={(e) => onChange({ correctiveActions: e.target.value })}
+              {...field('correctiveActions')}
             />
           </>
         )}

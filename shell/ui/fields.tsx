@@ -122,3 +122,16 @@ export function CheckboxField({
     </div>
   );
 }
+
+type TextKeys<F> = { [K in keyof F]: F[K] extends string ? K : never }[keyof F];
+
+/**
+ * Binds fields to the text entries of a form: `{...bind('name')}` gives the field the entry's value and
+ * an `onChange` that hands the new text back under that key.
+ */
+export function bindText<F>(form: F, onChange: (changes: Partial<F>) => void) {
+  return (key: TextKeys<F>) => ({
+    value: form[key] as string,
+    onChange: (e: { target: { value: string } }) => onChange({ [key]: e.target.value } as Partial<F>),
+  });
+}
