@@ -3,8 +3,9 @@ import { crc32 } from './crc32';
 
 // A ZIP writer for backups: entries one after the other, text entries through DEFLATE, photos stored as they
 // are (JPEG, PNG and WebP are compressed already: DEFLATE would cost nine times the time for nothing). The
-// archive is kept as a list of byte chunks; each local header is its own chunk, completed with the size and
-// CRC once its entry has been written, so no data descriptor is needed.
+// archive is produced as a sequence of byte chunks; each local header is its own chunk, completed with the
+// size and CRC once its entry has been written, so no data descriptor is needed. The caller takes the
+// chunks of finished entries as it goes (`take`), so the whole archive is never held at once.
 
 const encoder = new TextEncoder();
 
@@ -44,6 +45,8 @@ function dosTime(at: Date): { time: number; date: number } {
 export class ArchiveWriter {
   private readonly chunks: Uint8Array[] = [];
   private readonly entries: Entry[] = [];
+  /** Where the open entry's header lies in `chunks`: the bytes from there on may still change. */
+  private openAt = 0;
   private offset = 0;
   private open = false;
   private readonly stamp: { time: number; date: number };
@@ -100,8 +103,15 @@ export class ArchiveWriter {
     this.stored(name.endsWith('/') ? name : `${name}/`, new Uint8Array(0));
   }
 
-  /** Writes the central directory and answers the archive. */
-  finish(): Blob {
+  /** The archive's next bytes, those of the entries finished so far, in order; they are not kept. */
+  take(): Uint8Array[] {
+    const ready = this.chunks.splice(0, this.open ? this.openAt : this.chunks.length);
+    if (this.open) this.openAt -= ready.length;
+    return ready;
+  }
+
+  /** Writes the central directory: what `take` answers next is the end of the archive. */
+  finish(): void {
     if (this.open) throw new Error('An entry of the archive is still being written');
     const start = this.offset;
     for (const entry of this.entries) this.push(this.directoryEntry(entry));
@@ -117,7 +127,6 @@ export class ArchiveWriter {
     v.setUint32(12, size, true);
     v.setUint32(16, start, true);
     this.push(end);
-    return new Blob(this.chunks as BlobPart[], { type: 'application/zip' });
   }
 
   private push(bytes: Uint8Array): void {
@@ -137,6 +146,7 @@ export class ArchiveWriter {
       folder,
     };
     this.open = true;
+    this.openAt = this.chunks.length;
     this.entries.push(entry);
     const header = new Uint8Array(30 + entry.name.length);
     const v = new DataView(header.buffer);

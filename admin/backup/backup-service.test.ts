@@ -1,10 +1,13 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPhoneFileStore } from '../../platform/file-store/phone';
+import type { HostBridge } from '../../platform/host-bridge';
 import { log } from '../../platform/log';
+import { hostFileStore } from '../../test/host-stores';
 import type { StorageService } from '../../storage';
 import {
   BACKENDS,
@@ -16,6 +19,7 @@ import {
   tempDir,
 } from '../../test/backup-fixtures';
 import type { BackupProgress } from './backup-progress';
+import { BackupService } from './backup-service';
 import { writeIndentedJson } from './json-writer';
 import { JsonStreamReader } from './json-reader';
 
@@ -122,6 +126,60 @@ describe.each(Object.keys(BACKENDS))('round trip on the %s backend', (backend) =
     expect(withoutWriteTimes(json(second, 'database.json').data)).toEqual(withoutWriteTimes(database.data));
     for (const name of photoNames)
       expect(new Uint8Array(unzipped(second, `photos/${name}`))).toEqual(PHOTOS[name]);
+  });
+});
+
+describe('the phone export to the cache file', () => {
+  it('writes the very archive of a download, part after part, none sent as a longer text', async () => {
+    const host = await hostFileStore('phone');
+    try {
+      const calls: { operation: string; body: { data?: string } }[] = [];
+      const bridge: HostBridge = {
+        call: (facility, operation, body) => {
+          calls.push({ operation, body: body as { data?: string } });
+          return host.bridge.call(facility, operation, body);
+        },
+      };
+      const files = createPhoneFileStore(() => bridge);
+      // One photo larger than a part: it must be cut too.
+      const photos = { ...PHOTOS, 'photo_big.jpeg': new Uint8Array(2500).fill(7).fill(0xff, 0, 1) };
+      for (const [name, bytes] of Object.entries(photos))
+        await files.writeFile(`haccp_photos/${name}`, bytes);
+      const storage = await BACKENDS.memory!();
+      await seed(storage);
+      const now = () => new Date('2025-03-05T10:00:00Z');
+      const service = new BackupService({ files, platform: () => 'android', now });
+      const expected = Buffer.from(await (await service.createBackup(storage)).archive.arrayBuffer());
+
+      calls.length = 0;
+      const part = 1000;
+      const { fileName, uri } = await service.createBackupFile(storage, undefined, part);
+      expect(fileName).toBe('haccp-backup-2025-03-05.zip');
+      const path = join(host.dataDir, 'cache', fileName);
+      expect(uri).toBe(`file://${path}`);
+      expect(readFileSync(path).equals(expected)).toBe(true);
+      expect(execFileSync('unzip', ['-t', path], { encoding: 'utf8' })).toContain('No errors detected');
+
+      const appends = calls.filter((c) => c.operation === 'appendFile');
+      expect(appends).toHaveLength(Math.ceil(expected.length / part));
+      expect(Math.max(...appends.map((c) => c.body.data!.length))).toBe(Math.ceil(part / 3) * 4);
+      expect(calls.some((c) => c.operation === 'writeFile')).toBe(false);
+
+      // A second export replaces the file; a failed one leaves none behind.
+      await service.createBackupFile(storage, undefined, part);
+      expect(readFileSync(path).equals(expected)).toBe(true);
+      const appendOf = files.appendFile.bind(files);
+      let appended = 0;
+      vi.spyOn(files, 'appendFile').mockImplementation((...args) =>
+        ++appended === 3 ? Promise.reject(new Error('ENOSPC: no space left')) : appendOf(...args),
+      );
+      await expect(service.createBackupFile(storage, undefined, part)).rejects.toThrow(
+        'Erreur lors de la création de la sauvegarde: ENOSPC: no space left',
+      );
+      expect(readdirSync(join(host.dataDir, 'cache'))).toEqual([]);
+    } finally {
+      await host.close();
+    }
   });
 });
 

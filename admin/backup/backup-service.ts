@@ -3,6 +3,7 @@ import type { FileStore } from '../../platform/file-store/types';
 import type { StorageService } from '../../storage';
 import type { Reception } from '../../storage/records';
 import type { Archive } from './archive-reader';
+import { ArchiveParts } from './archive-parts';
 import { ArchiveWriter } from './archive-writer';
 import { readBackupData } from './backup-data';
 import { backupFailureMessage } from './backup-errors';
@@ -27,6 +28,16 @@ export interface BackupArchive {
   fileName: string;
   archive: Blob;
 }
+
+export interface BackupFile {
+  /** "haccp-backup-{UTC date}.zip", in the file store's cache. */
+  fileName: string;
+  /** The file's URI in the file store (what the share sheet is given). */
+  uri: string;
+}
+
+/** The archive is handed on in parts of this many bytes: never one array or one text of the whole. */
+export const ARCHIVE_PART_BYTES = 4 * 1024 * 1024;
 
 export interface BackupEnvironment {
   /** The file store holding the photo folder "haccp_photos" (data directory). */
@@ -84,19 +95,72 @@ export class BackupService {
     return validateBackupStructure(archive);
   }
 
+  /** The archive as a Blob made of parts of a few megabytes (for a download). */
   async createBackup(storage: StorageService, onProgress?: ProgressCallback): Promise<BackupArchive> {
+    const started = this.now();
+    const parts: Blob[] = [];
+    await this.writeArchive(storage, started, onProgress, async (part) => {
+      parts.push(new Blob([part as BlobPart]));
+    });
+    return { fileName: backupFileName(started), archive: new Blob(parts, { type: 'application/zip' }) };
+  }
+
+  /**
+   * Writes the archive to "{file name}" in the file store's cache, part after part as it is produced (on
+   * the phone each part crosses to the file store as its own Base64 text), and answers the file's URI. A
+   * failed backup leaves no partial file behind.
+   */
+  async createBackupFile(
+    storage: StorageService,
+    onProgress?: ProgressCallback,
+    partBytes = ARCHIVE_PART_BYTES,
+  ): Promise<BackupFile> {
+    const { files } = this.environment;
+    const started = this.now();
+    const fileName = backupFileName(started);
+    let uri: string | undefined;
+    try {
+      await files.deleteFile(fileName, 'cache');
+      await this.writeArchive(
+        storage,
+        started,
+        onProgress,
+        async (part) => {
+          uri = await files.appendFile(fileName, part, 'cache');
+        },
+        partBytes,
+      );
+    } catch (error) {
+      await files.deleteFile(fileName, 'cache').catch(() => undefined);
+      throw error;
+    }
+    return { fileName, uri: uri! };
+  }
+
+  /** Builds the archive of the data as of `started`, handing its bytes to `write` in parts of `partBytes`. */
+  private async writeArchive(
+    storage: StorageService,
+    started: Date,
+    onProgress: ProgressCallback | undefined,
+    write: (part: Uint8Array) => Promise<void>,
+    partBytes = ARCHIVE_PART_BYTES,
+  ): Promise<void> {
     const report = reporter(onProgress);
     try {
-      const started = this.now();
+      const parts = new ArchiveParts(partBytes);
+      const writer = new ArchiveWriter(6, started);
+      const pass = async () => {
+        for (const part of parts.add(writer.take())) await write(part);
+      };
       report('preparing', 0, 'Collecte des données...');
       const data = await readBackupData(storage);
 
       report('database', 20, 'Création de database.json...');
       await breathe();
-      const writer = new ArchiveWriter(6);
       const database = writer.text('database.json');
       writeIndentedJson({ version: BACKUP_VERSION, exportDate: started.toISOString(), data }, database.write);
       const databaseSize = database.end();
+      await pass();
 
       report('photos', 30, 'Collecte des photos...');
       const photoFiles = await this.getAllPhotoFiles();
@@ -108,6 +172,7 @@ export class BackupService {
         if (bytes) {
           writer.stored(`photos/${fileName}`, bytes);
           added += 1;
+          await pass();
         } else {
           failed += 1;
         }
@@ -124,10 +189,12 @@ export class BackupService {
       const metadata = writer.text('metadata.json');
       metadata.write(JSON.stringify(this.createMetadata(added, databaseSize), null, 2));
       metadata.end();
-      const archive = writer.finish();
+      writer.finish();
+      await pass();
+      const last = parts.rest();
+      if (last) await write(last);
 
       report('complete', 100, 'Sauvegarde créée avec succès!');
-      return { fileName: backupFileName(started), archive };
     } catch (error) {
       log.error('[zq] Error creating backup:', error);
       throw new Error(backupFailureMessage(error));

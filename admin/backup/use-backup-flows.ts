@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
 import { askConfirmation, showMessage } from '../../platform/dialogs';
 import { download } from '../../platform/download';
-import { fileStore } from '../../platform/file-store';
 import { log } from '../../platform/log';
 import { isShareCanceled, shareSheet } from '../../platform/share';
 import { storageService } from '../../storage';
@@ -44,11 +43,9 @@ export function useBackupFlows(onRestored: () => Promise<void>) {
     });
     let done: string | undefined;
     try {
-      const { fileName, archive } = await backupService.createBackup(storageService, (report) =>
-        setProgress({ mode: 'backup', progress: report }),
-      );
+      const progress = (report: BackupProgress) => setProgress({ mode: 'backup', progress: report });
       if (shareSheet.isAvailable()) {
-        const uri = await fileStore.writeFile(fileName, new Uint8Array(await archive.arrayBuffer()), 'cache');
+        const { uri } = await backupService.createBackupFile(storageService, progress);
         try {
           await shareSheet.share({
             title: 'Sauvegarde HACCP',
@@ -61,6 +58,7 @@ export function useBackupFlows(onRestored: () => Promise<void>) {
           if (!isShareCanceled(error)) throw error;
         }
       } else {
+        const { fileName, archive } = await backupService.createBackup(storageService, progress);
         await download.saveFile(fileName, archive, 'application/zip');
         done = EXPORT_DOWNLOADED;
       }

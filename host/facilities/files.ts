@@ -3,7 +3,7 @@
 // as plain names first (no separator of another system, no "..", no drive letter, no NUL), then resolved
 // and kept inside its root, so neither a name nor a link can reach a file outside.
 
-import { lstatSync, mkdirSync } from 'node:fs';
+import { constants, lstatSync, mkdirSync } from 'node:fs';
 import { open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { folderSegments, pathSegments } from '../../platform/file-store/file-path';
@@ -62,6 +62,13 @@ function bytesOf(body: unknown): Buffer {
   return Buffer.from(data, 'base64');
 }
 
+/** The folder's own entries must reach the disk too (a file created in it). Some systems cannot open one. */
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, 'r').catch(() => undefined);
+  await handle?.sync().catch(() => undefined);
+  await handle?.close();
+}
+
 /** Writes through a temporary file and a rename, so a crash never leaves half a photo under its name. */
 async function writeDurably(target: string, bytes: Buffer): Promise<void> {
   mkdirSync(dirname(target), { recursive: true });
@@ -79,10 +86,25 @@ async function writeDurably(target: string, bytes: Buffer): Promise<void> {
     await rm(temporary, { force: true });
     throw error;
   }
-  // The rename itself must reach the disk too. Some systems cannot open a folder: the write stands anyway.
-  const folder = await open(dirname(target), 'r').catch(() => undefined);
-  await folder?.sync().catch(() => undefined);
-  await folder?.close();
+  // The rename itself must reach the disk too.
+  await syncFolder(dirname(target));
+}
+
+// Appending never follows a link: the bytes land in the very file named, inside its root.
+const APPEND = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW;
+
+/** Adds the bytes at the end of the file (created when absent) and waits until they are on disk. */
+async function appendDurably(target: string, bytes: Buffer): Promise<void> {
+  mkdirSync(dirname(target), { recursive: true });
+  const created = !(await stat(target).catch(() => undefined));
+  const handle = await open(target, APPEND);
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  if (created) await syncFolder(dirname(target));
 }
 
 function fileFacility(name: string, rules: FileRules): Facility {
@@ -97,6 +119,11 @@ function fileFacility(name: string, rules: FileRules): Facility {
       writeFile: async (body) => {
         const { path, place, target } = file(body, 'write');
         await writeDurably(target, bytesOf(body));
+        return rules.uri(place, path);
+      },
+      appendFile: async (body) => {
+        const { path, place, target } = file(body, 'write');
+        await appendDurably(target, bytesOf(body));
         return rules.uri(place, path);
       },
       readFile: async (body) => {

@@ -11,6 +11,10 @@ export function createBridgeFileStore(bridge: () => HostBridge, facility: string
       pathSegments(path);
       return String(await call('writeFile', { path, directory, data: bytesToBase64(bytes) }));
     },
+    async appendFile(path, bytes, directory = 'data') {
+      pathSegments(path);
+      return String(await call('appendFile', { path, directory, data: bytesToBase64(bytes) }));
+    },
     async readFile(path, directory = 'data') {
       pathSegments(path);
       const { data } = (await call('readFile', { path, directory })) as { data: string };

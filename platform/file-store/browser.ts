@@ -48,6 +48,19 @@ export function createBrowserFileStore(): FileStore {
       await tx.done;
       return pathSegments(path).join('/');
     },
+    async appendFile(path, bytes, directory = 'data') {
+      const key = keyOf(directory, path);
+      const db = await database();
+      // One transaction reads the file and writes it longer, so two appends never lose one another.
+      const tx = db.transaction(FILES, 'readwrite', { durability: 'strict' });
+      const before = (await tx.store.get(key))?.bytes;
+      const whole = new Uint8Array((before?.length ?? 0) + bytes.length);
+      if (before) whole.set(before);
+      whole.set(bytes, before?.length ?? 0);
+      await tx.store.put({ key, bytes: whole, writtenAt: new Date().toISOString() });
+      await tx.done;
+      return pathSegments(path).join('/');
+    },
     async readFile(path, directory = 'data') {
       const key = keyOf(directory, path);
       const file = await (await database()).get(FILES, key);

@@ -49,6 +49,20 @@ describe.each(variants)('file store: %s', (_name, make) => {
     await expect(store.readFile(path)).rejects.toThrow();
   });
 
+  it('appends part after part to a new file, then to the end of it, under the URI a write answers', async () => {
+    const store = make();
+    const path = `backup_${Date.now()}.zip`;
+    const parts = [JPEG, new Uint8Array(2 * 1024 * 1024).map((_, i) => (i * 13) % 251), JPEG.subarray(0, 3)];
+    const uris = [];
+    for (const part of parts) uris.push(await store.appendFile(path, part, 'cache'));
+    const read = await store.readFile(path, 'cache');
+    expect(Buffer.from(read).equals(Buffer.concat(parts))).toBe(true);
+    expect(new Set([...uris, await store.writeFile(path, JPEG, 'cache')]).size).toBe(1);
+    await store.appendFile(path, JPEG, 'cache');
+    expect([...(await store.readFile(path, 'cache'))]).toEqual([...JPEG, ...JPEG]);
+    await store.deleteFile(path, 'cache');
+  });
+
   it('keeps the cache apart from the data directory; a missing folder lists empty', async () => {
     const store = make();
     await store.writeFile('report.pdf', JPEG, 'cache');
@@ -68,6 +82,7 @@ describe.each(variants)('file store: %s', (_name, make) => {
   ])('refuses the path %j', async (path) => {
     const store = make();
     await expect(store.writeFile(path, JPEG)).rejects.toThrow();
+    await expect(store.appendFile(path, JPEG)).rejects.toThrow();
     await expect(store.readFile(path)).rejects.toThrow();
   });
 });
@@ -95,6 +110,7 @@ describe('host file facilities refuse what the page must never reach', () => {
   ] as const)('writing %j on the %s host is refused and writes nothing', async (path, mode) => {
     const before = readdirSync(hosts[mode].dataDir, { recursive: true });
     await expect(raw(mode, 'writeFile', { path, data })).rejects.toThrow();
+    await expect(raw(mode, 'appendFile', { path, data })).rejects.toThrow();
     expect(readdirSync(hosts[mode].dataDir, { recursive: true })).toEqual(before);
   });
 
@@ -126,5 +142,13 @@ describe('host file facilities refuse what the page must never reach', () => {
     expect(readFileSync(uri.slice('file://'.length))).toEqual(Buffer.from(JPEG));
     await store.writeFile('backup.zip', JPEG, 'cache');
     expect(existsSync(join(dataDir, 'cache', 'backup.zip'))).toBe(true);
+  });
+
+  it('phone: an append never follows a link, even to a file of its own store', async () => {
+    const { dataDir, store } = hosts.phone;
+    await store.writeFile('target.zip', JPEG, 'cache');
+    symlinkSync(join(dataDir, 'cache', 'target.zip'), join(dataDir, 'cache', 'link.zip'));
+    await expect(store.appendFile('link.zip', JPEG, 'cache')).rejects.toThrow();
+    expect(readFileSync(join(dataDir, 'cache', 'target.zip'))).toEqual(Buffer.from(JPEG));
   });
 });

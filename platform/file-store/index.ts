@@ -19,6 +19,7 @@ const store = () => (current ??= forShell());
 /** The application's own files on the shell detected at start (photos, files to share). */
 export const fileStore: FileStore = {
   writeFile: (path, bytes, directory) => store().writeFile(path, bytes, directory),
+  appendFile: (path, bytes, directory) => store().appendFile(path, bytes, directory),
   readFile: (path, directory) => store().readFile(path, directory),
   exists: (path, directory) => store().exists(path, directory),
   listFiles: (path, directory) => store().listFiles(path, directory),

@@ -1,6 +1,13 @@
 import { folderSegments, pathSegments } from './file-path';
 import type { FileDirectory, FileStore } from './types';
 
+function joined(before: Uint8Array | undefined, bytes: Uint8Array): Uint8Array {
+  const whole = new Uint8Array((before?.length ?? 0) + bytes.length);
+  if (before) whole.set(before);
+  whole.set(bytes, before?.length ?? 0);
+  return whole;
+}
+
 /**
  * An in-process double for unit tests: files in a map keyed "{directory}/{path}", URIs "memory://...".
  * `failNext` makes the next call fail.
@@ -23,6 +30,12 @@ export function memoryFileStore() {
       failIfAsked();
       const key = keyOf(directory, path);
       files.set(key, bytes.slice());
+      return `memory://${key}`;
+    },
+    async appendFile(path, bytes, directory = 'data') {
+      failIfAsked();
+      const key = keyOf(directory, path);
+      files.set(key, joined(files.get(key), bytes));
       return `memory://${key}`;
     },
     async readFile(path, directory = 'data') {

@@ -10,6 +10,12 @@ export type FileDirectory = 'data' | 'cache';
 export interface FileStore {
   /** Writes the bytes at `path` (creating folders) and answers the file's URI in this store. */
   writeFile(path: string, bytes: Uint8Array, directory?: FileDirectory): Promise<string>;
+  /**
+   * Adds the bytes at the end of the file at `path`, creating it (and its folders) when it does not exist,
+   * and answers the file's URI. A large file is written this way a few megabytes at a time, so it never
+   * has to be held whole; each part is on disk once the call resolves.
+   */
+  appendFile(path: string, bytes: Uint8Array, directory?: FileDirectory): Promise<string>;
   /** The file's bytes; fails when the file does not exist or cannot be read. */
   readFile(path: string, directory?: FileDirectory): Promise<Uint8Array>;
   /** Whether a file exists at `path`. */
