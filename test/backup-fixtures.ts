@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { memoryFileStore } from '../platform/file-store/memory';
+import { log } from '../platform/log';
 import type { ShellInfo } from '../platform/shell';
 import { createInProcessDesktopSql, createInProcessPhoneSql } from '../platform/sql/in-process';
 import { StorageService } from '../storage';
@@ -31,8 +33,20 @@ export function tempDir(): string {
   return dir;
 }
 
-export function removeTempDirs(): void {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+/**
+ * The hooks of a backup test file: the service's log lines silenced during each test, then mocks and
+ * timers restored and the temporary folders removed.
+ */
+export function quietBackupTests(): void {
+  beforeEach(() => {
+    for (const level of ['info', 'warn', 'error'] as const)
+      vi.spyOn(log, level).mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
 }
 
 /** Wraps a backend so that its bulk write fails at the record of that id (once), after writing those before. */

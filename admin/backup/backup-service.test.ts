@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createPhoneFileStore } from '../../platform/file-store/phone';
 import type { HostBridge } from '../../platform/host-bridge';
 import { log } from '../../platform/log';
@@ -14,7 +14,7 @@ import {
   backupService,
   PHOTOS,
   photoStore,
-  removeTempDirs,
+  quietBackupTests,
   seed,
   tempDir,
 } from '../../test/backup-fixtures';
@@ -23,15 +23,7 @@ import { BackupService } from './backup-service';
 import { writeIndentedJson } from './json-writer';
 import { JsonStreamReader } from './json-reader';
 
-beforeEach(() => {
-  for (const level of ['info', 'warn', 'error'] as const)
-    vi.spyOn(log, level).mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  removeTempDirs();
-});
+quietBackupTests();
 
 async function saved(archive: Blob): Promise<string> {
   const path = join(tempDir(), 'haccp-backup.zip');

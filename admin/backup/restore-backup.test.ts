@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync, zipSync, type Zippable } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryFileStore } from '../../platform/file-store/memory';
 import { log } from '../../platform/log';
 import type { StorageService } from '../../storage';
@@ -13,7 +13,7 @@ import {
   BACKENDS,
   backupService,
   photoStore,
-  removeTempDirs,
+  quietBackupTests,
   seed,
   tempDir,
 } from '../../test/backup-fixtures';
@@ -21,15 +21,7 @@ import { readBackupData } from './backup-data';
 import type { BackupProgress } from './backup-progress';
 import { normalizePhotoPath } from './photo-paths';
 
-beforeEach(() => {
-  for (const level of ['info', 'warn', 'error'] as const)
-    vi.spyOn(log, level).mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  removeTempDirs();
-});
+quietBackupTests();
 
 const text = (value: string) => new TextEncoder().encode(value);
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7, 0xff, 0xd9]);
