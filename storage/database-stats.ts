@@ -34,21 +34,8 @@ const LABELS: [keyof StatsLists, string][] = [
   ['cleaningTasks', 'Tâches de nettoyage'],
 ];
 
-// The JSON key order of the size measurement.
-const SIZE_KEYS: (keyof StatsLists)[] = [
-  'temperatures',
-  'oils',
-  'cleanings',
-  'receptions',
-  'hazards',
-  'coolings',
-  'cookings',
-  'calibrations',
-  'equipments',
-  'suppliers',
-  'fryers',
-  'cleaningTasks',
-];
+// The JSON key order of the size measurement: the labels' order.
+const SIZE_KEYS = LABELS.map(([key]) => key);
 
 const encoder = new TextEncoder();
 const utf8Length = (text: string) => encoder.encode(text).length;
