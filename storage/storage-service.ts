@@ -43,6 +43,17 @@ export interface AllRecords {
   cleaningTasks: CleaningTask[];
 }
 
+/** Awaits every read together; the first failure fails the whole, as with `Promise.all`. */
+async function readTogether<T extends Record<string, Promise<unknown>>>(
+  reads: T,
+): Promise<{ [K in keyof T]: Awaited<T[K]> }> {
+  const keys = Object.keys(reads);
+  const values = await Promise.all(Object.values(reads));
+  return Object.fromEntries(keys.map((key, index) => [key, values[index]])) as {
+    [K in keyof T]: Awaited<T[K]>;
+  };
+}
+
 /** A record handed to a save: the identity fields may be missing, the service completes them. */
 export type NewRecord<T> = Omit<T, 'id' | 'timestamp'> & { id?: string; timestamp?: string };
 
@@ -487,47 +498,20 @@ export class StorageService {
    * `allMaster` every master record, inactive ones included.
    */
   async readAllRecords(allMaster = false): Promise<AllRecords> {
-    const [
-      temperatures,
-      oils,
-      cleanings,
-      receptions,
-      hazards,
-      coolings,
-      cookings,
-      calibrations,
-      equipments,
-      suppliers,
-      fryers,
-      cleaningTasks,
-    ] = await Promise.all([
-      this.getTemperatureRecords(),
-      this.getOilRecords(),
-      this.getCleaningRecords(),
-      this.getReceptions(),
-      this.getHazardRecords(),
-      this.getCoolingRecords(),
-      this.getCookingRecords(),
-      this.getThermometerCalibrations(),
-      allMaster ? this.getAllEquipments() : this.getEquipments(),
-      allMaster ? this.getAllSuppliers() : this.getSuppliers(),
-      allMaster ? this.getAllFryers() : this.getFryers(),
-      allMaster ? this.getAllCleaningTasks() : this.getCleaningTasks(),
-    ]);
-    return {
-      temperatures,
-      oils,
-      cleanings,
-      receptions,
-      hazards,
-      coolings,
-      cookings,
-      calibrations,
-      equipments,
-      suppliers,
-      fryers,
-      cleaningTasks,
-    };
+    return readTogether({
+      temperatures: this.getTemperatureRecords(),
+      oils: this.getOilRecords(),
+      cleanings: this.getCleaningRecords(),
+      receptions: this.getReceptions(),
+      hazards: this.getHazardRecords(),
+      coolings: this.getCoolingRecords(),
+      cookings: this.getCookingRecords(),
+      calibrations: this.getThermometerCalibrations(),
+      equipments: allMaster ? this.getAllEquipments() : this.getEquipments(),
+      suppliers: allMaster ? this.getAllSuppliers() : this.getSuppliers(),
+      fryers: allMaster ? this.getAllFryers() : this.getFryers(),
+      cleaningTasks: allMaster ? this.getAllCleaningTasks() : this.getCleaningTasks(),
+    });
   }
 
   async getDatabaseStats(): Promise<DatabaseStats> {
