@@ -5,6 +5,7 @@ import { DesktopSqlEngine } from '../../platform/sql/engine';
 import { DESKTOP_SQL_FACILITY } from '../../platform/sql/desktop';
 import { BadRequest, fields, text, type FacilityFactory } from '../facility';
 import { resolveInside } from '../paths';
+import { selectMany } from './select-many';
 import { openingStepsOf, statementOf, stepsOf } from './sql-arguments';
 
 export const desktopSql: FacilityFactory = ({ dataDir }) => {
@@ -38,6 +39,7 @@ export const desktopSql: FacilityFactory = ({ dataDir }) => {
         const { statement, values } = statementOf(body);
         return database(body).query(statement, values);
       },
+      selectMany: (body) => selectMany(`${DESKTOP_SQL_FACILITY}.selectMany`, body, () => database(body)),
       executeAtomically: (body) => database(body).runAtomically(stepsOf(body)),
       prepare: (body) => database(body).prepareDatabase(openingStepsOf(body)),
     },

@@ -5,6 +5,7 @@ import { PhoneSqlEngine } from '../../platform/sql/engine';
 import { PHONE_SQL_FACILITY } from '../../platform/sql/phone';
 import type { PhoneConnectionOptions } from '../../platform/sql/types';
 import { BadRequest, fields, text, type FacilityFactory } from '../facility';
+import { selectMany } from './select-many';
 import { openingStepsOf, statementOf, stepsOf } from './sql-arguments';
 
 function connectionOptions(body: unknown): PhoneConnectionOptions {
@@ -42,6 +43,7 @@ export const phoneSql: FacilityFactory = ({ dataDir }) => {
         const { statement, values } = statementOf(body);
         return database(body).query(statement, values);
       },
+      queryMany: (body) => selectMany(`${PHONE_SQL_FACILITY}.queryMany`, body, () => database(body)),
       runAtomically: (body) => database(body).runAtomically(stepsOf(body)),
       prepare: (body) => database(body).prepareDatabase(openingStepsOf(body)),
     },

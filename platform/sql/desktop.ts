@@ -1,6 +1,7 @@
 // The desktop SQL service as the desktop host offers it over its API.
 
 import type { HostBridge } from '../host-bridge';
+import { selectBatcher } from './select-batch';
 import type { DesktopSqlService, OpeningOutcome, RunResult, SqlRow } from './types';
 
 export const DESKTOP_SQL_FACILITY = 'desktop-sql';
@@ -12,14 +13,25 @@ export function createDesktopSqlClient(bridge: HostBridge): DesktopSqlService {
     join: async (...parts) => (await call('join', { parts })) as string,
     load: async (url) => {
       const database = (await call('load', { url })) as string;
+      // Selects issued together go in one call; a write first sends the selects issued before it.
+      const reads = selectBatcher(
+        async ({ statement, values }) => (await call('select', { database, statement, values })) as SqlRow[],
+        (selects) => call('selectMany', { database, selects }),
+      );
       return {
-        execute: async (statement, values = []) =>
-          (await call('execute', { database, statement, values })) as RunResult,
-        select: async (statement, values = []) =>
-          (await call('select', { database, statement, values })) as SqlRow[],
-        executeAtomically: async (steps) =>
-          (await call('executeAtomically', { database, steps })) as RunResult,
-        prepare: async (steps) => (await call('prepare', { database, steps })) as OpeningOutcome,
+        execute: async (statement, values = []) => {
+          reads.flush();
+          return (await call('execute', { database, statement, values })) as RunResult;
+        },
+        select: (statement, values = []) => reads.select(statement, values),
+        executeAtomically: async (steps) => {
+          reads.flush();
+          return (await call('executeAtomically', { database, steps })) as RunResult;
+        },
+        prepare: async (steps) => {
+          reads.flush();
+          return (await call('prepare', { database, steps })) as OpeningOutcome;
+        },
       };
     },
   };

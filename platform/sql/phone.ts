@@ -1,6 +1,7 @@
 // The phone SQL service as the phone simulation of the desktop host offers it over its API.
 
 import type { HostBridge } from '../host-bridge';
+import { selectBatcher } from './select-batch';
 import type { PhoneSqlConnection, PhoneSqlService, RunResult, SqlRow, OpeningOutcome } from './types';
 
 export const PHONE_SQL_FACILITY = 'phone-sql';
@@ -10,18 +11,27 @@ export function createPhoneSqlClient(bridge: HostBridge): PhoneSqlService {
   // The connections this page created or retrieved: after a reload the shell still holds the previous
   // page's ones, which the consistency check reports.
   const known = new Set<string>();
-  const connection = (name: string): PhoneSqlConnection => ({
-    open: async () => {
-      await call('open', { name });
-    },
-    execute: async (statements) => {
-      await call('execute', { name, statements });
-    },
-    run: async (statement, values = []) => (await call('run', { name, statement, values })) as RunResult,
-    query: async (statement, values = []) => (await call('query', { name, statement, values })) as SqlRow[],
-    runAtomically: async (steps) => (await call('runAtomically', { name, steps })) as RunResult,
-    prepare: async (steps) => (await call('prepare', { name, steps })) as OpeningOutcome,
-  });
+  const connection = (name: string): PhoneSqlConnection => {
+    // Queries issued together go in one call; any other call first sends the queries issued before it.
+    const reads = selectBatcher(
+      async ({ statement, values }) => (await call('query', { name, statement, values })) as SqlRow[],
+      (selects) => call('queryMany', { name, selects }),
+    );
+    const after = <T>(send: () => Promise<T>) => {
+      reads.flush();
+      return send();
+    };
+    return {
+      open: () => after(async () => void (await call('open', { name }))),
+      execute: (statements) => after(async () => void (await call('execute', { name, statements }))),
+      run: (statement, values = []) =>
+        after(async () => (await call('run', { name, statement, values })) as RunResult),
+      query: (statement, values = []) => reads.select(statement, values),
+      runAtomically: (steps) =>
+        after(async () => (await call('runAtomically', { name, steps })) as RunResult),
+      prepare: (steps) => after(async () => (await call('prepare', { name, steps })) as OpeningOutcome),
+    };
+  };
   return {
     checkConnectionsConsistency: async () =>
       (await call('checkConnectionsConsistency', { known: [...known] })) as { result: boolean },
