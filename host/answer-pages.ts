@@ -28,8 +28,12 @@ export class AnswerPages {
     let size = 0;
     let at = from;
     for (; at < items.length; at += 1) {
-      // As JSON.stringify writes a list: a hole or undefined becomes null.
-      const part = JSON.stringify(items[at] ?? null);
+      const item = items[at];
+      // A list sent apart becomes the name the page asks for it by; as JSON.stringify writes a list, a
+      // hole or undefined becomes null.
+      const part = JSON.stringify(
+        item instanceof SentApart ? { later: this.keep(item.items, 0) } : (item ?? null),
+      );
       if (parts.length > 0 && size + part.length > this.pageChars) break;
       parts.push(part);
       size += part.length + 1;
@@ -86,4 +90,12 @@ class NextPage {
     readonly items: readonly unknown[],
     readonly from: number,
   ) {}
+}
+
+/**
+ * A list inside a list answer that is sent by a call of its own: in its place the answer holds
+ * `{ later: name }`, and the page asks for the list under that name, in pages, alongside its other calls.
+ */
+export class SentApart {
+  constructor(readonly items: readonly unknown[]) {}
 }

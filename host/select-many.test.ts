@@ -91,6 +91,11 @@ const STATEMENTS: [string, SqlValue[]][] = [
   ['SELECT count(*) AS n FROM t WHERE name = ?', ["l'huile"]],
   ['ATTACH DATABASE ? AS other', ['/tmp/other.db']],
   ['SELECT id FROM t WHERE id IN (?, ?) ORDER BY id DESC', [3, 1]],
+  // Long enough to be sent apart from the others.
+  [
+    'SELECT a.id * 10000 + b.id * 100 + c.id AS n, ? AS tag FROM t a, t b, t c, t d, t e, t f, t g ORDER BY n',
+    ['x'],
+  ],
 ];
 
 async function settle(select: Select, [statement, values]: [string, SqlValue[]]) {
@@ -111,8 +116,12 @@ describe.each(CLIENTS)('selects issued together on the %s host', (_shell, open) 
     calls.length = 0;
     const together = await Promise.all(STATEMENTS.map((step) => settle(select, step)));
 
+    expect(separate[6]).toMatchObject({ rows: { length: 3 ** 7 } });
     expect(together).toEqual(separate);
-    expect(calls).toEqual([expect.stringMatching(/^(desktop-sql\/selectMany|phone-sql\/queryMany)$/)]);
+    expect(calls).toEqual([
+      expect.stringMatching(/^(desktop-sql\/selectMany|phone-sql\/queryMany)$/),
+      'answer/next',
+    ]);
   });
 
   it('come back whole when their rows pass one page of answer', async () => {

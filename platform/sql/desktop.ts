@@ -1,6 +1,7 @@
 // The desktop SQL service as the desktop host offers it over its API.
 
 import type { HostBridge } from '../host-bridge';
+import { NEXT_PAGE } from '../host-bridge/protocol';
 import { selectBatcher } from './select-batch';
 import type { DesktopSqlService, OpeningOutcome, RunResult, SqlRow } from './types';
 
@@ -17,6 +18,7 @@ export function createDesktopSqlClient(bridge: HostBridge): DesktopSqlService {
       const reads = selectBatcher(
         async ({ statement, values }) => (await call('select', { database, statement, values })) as SqlRow[],
         (selects) => call('selectMany', { database, selects }),
+        (id) => bridge.call(NEXT_PAGE.facility, NEXT_PAGE.operation, { id }),
       );
       return {
         execute: async (statement, values = []) => {

@@ -1,6 +1,7 @@
 // The phone SQL service as the phone simulation of the desktop host offers it over its API.
 
 import type { HostBridge } from '../host-bridge';
+import { NEXT_PAGE } from '../host-bridge/protocol';
 import { selectBatcher } from './select-batch';
 import type { PhoneSqlConnection, PhoneSqlService, RunResult, SqlRow, OpeningOutcome } from './types';
 
@@ -16,6 +17,7 @@ export function createPhoneSqlClient(bridge: HostBridge): PhoneSqlService {
     const reads = selectBatcher(
       async ({ statement, values }) => (await call('query', { name, statement, values })) as SqlRow[],
       (selects) => call('queryMany', { name, selects }),
+      (id) => bridge.call(NEXT_PAGE.facility, NEXT_PAGE.operation, { id }),
     );
     const after = <T>(send: () => Promise<T>) => {
       reads.flush();

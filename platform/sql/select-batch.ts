@@ -4,7 +4,8 @@
 // Each statement keeps its own answer: one failing statement rejects only its own caller.
 //
 // The answer of a batch is one flat list, so the host can page it like any long list of rows: for each
-// statement in order, a head (`{ rows: n }` or `{ error: message }`) followed by its n rows.
+// statement in order, `{ error: message }`, or `{ rows: n }` followed by its n rows, or `{ later: name }`
+// for a long answer that is fetched by a call of its own under that name.
 
 import type { SqlRow, SqlValue } from './types';
 
@@ -13,32 +14,19 @@ export interface QueuedSelect {
   values: readonly SqlValue[];
 }
 
-export type SelectHead = { rows: number } | { error: string };
+type Outcome = SqlRow[] | Error | { later: string };
 
-/** The flat answer of a batch: each statement's head, then its rows. */
-export function flattenSelects(outcomes: readonly (SqlRow[] | Error)[]): unknown[] {
-  const items: unknown[] = [];
-  for (const outcome of outcomes) {
-    if (outcome instanceof Error) {
-      items.push({ error: outcome.message } satisfies SelectHead);
-      continue;
-    }
-    items.push({ rows: outcome.length } satisfies SelectHead);
-    for (const row of outcome) items.push(row);
-  }
-  return items;
-}
-
-/** The rows or the failure of each statement of a batch of `count`, from its flat answer. */
-export function splitSelects(items: unknown, count: number): (SqlRow[] | Error)[] {
+function splitSelects(items: unknown, count: number): Outcome[] {
   const list = Array.isArray(items) ? items : [];
-  const outcomes: (SqlRow[] | Error)[] = [];
+  const outcomes: Outcome[] = [];
   let at = 0;
   for (let i = 0; i < count; i += 1) {
-    const head = list[at] as Partial<{ rows: unknown; error: unknown }> | undefined;
+    const head = list[at] as Partial<{ rows: unknown; error: unknown; later: unknown }> | undefined;
     at += 1;
     if (head && typeof head.error === 'string') {
       outcomes.push(new Error(head.error));
+    } else if (head && typeof head.later === 'string') {
+      outcomes.push({ later: head.later });
     } else if (head && typeof head.rows === 'number' && at + head.rows <= list.length) {
       outcomes.push(list.slice(at, at + head.rows) as SqlRow[]);
       at += head.rows;
@@ -65,11 +53,12 @@ export interface SelectBatcher {
 
 /**
  * Queues selects until the current turn's microtasks have run, then sends a lone one through `one` (as
- * before) and several through `many`, which answers the flat list above.
+ * before) and several through `many`, which answers the flat list above; `later` fetches a long answer.
  */
 export function selectBatcher(
   one: (select: QueuedSelect) => Promise<SqlRow[]>,
   many: (selects: QueuedSelect[]) => Promise<unknown>,
+  later: (name: string) => Promise<unknown>,
 ): SelectBatcher {
   let queue: Waiting[] = [];
   let scheduled = false;
@@ -86,8 +75,10 @@ export function selectBatcher(
     many(batch.map(({ statement, values }) => ({ statement, values }))).then(
       (items) => {
         splitSelects(items, batch.length).forEach((outcome, i) => {
-          if (outcome instanceof Error) batch[i]!.reject(outcome);
-          else batch[i]!.resolve(outcome);
+          const waiting = batch[i]!;
+          if (outcome instanceof Error) waiting.reject(outcome);
+          else if (Array.isArray(outcome)) waiting.resolve(outcome);
+          else later(outcome.later).then((rows) => waiting.resolve(rows as SqlRow[]), waiting.reject);
         });
       },
       (error: unknown) => {
