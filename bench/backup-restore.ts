@@ -14,6 +14,7 @@ import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { launchBrowser } from '../e2e/harness';
 import { BackupService } from '../admin/backup/backup-service';
+import { TABLES } from '../storage/sql-schema';
 import { DB_FILE, desktopService, quietly } from './sql';
 import { driverScript, probeBundle } from './build';
 import { CHROMIUM_ARGS, inPage, persistentPage, startChildHost } from './chromium';
@@ -33,22 +34,6 @@ import { table, type Result } from './results-table';
 import type { SuiteContext } from './suite';
 
 const BACKEND = 'SQLite (store in Node)';
-const TABLES = [
-  'equipments',
-  'suppliers',
-  'oil_fryers',
-  'cleaning_tasks',
-  'temperature_records',
-  'oil_records',
-  'cleaning_records',
-  'hazard_records',
-  'receptions',
-  'reception_products',
-  'cooling_records',
-  'cooking_records',
-  'thermometer_calibrations',
-  'settings',
-];
 const BATCH = 500;
 const MB = 1024 * 1024;
 
