@@ -13,7 +13,7 @@ import { showToast } from '../platform/toast';
 import { vibration } from '../platform/vibration';
 import { screenWakeLock, type WakeLockHandle } from '../platform/wake-lock';
 import { confirmDelete } from '../shell/confirm-delete';
-import { formatDayMonthTime, newestFirst, numberText, parseDecimal } from '../shell/format';
+import { formatDayMonthTime, numberText, parseDecimal } from '../shell/format';
 import { Badge } from '../shell/ui/badge';
 import { Button } from '../shell/ui/button';
 import { ChipList } from '../shell/ui/chip-list';
@@ -43,6 +43,7 @@ import {
   roundOneDecimal,
   startTemperaturePlaceholder,
 } from './cooling-rules';
+import { readCoolings } from './cooling-watch';
 import { SAVE_FAILED, useCorrectiveEntry } from './use-corrective-entry';
 import { useRecordList } from './use-record-list';
 
@@ -72,9 +73,6 @@ const EMPTY_FORM: CoolingForm = {
   operator: '',
   observations: '',
 };
-
-// The SQL stores and the object store give newest start first; the memory store keeps insertion order.
-const readCoolings = async () => newestFirst(await storageService.getCoolingRecords(), (c) => c.startTime);
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

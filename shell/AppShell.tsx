@@ -15,6 +15,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
+import { CoolingWatchProvider } from '../controls/cooling-watch';
 import { askConfirmation } from '../platform/dialogs';
 import { holdPageWhile } from '../platform/page-lifecycle';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
@@ -121,9 +122,12 @@ export function AppShell({ storageWarning }: { storageWarning?: string }) {
         )}
       </header>
       <main className="mx-auto max-w-7xl px-3 pt-2 pb-10">
-        <RenderErrorBoundary key={tab} tab={tab} onBackToDashboard={() => setTabDirectly('dashboard')}>
-          {Screen && <Screen setActiveTab={setTabDirectly} notifyDirty={setReceptionDirty} />}
-        </RenderErrorBoundary>
+        {/* Outside the screens: the cooling alert fires whichever screen is shown. */}
+        <CoolingWatchProvider>
+          <RenderErrorBoundary key={tab} tab={tab} onBackToDashboard={() => setTabDirectly('dashboard')}>
+            {Screen && <Screen setActiveTab={setTabDirectly} notifyDirty={setReceptionDirty} />}
+          </RenderErrorBoundary>
+        </CoolingWatchProvider>
       </main>
     </div>
   );
