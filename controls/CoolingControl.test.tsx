@@ -1,11 +1,13 @@
 import { act, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryAlertSound } from '../platform/alert-sound/memory';
 import { setAlertSoundForTests } from '../platform/alert-sound';
+import { DialogHost } from '../platform/dialogs';
 import { memoryNotifications } from '../platform/notifications/memory';
 import { setNotificationsForTests } from '../platform/notifications';
 import { setShellForTests } from '../platform/shell';
-import { showToast } from '../platform/toast';
+import { Toaster, showToast } from '../platform/toast';
 import { memoryVibration } from '../platform/vibration/memory';
 import { setVibrationForTests } from '../platform/vibration';
 import { memoryWakeLock } from '../platform/wake-lock/memory';
@@ -15,6 +17,7 @@ import { MemoryStore } from '../storage/memory-store';
 import type { CoolingRecord } from '../storage/records';
 import { answerMessageBox, renderScreen, useFreshStorage } from '../test/render';
 import { CoolingControl } from './CoolingControl';
+import { CoolingWatchProvider } from './cooling-watch';
 
 // Every toast the screen shows, in order (only the last one stays on screen).
 vi.mock('../platform/toast', async (importOriginal) => {
@@ -59,12 +62,26 @@ async function advanceTo(time: string) {
   await advance(at(time).getTime() - Date.now());
 }
 
+/** The application as the shell mounts it: the cooling watch around the screen shown. */
+function app(screenShown: ReactNode) {
+  return <CoolingWatchProvider>{screenShown}</CoolingWatchProvider>;
+}
+
 async function openScreen(time: string, ...coolings: CoolingRecord[]) {
   vi.setSystemTime(at(time));
   for (const c of coolings) await storageService.saveCoolingRecord(c);
-  const rendered = renderScreen(<CoolingControl />);
+  const rendered = renderScreen(app(<CoolingControl />));
   await screen.findByText('Contrôles de Refroidissement');
-  return rendered;
+  /** Shows another screen in its place (or the cooling screen again), the watch staying mounted. */
+  const show = (screenShown: ReactNode) =>
+    rendered.rerender(
+      <>
+        {app(screenShown)}
+        <DialogHost />
+        <Toaster />
+      </>,
+    );
+  return { ...rendered, show };
 }
 
 function setVisible(visible: boolean) {
@@ -152,7 +169,7 @@ describe('the alert at 115 minutes', () => {
     expect(await stored()).toMatchObject({ status: 'in-progress' });
   });
 
-  it('gives no alert for a span that passed while the tab was left, and releases everything on leaving', async () => {
+  it('gives no alert for a span that passed while the application was closed, and closing releases all', async () => {
     const first = await openScreen('11:54:05', cooling());
     await advanceTo('11:54:25');
     first.unmount();
@@ -160,30 +177,35 @@ describe('the alert at 115 minutes', () => {
     expect(sound.disposals).toBe(1);
 
     vi.setSystemTime(at('11:55:35'));
-    renderScreen(<CoolingControl />);
+    renderScreen(app(<CoolingControl />));
     expect(await screen.findByText(/Démarré il y a 116 min/)).toHaveTextContent('(Alerte déclenchée!)');
     await advanceTo('11:58:00');
     expect(notifications.record.shown).toHaveLength(0);
     expect(sound.plays).toBe(0);
   });
 
-  it('starts a new visit with an empty alerted set and sound on', async () => {
-    const first = await openScreen('11:54:05', cooling());
-    await advanceTo('11:54:35');
-    await first.user.click(screen.getByRole('button', { name: '🔊 Son' }));
+  it('keeps a mute while another screen is shown, and coming back turns the sound on without a new alert', async () => {
+    const { user, show } = await openScreen('11:54:05', cooling());
+    await user.click(screen.getByRole('button', { name: '🔊 Son' }));
     expect(lastToast()).toEqual({
       title: 'Son désactivé',
       description: 'Les alertes sonores sont désactivées',
     });
-    first.unmount();
-    expect(wakeLock.held).toBe(0);
+    show(<p>Tableau de bord</p>);
 
-    vi.setSystemTime(at('11:55:00'));
-    renderScreen(<CoolingControl />);
+    await advanceTo('11:54:35');
+    expect(notifications.record.shown).toHaveLength(1);
+    expect(lastToast()).toEqual(ALERT_TOAST);
+    expect(sound.plays).toBe(0);
+    expect(wakeLock.held).toBe(1);
+
+    show(<CoolingControl />);
     expect(await screen.findByRole('button', { name: '🔊 Son' })).toBeInTheDocument();
-    await advance(10_000);
-    expect(notifications.record.shown).toHaveLength(2);
-    expect(sound.plays).toBe(2);
+    expect(screen.getByText('Écran actif')).toBeInTheDocument();
+    await advanceTo('11:55:25');
+    expect(notifications.record.shown).toHaveLength(1);
+    expect(sound.plays).toBe(0);
+    expect(toasts().filter((t) => t?.title === ALERT_TOAST.title)).toHaveLength(1);
   });
 
   it('when muted still notifies, toasts and keeps the screen on, without sound or vibration', async () => {

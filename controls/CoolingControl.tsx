@@ -1,17 +1,13 @@
 import { CheckCircle2, Clock, Trash2 } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { loadAlertSound, type AlertSound } from '../platform/alert-sound';
+import { useEffect, useState, type FormEvent } from 'react';
 import { log } from '../platform/log';
 import {
   desktopNotifications,
   webNotifications,
   type NotificationPermissionState,
 } from '../platform/notifications';
-import { onVisibilityChange } from '../platform/page-lifecycle';
 import { shell } from '../platform/shell';
 import { showToast } from '../platform/toast';
-import { vibration } from '../platform/vibration';
-import { screenWakeLock, type WakeLockHandle } from '../platform/wake-lock';
 import { confirmDelete } from '../shell/confirm-delete';
 import { formatDayMonthTime, numberText, parseDecimal } from '../shell/format';
 import { Badge } from '../shell/ui/badge';
@@ -25,15 +21,10 @@ import { storageService, type NewRecord } from '../storage';
 import type { CoolingRecord, CoolingStatus, CoolingType } from '../storage/records';
 import { OperatorField, TemperatureField } from './control-fields';
 import {
-  ALERT_NOTIFICATION_TITLE,
-  ALERT_POINT_MINUTES,
-  ALERT_TICK_MS,
   COOLING_CORRECTIVE_ACTIONS,
   COOLING_TYPES,
   DISPLAY_TICK_MS,
-  VIBRATION_PATTERN,
   alertNote,
-  alertNotificationBody,
   coolingTypeListText,
   coolingVerdict,
   durationText,
@@ -43,11 +34,10 @@ import {
   roundOneDecimal,
   startTemperaturePlaceholder,
 } from './cooling-rules';
-import { readCoolings } from './cooling-watch';
+import { readCoolings, useCoolingWatch } from './cooling-watch';
 import { SAVE_FAILED, useCorrectiveEntry } from './use-corrective-entry';
 import { useRecordList } from './use-record-list';
 
-const APP_ICON = '/images/logo.png';
 const HISTORY_SIZE = 10;
 
 interface CoolingForm {
@@ -74,11 +64,6 @@ const EMPTY_FORM: CoolingForm = {
   observations: '',
 };
 
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-const soundFailureToast = (reason: string) =>
-  showToast({ title: 'Erreur audio', description: reason, destructive: true });
-
 function StatusBadge({ status }: { status: string }) {
   if (status === 'completed')
     return (
@@ -96,10 +81,8 @@ function StatusBadge({ status }: { status: string }) {
   );
 }
 
-/** Times coolings against the two-hour limit and alerts five minutes before it, while the tab is shown. */
+/** Times coolings against the two-hour limit; the shell's cooling watch alerts five minutes before it. */
 export function CoolingControl() {
-  // Bumped by every change notification, so the alert tick restarts even when the reload fails.
-  const [changeCount, setChangeCount] = useState(0);
   const {
     records: coolings,
     setRecords: setCoolings,
@@ -110,190 +93,29 @@ export function CoolingControl() {
     kind: 'cooling-records',
     loadFailed: 'Erreur chargement:',
     updateFailed: 'Erreur mise à jour:',
-    onChange: () => setChangeCount((n) => n + 1),
   });
   const [form, setForm] = useState<CoolingForm>(EMPTY_FORM);
   const [starting, setStarting] = useState(false);
   const [now, setNow] = useState(() => new Date());
-  const [muted, setMuted] = useState(false);
   const [permission, setPermission] = useState<NotificationPermissionState>(() =>
     webNotifications.isAvailable() ? webNotifications.permission() : 'default',
   );
   const [isDesktop] = useState(() => shell().isDesktop);
-  const [screenAwake, setScreenAwake] = useState(false);
   const [finishing, setFinishing] = useState<CoolingRecord | null>(null);
   const [endText, setEndText] = useState('');
   const entry = useCorrectiveEntry<{ cooling: CoolingRecord; fields: EndFields }>('Erreur enregistrement:');
   const { pending } = entry;
 
-  // Ids alerted since the screen opened: one alert per cooling per visit, also when tick and catch-up meet.
-  const alerted = useRef(new Set<string>());
-  const sound = useRef<AlertSound | null>(null);
-  const wakeLock = useRef<WakeLockHandle | undefined>(undefined);
-  const wakeLockRequested = useRef(false);
-  const open = useRef(false);
-  const anyInProgress = useRef(false);
+  const { muted, setMuted, screenAwake, testAlert, stopSound, forget } = useCoolingWatch();
 
   const running = coolings.filter(isInProgress);
 
-  const releaseWakeLock = useCallback(() => {
-    const handle = wakeLock.current;
-    wakeLock.current = undefined;
-    setScreenAwake(false);
-    handle?.release().catch(() => undefined);
-  }, []);
-
-  const requestWakeLock = useCallback(() => {
-    if (wakeLock.current || wakeLockRequested.current) return;
-    wakeLockRequested.current = true;
-    let mine: WakeLockHandle | undefined;
-    screenWakeLock
-      .request(() => {
-        // The platform took it back (page hidden): show it as gone so the catch-up asks again.
-        if (mine && wakeLock.current === mine) {
-          wakeLock.current = undefined;
-          setScreenAwake(false);
-        }
-      })
-      .then((handle) => {
-        if (!handle) return;
-        // The screen closed or the last cooling ended while the request was pending.
-        if (!open.current || !anyInProgress.current) {
-          handle.release().catch(() => undefined);
-          return;
-        }
-        mine = handle;
-        wakeLock.current = handle;
-        setScreenAwake(true);
-      })
-      .catch(() => undefined)
-      .finally(() => {
-        wakeLockRequested.current = false;
-      });
-  }, []);
-
-  /** Plays the alert sound; a failure's text goes to `failed` (by default its own "Erreur audio" toast). */
-  const playAlert = useCallback(
-    (failed: (reason: string) => void = soundFailureToast) => {
-      if (muted) return;
-      try {
-        const playing = sound.current?.play();
-        if (!playing) throw new Error('no alert sound loaded');
-        playing.catch((error: unknown) => failed(`Impossible de jouer le son: ${errorMessage(error)}`));
-      } catch {
-        failed("Impossible de jouer le son d'alerte");
-      }
-      if (vibration.canVibrate()) vibration.vibrate(VIBRATION_PATTERN);
-    },
-    [muted],
-  );
-
-  /**
-   * The alert's toast, then its sound. A sound that fails is reported inside the alert's own toast: one
-   * toast is shown at a time, and a separate one would replace the alert's words.
-   */
-  const raiseAlert = useCallback(
-    (title: string, description: string) => {
-      showToast({ title, description, destructive: true });
-      playAlert((reason) =>
-        showToast({ title, description: `${description}\nErreur audio : ${reason}`, destructive: true }),
-      );
-    },
-    [playAlert],
-  );
-
-  const sendSystemNotification = useCallback(
-    async (cooling: CoolingRecord, elapsed: number) => {
-      const notification = {
-        title: ALERT_NOTIFICATION_TITLE,
-        body: alertNotificationBody(cooling.productName, elapsed),
-      };
-      try {
-        if (isDesktop) {
-          if (await desktopNotifications.isPermissionGranted())
-            await desktopNotifications.sendNotification(notification);
-        } else if (webNotifications.permission() === 'granted') {
-          webNotifications.show({
-            ...notification,
-            icon: APP_ICON,
-            tag: `cooling-${cooling.id}`,
-            requireInteraction: true,
-            vibrate: VIBRATION_PATTERN,
-          });
-        }
-      } catch (error) {
-        log.error('Erreur notification:', error);
-      }
-    },
-    [isDesktop],
-  );
-
-  // Opening: the display clock, the sound. Closing releases them all.
+  // The display clock. Opening the screen turns the alert sound back on: a mute is for this visit only.
   useEffect(() => {
-    open.current = true;
-    const alertedIds = alerted.current;
+    setMuted(false);
     const display = setInterval(() => setNow(new Date()), DISPLAY_TICK_MS);
-    const loadedSound = loadAlertSound();
-    sound.current = loadedSound;
-    return () => {
-      open.current = false;
-      clearInterval(display);
-      loadedSound.dispose();
-      sound.current = null;
-      alertedIds.clear();
-      releaseWakeLock();
-    };
-  }, [releaseWakeLock]);
-
-  // The wake lock is only for watching coolings in progress.
-  useEffect(() => {
-    anyInProgress.current = coolings.some(isInProgress);
-    if (!anyInProgress.current && wakeLock.current) releaseWakeLock();
-  }, [coolings, releaseWakeLock]);
-
-  // The alert tick: restarted on every change, it sees the coolings in progress as loaded when it started.
-  useEffect(() => {
-    const watched = coolings.filter(isInProgress);
-    if (watched.length === 0) {
-      alerted.current.clear();
-      return;
-    }
-    const tick = setInterval(() => {
-      const at = Date.now();
-      for (const cooling of watched) {
-        const elapsed = elapsedMinutes(cooling.startTime, at);
-        if (elapsed !== ALERT_POINT_MINUTES || alerted.current.has(cooling.id)) continue;
-        void sendSystemNotification(cooling, elapsed);
-        requestWakeLock();
-        alerted.current.add(cooling.id);
-        raiseAlert('⚠️ Alerte Refroidissement', `${cooling.productName} - 5 minutes avant la limite de 2h`);
-      }
-    }, ALERT_TICK_MS);
-    return () => clearInterval(tick);
-  }, [coolings, muted, isDesktop, changeCount, sendSystemNotification, requestWakeLock, raiseAlert]);
-
-  // Catch-up when the page is shown again: the tick's one-minute span may have passed while it was hidden
-  // (a sleeping phone runs no timers). No system notification here: the user is looking at the screen.
-  useEffect(
-    () =>
-      onVisibilityChange((visible) => {
-        if (!visible) return;
-        const watched = coolings.filter(isInProgress);
-        if (watched.length > 0) requestWakeLock();
-        const at = Date.now();
-        for (const cooling of watched) {
-          const elapsed = elapsedMinutes(cooling.startTime, at);
-          if (elapsed < ALERT_POINT_MINUTES || alerted.current.has(cooling.id)) continue;
-          requestWakeLock();
-          alerted.current.add(cooling.id);
-          raiseAlert(
-            '⚠️ Alerte de refroidissement',
-            `${cooling.productName} - Limite de temps approchée (${elapsed} min)`,
-          );
-        }
-      }),
-    [coolings, requestWakeLock, raiseAlert],
-  );
+    return () => clearInterval(display);
+  }, [setMuted]);
 
   const requestPermission = async () => {
     if (isDesktop) {
@@ -386,7 +208,7 @@ export function CoolingControl() {
       setMuted(false);
       showToast({ title: 'Son activé', description: 'Les alertes sonores sont réactivées' });
     } else {
-      sound.current?.stop();
+      stopSound();
       setMuted(true);
       showToast({ title: 'Son désactivé', description: 'Les alertes sonores sont désactivées' });
     }
@@ -395,8 +217,8 @@ export function CoolingControl() {
   const beginFinish = (id: string) => {
     const cooling = coolings.find((c) => c.id === id);
     if (!cooling) return;
-    sound.current?.stop();
-    alerted.current.delete(id);
+    stopSound();
+    forget(id);
     setFinishing(cooling);
     setEndText(presetEndTemperature(cooling.coolingType));
   };
@@ -433,7 +255,7 @@ export function CoolingControl() {
       showToast(SAVE_FAILED);
       return;
     }
-    alerted.current.delete(cooling.id);
+    forget(cooling.id);
     if (status === 'non-conforme') {
       entry.hold({ cooling, fields });
     } else {
@@ -457,7 +279,7 @@ export function CoolingControl() {
 
   const deleteCooling = async (id: string) => {
     if (!(await confirmDelete())) return;
-    alerted.current.delete(id);
+    forget(id);
     try {
       await storageService.deleteCoolingRecord(id);
       // Shown as gone only once storage has removed it.
@@ -495,7 +317,7 @@ export function CoolingControl() {
               <Button variant="outline" onClick={toggleSound}>
                 {muted ? '🔇 Sourdine' : '🔊 Son'}
               </Button>
-              <Button variant="outline" onClick={() => playAlert()}>
+              <Button variant="outline" onClick={testAlert}>
                 🔔 Tester
               </Button>
             </div>

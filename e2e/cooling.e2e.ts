@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, PHONE, launchBrowser, openApp, startApp, type App } from './harness';
+import { DESKTOP, PHONE, goToTab, launchBrowser, openApp, startApp, type App } from './harness';
 import { CoolingScreen, alertsOf, recordAlerts, runUntilAlert } from './models/cooling';
 
 const START = new Date('2025-03-05T10:00:00+01:00');
@@ -95,6 +95,44 @@ describe('cooling in a plain browser (IndexedDB)', () => {
     expect(text).toContain('Temp. Arrivée: 15°C');
     expect(text).toContain('Durée: 1h 55min');
     expect(await block.getByRole('listitem').allInnerTexts()).toEqual(ACTIONS);
+    await context.close();
+  });
+
+  it('alerts on the dashboard, and once only after coming back to the cooling screen', async () => {
+    const { context, page } = await pageAt(PHONE);
+    await openApp(page, app.url);
+    const screen = new CoolingScreen(page);
+    await screen.open();
+    await screen.start({ product: 'Blanquette', temperature: '70', operator: 'Marie' });
+    await screen.alertCard().waitFor();
+
+    await goToTab(page, '🏠 Tableau de bord');
+    const dashboard = page.getByText('Derniers Contrôles Température');
+    await dashboard.waitFor();
+    await page.clock.runFor('01:54:00');
+    await runUntilAlert(page);
+    expect(await screen.toast()).toBe(
+      '⚠️ Alerte Refroidissement Blanquette - 5 minutes avant la limite de 2h',
+    );
+    expect(await dashboard.isVisible()).toBe(true);
+    const alerts = await alertsOf(page);
+    expect(alerts.notifications).toEqual([
+      expect.objectContaining({
+        body: 'Blanquette - 115 min écoulées\nLimite de 2h approchée (5 min restantes)',
+      }),
+    ]);
+    expect(alerts.plays).toEqual([expect.objectContaining({ outcome: 'ok' })]);
+    await page.locator('[data-sonner-toast]').getByRole('button', { name: /close/i }).click();
+    await page.locator('[data-sonner-toast]').waitFor({ state: 'detached' });
+
+    await screen.open();
+    await page.getByText('Écran actif').waitFor();
+    // Two seconds at a time, so a second alert's toast could not come and go unseen.
+    for (let step = 0; step < 45; step += 1) {
+      await page.clock.runFor(2_000);
+      expect(await page.locator('[data-sonner-toast]').count()).toBe(0);
+    }
+    expect(await alertsOf(page)).toEqual(alerts);
     await context.close();
   });
 });

@@ -11,5 +11,5 @@ export interface AlertSound {
   dispose(): void;
 }
 
-/** Loads the alert sound; each screen that alerts loads its own and disposes of it when it closes. */
+/** Loads the alert sound; the cooling watch loads it while a cooling is in progress and disposes of it after. */
 export type LoadAlertSound = () => AlertSound;
