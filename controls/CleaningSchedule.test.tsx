@@ -116,7 +116,7 @@ describe('cleaning schedule: tasks offered', () => {
 });
 
 describe('cleaning schedule: recording executions', () => {
-  it('stores the task as it is now, empties the form, re-reads the list; a later renaming changes nothing', async () => {
+  it('stores the task as it is now, empties the form but the operator, re-reads the list; a later renaming changes nothing', async () => {
     const service = await useFreshStorage();
     // Written behind the screen's back: it only shows up if the screen reads the list again.
     await service.saveCleaningRecord({
@@ -153,7 +153,7 @@ describe('cleaning schedule: recording executions', () => {
       observations: '<img src=x onerror=alert(1)>\nPlan désinfecté',
     });
     expect(taskList()).toHaveValue('');
-    expect(screen.getByLabelText('Opérateur *')).toHaveValue('');
+    expect(screen.getByLabelText('Opérateur *')).toHaveValue(' Marie ');
     expect(screen.getByLabelText('Observations (optionnel)')).toHaveValue('');
 
     const [newest, older] = executions();

@@ -12,6 +12,7 @@ import { onStorageChange, storageService } from '../storage';
 import { uniqueMillis } from '../storage/identity';
 import type { CleaningRecord, CleaningTask } from '../storage/records';
 import { ObservationsField, OperatorField } from './control-fields';
+import { lastOperator, rememberOperator } from './last-operator';
 import {
   activeTasks,
   buildExecution,
@@ -50,7 +51,7 @@ export function CleaningSchedule() {
   const [tasks, setTasks] = useState<CleaningTask[]>([]);
   const [records, setRecords] = useState<CleaningRecord[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const [form, setForm] = useState<CleaningForm>(EMPTY_FORM);
+  const [form, setForm] = useState<CleaningForm>(() => ({ ...EMPTY_FORM, operator: lastOperator() }));
   const [saving, setSaving] = useState(false);
   const [busyId, setBusyId] = useState<string | undefined>();
   // Reads can finish out of order; only the latest of each list may replace what is shown.
@@ -112,11 +113,12 @@ export function CleaningSchedule() {
       await showMessage('❌ Erreur lors de la sauvegarde');
       return;
     }
+    const operator = rememberOperator(execution.operator);
     // The execution is stored: a failed re-read must not invite the user to record it a second time.
     await reloadRecords().catch((error: unknown) =>
       log.error('❌ CleaningSchedule: Erreur chargement:', error),
     );
-    setForm(EMPTY_FORM);
+    setForm({ ...EMPTY_FORM, operator });
     setSaving(false);
     await showMessage(`✅ Tâche enregistrée: ${execution.taskName} - Terminée`);
   };

@@ -22,6 +22,7 @@ import {
 } from './cooking-rules';
 import { CheckBlock, Fact, Note } from './CheckBlock';
 import { CorrectiveActionsBlock } from './ResolutionStatus';
+import { lastOperator, rememberOperator } from './last-operator';
 import { useCheckHistory } from './use-check-history';
 import { useCorrectiveEntry } from './use-corrective-entry';
 
@@ -93,7 +94,7 @@ export function CookingControl() {
   const { records: checks, loaded, reload } = history;
   const entry = useCorrectiveEntry<CookingCheck>('❌ CookingControl: Erreur sauvegarde:');
   const { pending, saving } = entry;
-  const [form, setForm] = useState<CookingForm>(EMPTY_COOKING_FORM);
+  const [form, setForm] = useState<CookingForm>(() => ({ ...EMPTY_COOKING_FORM, operator: lastOperator() }));
 
   const set = <K extends keyof CookingForm>(key: K, value: CookingForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
@@ -112,16 +113,17 @@ export function CookingControl() {
       return;
     }
     if (!(await entry.store(() => storageService.saveCookingRecord(check)))) return;
-    setForm(EMPTY_COOKING_FORM);
+    setForm({ ...EMPTY_COOKING_FORM, operator: rememberOperator(check.operator) });
     showToast({ title: 'Contrôle enregistré', description: `${check.productName} - Conforme` });
   };
 
   const saveWithActions = async () => {
+    const operator = pending?.operator ?? '';
     const stored = await entry.confirm((check, correctiveActions) =>
       storageService.saveCookingRecord({ ...check, correctiveActions }),
     );
     if (!stored) return;
-    setForm(EMPTY_COOKING_FORM);
+    setForm({ ...EMPTY_COOKING_FORM, operator: rememberOperator(operator) });
     showToast({
       title: 'Contrôle enregistré',
       description: 'Actions correctives enregistrées',

@@ -35,6 +35,7 @@ import {
   startTemperaturePlaceholder,
 } from './cooling-rules';
 import { readCoolings, useCoolingWatch } from './cooling-watch';
+import { lastOperator, rememberOperator } from './last-operator';
 import { SAVE_FAILED, useCorrectiveEntry } from './use-corrective-entry';
 import { useRecordList } from './use-record-list';
 
@@ -94,7 +95,7 @@ export function CoolingControl() {
     loadFailed: 'Erreur chargement:',
     updateFailed: 'Erreur mise à jour:',
   });
-  const [form, setForm] = useState<CoolingForm>(EMPTY_FORM);
+  const [form, setForm] = useState<CoolingForm>(() => ({ ...EMPTY_FORM, operator: lastOperator() }));
   const [starting, setStarting] = useState(false);
   const [now, setNow] = useState(() => new Date());
   const [permission, setPermission] = useState<NotificationPermissionState>(() =>
@@ -186,7 +187,7 @@ export function CoolingControl() {
         ...(observations !== '' && { observations }),
       };
       await storageService.saveCoolingRecord(cooling);
-      setForm(EMPTY_FORM);
+      setForm({ ...EMPTY_FORM, operator: rememberOperator(operator) });
       showToast({
         title: 'Refroidissement démarré',
         description: `${productName} - Alerte à 1h55 (5 min avant la limite)`,

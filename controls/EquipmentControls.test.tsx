@@ -38,7 +38,7 @@ describe('recording a reading', () => {
     await useFreshStorage();
   });
 
-  it('a conforming reading is saved at once, the form emptied and the list refreshed', async () => {
+  it('a conforming reading is saved at once, the form emptied but for its operator, the list refreshed', async () => {
     const { user } = await openScreen();
     await fillReading(user, 'equip-1', '3,5');
     await user.type(field('Observations (optionnel)'), 'Porte vérifiée');
@@ -58,9 +58,10 @@ describe('recording a reading', () => {
       observations: 'Porte vérifiée',
     });
     expect(stored).not.toHaveProperty('correctiveActions');
-    for (const label of ['Équipement *', 'Température (°C) *', 'Opérateur *', 'Observations (optionnel)']) {
+    for (const label of ['Équipement *', 'Température (°C) *', 'Observations (optionnel)']) {
       expect(field(label).value).toBe('');
     }
+    expect(field('Opérateur *').value).toBe('Marie');
     const list = screen.getByRole('list', { name: 'Derniers contrôles' });
     expect(within(list).getByText('Conforme')).toBeInTheDocument();
     expect(within(list).getByText('3.5°C')).toBeInTheDocument();

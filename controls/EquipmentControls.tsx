@@ -11,6 +11,7 @@ import { SelectField, TextField } from '../shell/ui/fields';
 import { storageService, type NewRecord } from '../storage';
 import type { TemperatureRecord } from '../storage/records';
 import { ObservationsField, OperatorField } from './control-fields';
+import { lastOperator, rememberOperator } from './last-operator';
 import {
   checkTemperatureStatus,
   LATEST_COUNT,
@@ -58,7 +59,7 @@ export function EquipmentControls() {
     unitsUpdateFailed: '❌ EquipmentControls: Erreur mise à jour équipements:',
     checksUpdateFailed: '❌ EquipmentControls: Erreur mise à jour contrôles:',
   });
-  const [form, setForm] = useState<Form>(EMPTY_FORM);
+  const [form, setForm] = useState<Form>(() => ({ ...EMPTY_FORM, operator: lastOperator() }));
   const [pending, setPending] = useState<Reading | undefined>();
   const [selection, setSelection] = useState<string[]>([]);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -86,7 +87,7 @@ export function EquipmentControls() {
     } finally {
       setSaving(false);
     }
-    setForm(EMPTY_FORM);
+    setForm({ ...EMPTY_FORM, operator: rememberOperator(reading.operator) });
     setSelection([]);
     setDialogOpen(false);
     setPending(undefined);

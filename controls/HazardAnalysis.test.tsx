@@ -84,7 +84,7 @@ describe('hazard analysis: recording', () => {
     );
     expect(screen.getByRole('combobox', { name: 'Gravité *' })).toHaveTextContent('Évaluer la gravité');
     expect(screen.getByLabelText('Description du danger *')).toHaveValue('');
-    expect(screen.getByLabelText('Opérateur *')).toHaveValue('');
+    expect(screen.getByLabelText('Opérateur *')).toHaveValue('Marie');
     expect(screen.getByRole('heading', { name: 'Historique des Dangers (1)' })).toBeInTheDocument();
     expect(listed()[0]).toHaveTextContent(`${type}${grade}`);
   });

@@ -13,6 +13,7 @@ import { storageService } from '../storage';
 import type { HazardRecord, HazardSeverity, HazardType } from '../storage/records';
 import { OperatorField } from './control-fields';
 import { RichChoiceList, type RichChoice } from './hazard-choice-list';
+import { lastOperator, rememberOperator } from './last-operator';
 import {
   HAZARD_TYPES,
   SEVERITIES,
@@ -190,7 +191,7 @@ function Counter({ label, value, tone }: { label: string; value: number; tone: s
 export function HazardAnalysis() {
   const [hazards, setHazards] = useState<HazardRecord[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const [form, setForm] = useState<HazardForm>(EMPTY_FORM);
+  const [form, setForm] = useState<HazardForm>(() => ({ ...EMPTY_FORM, operator: lastOperator() }));
   const [saving, setSaving] = useState(false);
   const [busyId, setBusyId] = useState<string | undefined>();
   const asTable = useMediaQuery(VERY_WIDE);
@@ -236,6 +237,7 @@ export function HazardAnalysis() {
       await showMessage('❌ Erreur lors de la sauvegarde');
       return;
     }
+    const operator = rememberOperator(form.operator);
     try {
       setHazards(newestHazardsFirst(await storageService.getHazardRecords()));
     } catch (error) {
@@ -243,7 +245,7 @@ export function HazardAnalysis() {
       log.error('❌ HazardAnalysis: Erreur chargement:', error);
       setHazards((list) => [stored, ...list]);
     }
-    setForm(EMPTY_FORM);
+    setForm({ ...EMPTY_FORM, operator });
     setSaving(false);
     await showMessage(savedMessage(stored));
   };

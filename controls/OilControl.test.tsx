@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../platform/log';
+import { isLeavingHeld } from '../platform/page-lifecycle';
 import { storageService } from '../storage';
 import { MemoryStore } from '../storage/memory-store';
 import type { Collection, OilRecord, RecordOf } from '../storage/records';
@@ -72,7 +73,7 @@ describe('recording a check', () => {
     expect(block).toHaveTextContent('Méthode:VisuelTPM:-Opérateur:KarimAction:-');
     expect(field('Friteuse *').value).toBe('');
     expect(field('Méthode de contrôle *').value).toBe('visual');
-    expect(field('Opérateur *').value).toBe('');
+    expect(field('Opérateur *').value).toBe('Karim');
     expect(field('Observations (optionnel)').value).toBe('');
     expect(banner()).toBeNull();
   });
@@ -167,6 +168,7 @@ describe('recording a check', () => {
     vi.spyOn(Date, 'now').mockReturnValue(Date.now());
     for (const operator of ['Karim', 'Lina']) {
       await user.selectOptions(field('Friteuse *'), 'fryer-1');
+      await user.clear(field('Opérateur *'));
       await user.type(field('Opérateur *'), operator);
       await user.click(submitButton());
       await answerMessageBox(user);
@@ -314,6 +316,28 @@ describe('unsaved-changes banner', () => {
     expect(banner()).toBeNull();
     expect(localStorage.getItem('haccp-auto-save')).toBe('{}');
   });
+
+  it('the operator proposed from the last check is no unsaved input; another name is', async () => {
+    localStorage.setItem('haccp-last-operator', 'Karim');
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await useFreshStorage();
+    const { user } = await openScreen();
+    expect(field('Opérateur *').value).toBe('Karim');
+    expect(banner()).toBeNull();
+    expect(isLeavingHeld()).toBe(false);
+
+    await user.type(field('Observations (optionnel)'), 'x');
+    expect(banner()).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(30_000));
+    // Emptied again, the form is back to what it proposed: nothing to lose.
+    await user.clear(field('Observations (optionnel)'));
+    expect(banner()).toBeNull();
+    expect(isLeavingHeld()).toBe(false);
+
+    await user.type(field('Opérateur *'), 'a');
+    expect(banner()).toBeInTheDocument();
+    expect(isLeavingHeld()).toBe(true);
+  });
 });
 
 describe('a failed save', () => {
@@ -364,6 +388,6 @@ it('a stored check is reported as saved even when re-reading the list fails', as
   await user.click(submitButton());
   expect(await answerMessageBox(user)).toBe('✅ Contrôle huile enregistré: Friteuse A - Visuel - Conforme');
   expect(error).toHaveBeenCalledWith('❌ OilControl: Erreur mise à jour contrôles:', expect.any(Error));
-  expect(field('Opérateur *').value).toBe('');
+  expect(field('Opérateur *').value).toBe('Karim');
   expect(reads).toBe(2);
 });

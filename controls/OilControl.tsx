@@ -12,6 +12,7 @@ import { storageService } from '../storage';
 import { uniqueMillis } from '../storage/identity';
 import type { OilAction, OilMethod, OilRecord } from '../storage/records';
 import { ObservationsField, OperatorField } from './control-fields';
+import { lastOperator, rememberOperator } from './last-operator';
 import {
   actionListText,
   methodListText,
@@ -36,6 +37,7 @@ interface Form {
 }
 
 const EMPTY_FORM: Form = { fryerId: '', method: 'visual', tpm: '', operator: '', observations: '' };
+const freshForm = (operator: string): Form => ({ ...EMPTY_FORM, operator });
 
 /** The fields whose input counts as unsaved work; the method alone does not. */
 const WATCHED: readonly (keyof Form)[] = ['fryerId', 'operator', 'tpm', 'observations'];
@@ -65,7 +67,8 @@ export function OilControl() {
     unitsUpdateFailed: '❌ OilControl: Erreur mise à jour friteuses:',
     checksUpdateFailed: '❌ OilControl: Erreur mise à jour contrôles:',
   });
-  const [form, setForm] = useState<Form>(EMPTY_FORM);
+  const [proposedOperator, setProposedOperator] = useState(lastOperator);
+  const [form, setForm] = useState<Form>(() => freshForm(proposedOperator));
   const [pending, setPending] = useState<OilRecord | undefined>();
   const [action, setAction] = useState<OilAction>('');
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -82,7 +85,9 @@ export function OilControl() {
   const edit = (key: Exclude<keyof Form, 'method'>, value: string) => {
     const next = { ...form, [key]: value };
     setForm(next);
-    if (WATCHED.some((k) => next[k] !== '')) markAsModified();
+    // The operator proposed in a fresh form is nothing to lose: only what differs from that form counts.
+    const fresh = freshForm(proposedOperator);
+    if (WATCHED.some((k) => next[k] !== '' && next[k] !== fresh[k])) markAsModified();
   };
 
   const save = async (check: OilRecord) => {
@@ -95,10 +100,12 @@ export function OilControl() {
       void showMessage('❌ Erreur lors de la sauvegarde');
       return;
     }
+    const operator = rememberOperator(check.operator);
     // The check is stored: a failing re-read must not make it look unsaved (a retry would store it twice).
     await reloadChecks();
     setSaving(false);
-    setForm(EMPTY_FORM);
+    setProposedOperator(operator);
+    setForm(freshForm(operator));
     setAction('');
     setDialogOpen(false);
     setPending(undefined);

@@ -30,6 +30,7 @@ import {
 } from './calibration-rules';
 import { CheckBlock, DeleteButton, Fact, Note } from './CheckBlock';
 import { ConformityBadge, CorrectiveActionsBlock, ResolutionBadge, resolvedLine } from './ResolutionStatus';
+import { lastOperator, rememberOperator } from './last-operator';
 import { useCheckHistory } from './use-check-history';
 import { useCorrectiveEntry } from './use-corrective-entry';
 
@@ -171,7 +172,10 @@ export function ThermometerCalibration() {
   const { records: tests, loaded, reload } = history;
   const entry = useCorrectiveEntry<CalibrationTest>('❌ ThermometerCalibration: Erreur sauvegarde:');
   const { pending, saving } = entry;
-  const [form, setForm] = useState<CalibrationForm>(EMPTY_CALIBRATION_FORM);
+  const [form, setForm] = useState<CalibrationForm>(() => ({
+    ...EMPTY_CALIBRATION_FORM,
+    operator: lastOperator(),
+  }));
 
   const set = <K extends keyof CalibrationForm>(key: K, value: CalibrationForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
@@ -190,17 +194,19 @@ export function ThermometerCalibration() {
       return;
     }
     if (!(await entry.store(() => storageService.saveThermometerCalibration(test)))) return;
+    const operator = rememberOperator(test.operator);
     await reload();
-    setForm(EMPTY_CALIBRATION_FORM);
+    setForm({ ...EMPTY_CALIBRATION_FORM, operator });
     showToast({ title: 'Calibration enregistrée', description: `${test.thermometerName} - Conforme` });
   };
 
   const saveWithActions = async () => {
+    const operator = pending?.operator ?? '';
     const stored = await entry.confirm((check, correctiveActions) =>
       storageService.saveThermometerCalibration({ ...check, correctiveActions }),
     );
     if (!stored) return;
-    setForm(EMPTY_CALIBRATION_FORM);
+    setForm({ ...EMPTY_CALIBRATION_FORM, operator: rememberOperator(operator) });
     showToast({
       title: 'Calibration enregistrée',
       description: 'Actions correctives enregistrées',
