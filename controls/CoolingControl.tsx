@@ -111,7 +111,7 @@ export function CoolingControl() {
 
   const running = coolings.filter(isInProgress);
 
-  // The display clock. Opening the screen turns the alert sound back on: a mute is for this visit only.
+  // The display clock. Opening the screen turns the alert sound back on: a mute lasts until the next visit.
   useEffect(() => {
     setMuted(false);
     const display = setInterval(() => setNow(new Date()), DISPLAY_TICK_MS);
