@@ -50,7 +50,7 @@ describe.each([
       }),
     ).toBe(`✅ Tâche enregistrée: ${TASK} - Terminée`);
     await expect.poll(() => cleaning.executions().count()).toBe(1);
-    expect(await page.getByLabel('Opérateur *').inputValue()).toBe('');
+    expect(await page.getByLabel('Opérateur *').inputValue()).toBe('Léa');
 
     const hazards = new HazardScreen(page);
     await hazards.open();
