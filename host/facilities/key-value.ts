@@ -1,5 +1,5 @@
 // The desktop shell's key-value storage (establishment settings, unsaved-changes snapshot, reception
-// draft), kept by the host in the data folder so it belongs to the data, not to the page's origin: it
+// draft, last operator), kept by the host in the data folder so it belongs to the data, not to the page's origin: it
 // survives restarts whatever port the host listens on. One small JSON file, replaced atomically at each
 // write (temporary file, fsync, rename, fsync of the folder), so a crash leaves the old or the new file.
 
