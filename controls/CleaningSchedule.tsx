@@ -4,6 +4,8 @@ import { showMessage } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { confirmDelete } from '../shell/confirm-delete';
 import { formatDateTime } from '../shell/format';
+import { useOpeningChoice } from '../shell/opening-choice';
+import type { ScreenProps } from '../shell/screens';
 import { Badge } from '../shell/ui/badge';
 import { Button } from '../shell/ui/button';
 import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
@@ -47,7 +49,7 @@ function StatusBadge({ status }: { status: string }) {
 }
 
 /** Records that a configured cleaning task was carried out, and lists the latest executions. */
-export function CleaningSchedule() {
+export function CleaningSchedule({ choice }: Partial<ScreenProps>) {
   const [tasks, setTasks] = useState<CleaningTask[]>([]);
   const [records, setRecords] = useState<CleaningRecord[]>([]);
   const [loaded, setLoaded] = useState(false);
@@ -96,6 +98,7 @@ export function CleaningSchedule() {
   }, [reloadTasks]);
 
   const offered = activeTasks(tasks);
+  useOpeningChoice(choice, loaded, offered, (id) => setForm((f) => ({ ...f, taskId: id })));
   const canSave = offered.length > 0 && form.taskId !== '' && form.operator !== '' && !saving;
 
   const save = async (event: FormEvent) => {

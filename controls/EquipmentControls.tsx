@@ -4,6 +4,8 @@ import { log } from '../platform/log';
 import { useMediaQuery, WIDE } from '../platform/viewport';
 import { confirmDelete } from '../shell/confirm-delete';
 import { numberText, parseDecimal } from '../shell/format';
+import { useOpeningChoice } from '../shell/opening-choice';
+import type { ScreenProps } from '../shell/screens';
 import { Button } from '../shell/ui/button';
 import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
@@ -43,7 +45,7 @@ const loadReadings = async () =>
   (await storageService.getLatestRecords('temperature_records', LATEST_COUNT)).map(withObservations);
 
 /** The temperature tab: record a reading of a unit, judged against its limits, and list the latest. */
-export function EquipmentControls() {
+export function EquipmentControls({ choice }: Partial<ScreenProps>) {
   const wide = useMediaQuery(WIDE);
   const {
     units,
@@ -66,6 +68,7 @@ export function EquipmentControls() {
   const [saving, setSaving] = useState(false);
 
   const measurable = measurableUnits(units);
+  useOpeningChoice(choice, loaded, measurable, (id) => setForm((f) => ({ ...f, equipmentId: id })));
   const temperature = parseDecimal(form.temperature);
   const temperatureUnreadable = form.temperature !== '' && temperature === undefined;
   const canSubmit =

@@ -4,6 +4,8 @@ import { log } from '../platform/log';
 import { useMediaQuery, WIDE } from '../platform/viewport';
 import { confirmDelete } from '../shell/confirm-delete';
 import { numberText, parseDecimal } from '../shell/format';
+import { useOpeningChoice } from '../shell/opening-choice';
+import type { ScreenProps } from '../shell/screens';
 import { Button } from '../shell/ui/button';
 import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
 import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
@@ -50,7 +52,7 @@ const readOilChecks = () => storageService.getOilRecords();
 const isMethod = (value: string): value is OilMethod => OIL_METHODS.some((m) => m.value === value);
 
 /** The oil tab: record a quality check of a fryer's oil, with the action taken when it is poor. */
-export function OilControl() {
+export function OilControl({ choice }: Partial<ScreenProps>) {
   const wide = useMediaQuery(WIDE);
   const guard = useUnsavedChangesGuard();
   const { markAsModified, markAsSaved } = guard;
@@ -75,6 +77,8 @@ export function OilControl() {
   const [saving, setSaving] = useState(false);
 
   const offered = fryers.filter((f) => f.isActive);
+  // Set directly, not through `edit`: a fryer chosen for the user is no input of theirs to lose.
+  useOpeningChoice(choice, loaded, offered, (id) => setForm((f) => ({ ...f, fryerId: id })));
   const canSubmit =
     offered.length > 0 &&
     form.fryerId !== '' &&

@@ -39,6 +39,8 @@ const ICONS: Record<TabId, LucideIcon> = {
 /** Header, side menu and the active tab's screen. */
 export function AppShell({ storageWarning }: { storageWarning?: string }) {
   const [activeTab, setActiveTabState] = useState<string>('dashboard');
+  // The unit, fryer or task a dashboard link opened the screen for.
+  const [choice, setChoice] = useState<string | undefined>();
   const [menuOpen, setMenuOpen] = useState(false);
   const [receptionDirty, setReceptionDirty] = useState(false);
 
@@ -53,10 +55,14 @@ export function AppShell({ storageWarning }: { storageWarning?: string }) {
       setReceptionDirty(false);
     }
     setActiveTabState(target);
+    setChoice(undefined);
     setMenuOpen(false);
   };
 
-  const setTabDirectly = useCallback((target: TabId) => setActiveTabState(target), []);
+  const setTabDirectly = useCallback((target: TabId, chosen?: string) => {
+    setActiveTabState(target);
+    setChoice(chosen);
+  }, []);
   const Screen = SCREENS[tab];
 
   return (
@@ -125,7 +131,9 @@ export function AppShell({ storageWarning }: { storageWarning?: string }) {
         {/* Outside the screens: the cooling alert fires whichever screen is shown. */}
         <CoolingWatchProvider>
           <RenderErrorBoundary key={tab} tab={tab} onBackToDashboard={() => setTabDirectly('dashboard')}>
-            {Screen && <Screen setActiveTab={setTabDirectly} notifyDirty={setReceptionDirty} />}
+            {Screen && (
+              <Screen setActiveTab={setTabDirectly} notifyDirty={setReceptionDirty} choice={choice} />
+            )}
           </RenderErrorBoundary>
         </CoolingWatchProvider>
       </main>

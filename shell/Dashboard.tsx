@@ -1,10 +1,15 @@
 import { Building2 } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useCoolingWatch } from '../controls/cooling-watch';
 import { log } from '../platform/log';
 import { WIDE, useMediaQuery } from '../platform/viewport';
 import { onStorageChange, storageService, type ChangeKind, type RecordCollection } from '../storage';
 import type {
+  CalibrationRecord,
   CleaningRecord,
+  CleaningTask,
+  Equipment,
+  Fryer,
   HazardRecord,
   OilRecord,
   Reception,
@@ -14,7 +19,18 @@ import { useEstablishmentSettings } from './establishment-settings';
 import { formatClock, formatDateTime, formatLongDate, formatShortDate, numberText } from './format';
 import type { ScreenProps } from './screens';
 import type { TabId } from './tabs';
+import type { SearchTarget } from './last-execution';
 import { dayWindow, NO_ACTIVITY, todaysActivity, type TodaysActivity } from './todays-activity';
+import {
+  calibrationWindowStart,
+  cleaningWindow,
+  dueTasks,
+  todaysPlan,
+  type EarlierExecution,
+  type PlanRecords,
+} from './todays-plan';
+import { TodaysPlanCard } from './TodaysPlanCard';
+import { useLastExecutions } from './use-last-executions';
 import { Badge, type BadgeTone } from './ui/badge';
 import { Card, CardBody, CardHeader } from './ui/card';
 
@@ -30,35 +46,78 @@ const RELOAD_ON: readonly ChangeKind[] = [
   'oil_fryers',
   'cleaning_tasks',
   'settings',
+  // What the card "À faire aujourd'hui" shows (coolings reach it through the shell's watch).
+  'thermometer-calibrations',
 ];
+
+/** The records of the card "À faire aujourd'hui", coolings apart. */
+type PlanData = Omit<PlanRecords, 'coolings'>;
 
 interface Loaded {
   activity: TodaysActivity;
+  /** Undefined until the first load ends. */
+  plan?: PlanData | 'unreadable';
   /** The company name saved in administration. */
   storedCompanyName: string;
 }
 
-async function loadTodayData(): Promise<TodaysActivity> {
-  try {
-    // The day is taken at each load: left open across midnight, the counts move on at the next reload.
-    // Only the day's records are read, never the history.
-    const now = new Date();
-    const day = dayWindow(now);
-    const today = <C extends RecordCollection>(kind: C) =>
-      storageService.getRecordsBetween(kind, new Date(day.start), new Date(day.end));
-    // Asked together: a first read of the object store loads the five stores side by side.
-    const [temperatures, oils, cleanings, receptions, dangers] = await Promise.all([
-      today('temperature_records'),
-      today('oil_records'),
-      today('cleaning_records'),
-      today('receptions'),
-      today('hazard_records'),
-    ]);
-    return todaysActivity({ temperatures, oils, cleanings, receptions, dangers }, now);
-  } catch (error) {
-    log.error('❌ Dashboard: Erreur chargement:', error);
-    return NO_ACTIVITY;
+async function loadTodayData(): Promise<Pick<Loaded, 'activity' | 'plan'>> {
+  // The day is taken at each load: left open across midnight, the counts move on at the next reload.
+  // Only records since a date are read, never the history.
+  const now = new Date();
+  const day = dayWindow(now);
+  const since = <C extends RecordCollection>(kind: C, from: number, to = day.end) =>
+    storageService.getRecordsBetween(kind, new Date(from), new Date(to));
+  // Today's cleanings are among those the card judges the periods by (from the previous month on).
+  const cleaning = cleaningWindow(now);
+  // Asked together: a first read of the object store loads the stores side by side.
+  const day5 = Promise.all([
+    since('temperature_records', day.start),
+    since('oil_records', day.start),
+    since('cleaning_records', Math.min(cleaning.start, day.start), Math.max(cleaning.end, day.end)),
+    since('receptions', day.start),
+    since('hazard_records', day.start),
+  ]);
+  const master = Promise.all([
+    storageService.getEquipments(),
+    storageService.getFryers(),
+    storageService.getCleaningTasks(),
+    since('thermometer_calibrations', calibrationWindowStart(now)),
+  ]);
+  const [today, lists] = await Promise.allSettled([day5, master]);
+  if (today.status === 'rejected') {
+    log.error('❌ Dashboard: Erreur chargement:', today.reason);
+    return { activity: NO_ACTIVITY, plan: 'unreadable' };
   }
+  const [temperatures, oils, cleanings, receptions, dangers] = today.value;
+  const activity = todaysActivity({ temperatures, oils, cleanings, receptions, dangers }, now);
+  if (lists.status === 'rejected') {
+    log.error('❌ Dashboard: Erreur chargement des contrôles à faire:', lists.reason);
+    return { activity, plan: 'unreadable' };
+  }
+  const [units, fryers, tasks, calibrations] = lists.value;
+  const plan: PlanData = {
+    tasks: listOr<CleaningTask>(tasks),
+    executions: listOr<CleaningRecord>(cleanings),
+    units: listOr<Equipment>(units),
+    readings: listOr<TemperatureRecord>(temperatures),
+    fryers: listOr<Fryer>(fryers),
+    oilChecks: listOr<OilRecord>(oils),
+    calibrations: listOr<CalibrationRecord>(calibrations),
+  };
+  return { activity, plan };
+}
+
+/** The late tasks whose last execution, older than the records read, is not known yet. */
+function lateUnknown(plan: PlanData, known: EarlierExecution): SearchTarget[] {
+  return dueTasks(plan.tasks, plan.executions, new Date(), known)
+    .filter((due) => due.late && due.last === undefined)
+    .map((due) => ({ taskId: due.task.id, before: due.previousStart }));
+}
+
+/** A result that is not a list counts as empty. */
+function listOr<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
 }
 
 async function loadStoredCompanyName(): Promise<string> {
@@ -194,6 +253,7 @@ function ClockBox({ now }: { now: Date }) {
 
 /** Today's activity at a glance. It only reads; every tile leads straight to its screen. */
 export function Dashboard({ setActiveTab }: ScreenProps) {
+  const { inProgress } = useCoolingWatch();
   const wide = useMediaQuery(WIDE);
   const [now, setNow] = useState(() => new Date());
   const [loaded, setLoaded] = useState<Loaded>({ activity: NO_ACTIVITY, storedCompanyName: '' });
@@ -218,9 +278,9 @@ export function Dashboard({ setActiveTab }: ScreenProps) {
       running = true;
       do {
         again = false;
-        const activity = await loadTodayData();
+        const { activity, plan } = await loadTodayData();
         const storedCompanyName = await loadStoredCompanyName();
-        if (open) setLoaded({ activity, storedCompanyName });
+        if (open) setLoaded({ activity, plan, storedCompanyName });
       } while (again && open);
       running = false;
     };
@@ -232,7 +292,14 @@ export function Dashboard({ setActiveTab }: ScreenProps) {
     };
   }, []);
 
-  const { activity } = loaded;
+  const { activity, plan } = loaded;
+  const wanted = useCallback(
+    (known: EarlierExecution): SearchTarget[] => (typeof plan === 'object' ? lateUnknown(plan, known) : []),
+    [plan],
+  );
+  const earlier = useLastExecutions(wanted);
+  // Judged at the clock, so a cooling's time left moves on every second.
+  const items = typeof plan === 'object' ? todaysPlan({ ...plan, coolings: inProgress }, now, earlier) : plan;
   // The establishment record rarely exists; the name typed in administration is the one users expect.
   const companyName = establishment.companyName || loaded.storedCompanyName;
   const longDate = formatLongDate(now);
@@ -262,6 +329,8 @@ export function Dashboard({ setActiveTab }: ScreenProps) {
           <ClockBox now={now} />
         </header>
       )}
+
+      <TodaysPlanCard items={items} open={setActiveTab} />
 
       <div className="grid grid-cols-2 gap-3 md:grid-cols-5">
         {TILES.map(({ caption, kind, tab, colour }) => (

@@ -1,0 +1,247 @@
+// What is still to do today: cleaning tasks not carried out in their period, units without a reading and
+// fryers without an oil check today, coolings in progress, and the thermometer calibration when none was
+// tested in the last 30 days. Pure rules: the dashboard reads the records and shows the items.
+import { ALERT_POINT_MINUTES, elapsedMinutes } from '../controls/cooling-rules';
+import { frequencyLabel, isDone } from '../controls/cleaning-labels';
+import { measurableUnits } from '../controls/temperature-status';
+import type {
+  CalibrationRecord,
+  CleaningRecord,
+  CleaningTask,
+  CoolingRecord,
+  Equipment,
+  Fryer,
+  OilRecord,
+  TemperatureRecord,
+} from '../storage/records';
+import { formatLongDate } from './format';
+import type { TabId } from './tabs';
+
+/** A calibration older than this is due again. */
+export const CALIBRATION_DAYS = 30;
+const DAY_MS = 86_400_000;
+
+/** One period of a cleaning frequency, in local time: [start, end). */
+export interface Period {
+  start: number;
+  end: number;
+}
+
+/**
+ * The period of a frequency holding `at`: "daily" the calendar day, "weekly" the week from Monday, any other
+ * value (monthly, missing, unknown) the calendar month, as its label "Mensuel" says. Built from calendar
+ * fields, so days around a clock change keep their 23 or 25 hours.
+ */
+export function periodOf(frequency: string | undefined, at: Date): Period {
+  const [y, m, d] = [at.getFullYear(), at.getMonth(), at.getDate()];
+  if (frequency === 'daily') return { start: +new Date(y, m, d), end: +new Date(y, m, d + 1) };
+  if (frequency === 'weekly') {
+    const monday = d - ((at.getDay() + 6) % 7);
+    return { start: +new Date(y, m, monday), end: +new Date(y, m, monday + 7) };
+  }
+  return { start: +new Date(y, m, 1), end: +new Date(y, m + 1, 1) };
+}
+
+/** The period before the one holding `at`. */
+export function previousPeriodOf(frequency: string | undefined, at: Date): Period {
+  return periodOf(frequency, new Date(periodOf(frequency, at).start - 1));
+}
+
+/**
+ * The cleaning executions every frequency needs to judge its current and previous periods: from the first
+ * day of the previous month (no previous day or week starts earlier) to the end of the latest current period.
+ */
+export function cleaningWindow(now: Date): Period {
+  const start = previousPeriodOf('monthly', now).start;
+  const end = Math.max(...['daily', 'weekly', 'monthly'].map((f) => periodOf(f, now).end));
+  return { start, end };
+}
+
+/** The calibrations that make the test up to date: from 30 days before now on. */
+export function calibrationWindowStart(now: Date): number {
+  return now.getTime() - CALIBRATION_DAYS * DAY_MS;
+}
+
+/** Milliseconds of a record's time, or NaN when it is missing or unreadable. */
+function timeOf(text: unknown): number {
+  return typeof text === 'string' && text !== '' ? Date.parse(text) : NaN;
+}
+
+/** An execution as the card remembers it: enough to show its date and to forget it when it changes. */
+export interface Execution {
+  id: string;
+  timestamp: string;
+}
+
+/** A late task's last execution before `before` (null: never done), or undefined when not known yet. */
+export type EarlierExecution = (taskId: string, before: number) => Execution | null | undefined;
+
+/** A cleaning task due now. `last` is undefined while a late task's older executions are still searched. */
+export interface DueTask {
+  task: CleaningTask;
+  late: boolean;
+  /** The start of the previous period: a late task's last execution lies before it. */
+  previousStart: number;
+  last: Execution | null | undefined;
+}
+
+/**
+ * Active tasks without an execution in their current period, in task order. A task is late when its
+ * previous period also ended without one. Only finished executions with a readable date count.
+ * `executions` must cover `cleaningWindow(now)`; for a late task, `earlier` gives its last execution
+ * before its previous period.
+ */
+export function dueTasks(
+  tasks: readonly CleaningTask[],
+  executions: readonly CleaningRecord[],
+  now: Date,
+  earlier: EarlierExecution,
+): DueTask[] {
+  const newestByTask = new Map<string, { time: number; execution: Execution }[]>();
+  for (const record of executions) {
+    const time = timeOf(record.timestamp);
+    if (Number.isNaN(time) || !isDone(record.status)) continue;
+    const list = newestByTask.get(record.taskId) ?? [];
+    list.push({ time, execution: { id: record.id, timestamp: record.timestamp } });
+    newestByTask.set(record.taskId, list);
+  }
+  const due: DueTask[] = [];
+  for (const task of tasks) {
+    if (!task.isActive) continue;
+    const current = periodOf(task.frequency, now);
+    const previous = previousPeriodOf(task.frequency, now);
+    const done = newestByTask.get(task.id) ?? [];
+    if (done.some((e) => e.time >= current.start && e.time < current.end)) continue;
+    const before = done.filter((e) => e.time < current.start);
+    const late = !before.some((e) => e.time >= previous.start);
+    const newest = before.reduce<(typeof before)[number] | undefined>(
+      (best, e) => (!best || e.time > best.time ? e : best),
+      undefined,
+    );
+    due.push({
+      task,
+      late,
+      previousStart: previous.start,
+      last: newest ? newest.execution : late ? earlier(task.id, previous.start) : null,
+    });
+  }
+  return due;
+}
+
+/** One line of the card: what to do, and the screen (with its unit, fryer or task) that does it. */
+export interface PlanItem {
+  key: string;
+  title: string;
+  detail: string;
+  /** Shown in red: a late task, a cooling whose alert has fired. */
+  urgent: boolean;
+  /** "En retard" beside the title. */
+  late: boolean;
+  tab: TabId;
+  choice?: string;
+}
+
+export interface PlanRecords {
+  tasks: readonly CleaningTask[];
+  /** Executions over `cleaningWindow(now)`. */
+  executions: readonly CleaningRecord[];
+  units: readonly Equipment[];
+  /** Today's readings. */
+  readings: readonly TemperatureRecord[];
+  fryers: readonly Fryer[];
+  /** Today's oil checks. */
+  oilChecks: readonly OilRecord[];
+  /** Coolings in progress, newest start first. */
+  coolings: readonly CoolingRecord[];
+  /** Calibrations since `calibrationWindowStart(now)`. */
+  calibrations: readonly CalibrationRecord[];
+}
+
+const named = (emoji: string | undefined, name: string) => (emoji ? `${emoji} ${name}` : name);
+
+function lastText(last: Execution | null | undefined): string {
+  if (last === undefined) return '';
+  return last === null ? 'Jamais réalisée' : `Dernière fois : ${formatLongDate(last.timestamp)}`;
+}
+
+/** Records of `day` carrying `id` in `field`: only a readable date inside the day counts. */
+function checkedIds<T>(records: readonly T[], field: keyof T, day: Period): Set<unknown> {
+  const ids = new Set<unknown>();
+  for (const record of records) {
+    const time = timeOf((record as { timestamp?: unknown }).timestamp);
+    if (time >= day.start && time < day.end) ids.add(record[field]);
+  }
+  return ids;
+}
+
+/** Everything still to do at `now`, in the card's order. */
+export function todaysPlan(
+  records: PlanRecords,
+  now: Date,
+  earlier: EarlierExecution = () => undefined,
+): PlanItem[] {
+  const items: PlanItem[] = [];
+  for (const { task, late, last } of dueTasks(records.tasks, records.executions, now, earlier)) {
+    items.push({
+      key: `task-${task.id}`,
+      title: `🧽 ${task.name}`,
+      detail: [frequencyLabel(task.frequency), lastText(last)].filter(Boolean).join(' · '),
+      urgent: late,
+      late,
+      tab: 'cleaning',
+      choice: task.id,
+    });
+  }
+  const today = periodOf('daily', now);
+  const read = checkedIds(records.readings, 'equipmentId', today);
+  for (const unit of measurableUnits(records.units)) {
+    if (read.has(unit.id)) continue;
+    items.push({
+      key: `unit-${unit.id}`,
+      title: named(unit.emoji, unit.name),
+      detail: "Aucun relevé aujourd'hui",
+      urgent: false,
+      late: false,
+      tab: 'equipment',
+      choice: unit.id,
+    });
+  }
+  const checked = checkedIds(records.oilChecks, 'fryerId', today);
+  for (const fryer of records.fryers) {
+    if (!fryer.isActive || checked.has(fryer.id)) continue;
+    items.push({
+      key: `fryer-${fryer.id}`,
+      title: named(fryer.emoji, fryer.name),
+      detail: "Huile non contrôlée aujourd'hui",
+      urgent: false,
+      late: false,
+      tab: 'oil',
+      choice: fryer.id,
+    });
+  }
+  for (const cooling of records.coolings) {
+    // The same minutes as the cooling screen; an unreadable start counts as past the alert.
+    const left = ALERT_POINT_MINUTES - elapsedMinutes(cooling.startTime, now);
+    const fired = !(left > 0);
+    items.push({
+      key: `cooling-${cooling.id}`,
+      title: `❄️ ${cooling.productName}`,
+      detail: fired ? 'Alerte déclenchée' : `Alerte dans ${left} min`,
+      urgent: fired,
+      late: false,
+      tab: 'cooling',
+    });
+  }
+  const since = calibrationWindowStart(now);
+  if (!records.calibrations.some((c) => timeOf(c.timestamp) >= since)) {
+    items.push({
+      key: 'calibration',
+      title: '🎯 Étalonnage des thermomètres',
+      detail: "Aucun test d'étalonnage depuis 30 jours",
+      urgent: false,
+      late: false,
+      tab: 'thermometer',
+    });
+  }
+  return items;
+}
