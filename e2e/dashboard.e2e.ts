@@ -64,6 +64,24 @@ describe.each([
     });
     if (mode === 'desktop') await admin.saveCompanyName('Friterie du Port');
 
+    // Above the tiles, within the width, the card lists the new unit; by keyboard, its item opens the
+    // temperature screen with that unit chosen.
+    await dashboard.open();
+    const plan = page.getByRole('list', { name: "À faire aujourd'hui" });
+    const unitItem = plan.getByRole('button', { name: /Vitrine e2e/ });
+    expect(await unitItem.textContent()).toContain("Aucun relevé aujourd'hui");
+    expect((await plan.boundingBox())!.y).toBeLessThan(
+      (await dashboard.tile('Températures').boundingBox())!.y,
+    );
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      viewport.width,
+    );
+    await unitItem.focus();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.getByLabel('Équipement *').locator('option:checked').textContent())
+      .toContain('Vitrine e2e');
+
     const temperatures = new TemperatureScreen(page);
     await temperatures.open();
     await temperatures.recordConforming({
@@ -84,6 +102,8 @@ describe.each([
     await expect.poll(() => dashboard.count('Températures')).toBe(1);
     expect(await dashboard.count('Huiles')).toBe(1);
     expect(await dashboard.count('Dangers')).toBe(0);
+    // Both are checked today: their items left the card.
+    expect(await plan.getByRole('button', { name: /Vitrine e2e|Friteuse e2e/ }).count()).toBe(0);
     const [reading] = await dashboard.rowTexts('Derniers Contrôles Température');
     expect(reading[0]).toBe('Vitrine e2e 3.5°C');
     expect(reading[1]).toMatch(timeOfToday);
