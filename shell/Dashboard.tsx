@@ -61,51 +61,64 @@ interface Loaded {
   storedCompanyName: string;
 }
 
-async function loadTodayData(): Promise<Pick<Loaded, 'activity' | 'plan'>> {
+async function loadTodayData(
+  knownTasks: readonly CleaningTask[] | undefined,
+): Promise<Pick<Loaded, 'activity' | 'plan'>> {
   // The day is taken at each load: left open across midnight, the counts move on at the next reload.
   // Only records since a date are read, never the history.
   const now = new Date();
   const day = dayWindow(now);
   const since = <C extends RecordCollection>(kind: C, from: number, to = day.end) =>
     storageService.getRecordsBetween(kind, new Date(from), new Date(to));
-  // Today's cleanings are among those the card judges the periods by (from the previous month on).
-  const cleaning = cleaningWindow(now);
+  // Today's cleanings are among those the card judges the periods by. The tasks of the previous load
+  // (at first, a guess) tell how far back they are needed.
+  const guess = cleaningWindow(knownTasks, now);
   // Asked together: a first read of the object store loads the stores side by side.
-  const day5 = Promise.all([
+  const dayReads = Promise.all([
     since('temperature_records', day.start),
     since('oil_records', day.start),
-    since('cleaning_records', Math.min(cleaning.start, day.start), Math.max(cleaning.end, day.end)),
+    since('cleaning_records', guess.start, guess.end),
     since('receptions', day.start),
     since('hazard_records', day.start),
   ]);
-  const master = Promise.all([
+  const planReads = Promise.all([
     storageService.getEquipments(),
     storageService.getFryers(),
     storageService.getCleaningTasks(),
     since('thermometer_calibrations', calibrationWindowStart(now)),
   ]);
-  const [today, lists] = await Promise.allSettled([day5, master]);
+  const [today, lists] = await Promise.allSettled([dayReads, planReads]);
   if (today.status === 'rejected') {
     log.error('❌ Dashboard: Erreur chargement:', today.reason);
     return { activity: NO_ACTIVITY, plan: 'unreadable' };
   }
   const [temperatures, oils, cleanings, receptions, dangers] = today.value;
   const activity = todaysActivity({ temperatures, oils, cleanings, receptions, dangers }, now);
-  if (lists.status === 'rejected') {
-    log.error('❌ Dashboard: Erreur chargement des contrôles à faire:', lists.reason);
+  try {
+    if (lists.status === 'rejected') throw lists.reason;
+    const [units, fryers, taskList, calibrations] = lists.value;
+    const tasks = listOr<CleaningTask>(taskList);
+    // A copy: what a store hands out is never changed.
+    const executions = [...listOr<CleaningRecord>(cleanings)];
+    // A monthly task (at first, or one made monthly since) needs older executions than were read.
+    const needed = cleaningWindow(tasks, now);
+    if (needed.start < guess.start)
+      executions.push(...(await since('cleaning_records', needed.start, guess.start)));
+    if (needed.end > guess.end) executions.push(...(await since('cleaning_records', guess.end, needed.end)));
+    const plan: PlanData = {
+      tasks,
+      executions,
+      units: listOr<Equipment>(units),
+      readings: listOr<TemperatureRecord>(temperatures),
+      fryers: listOr<Fryer>(fryers),
+      oilChecks: listOr<OilRecord>(oils),
+      calibrations: listOr<CalibrationRecord>(calibrations),
+    };
+    return { activity, plan };
+  } catch (error) {
+    log.error('❌ Dashboard: Erreur chargement des contrôles à faire:', error);
     return { activity, plan: 'unreadable' };
   }
-  const [units, fryers, tasks, calibrations] = lists.value;
-  const plan: PlanData = {
-    tasks: listOr<CleaningTask>(tasks),
-    executions: listOr<CleaningRecord>(cleanings),
-    units: listOr<Equipment>(units),
-    readings: listOr<TemperatureRecord>(temperatures),
-    fryers: listOr<Fryer>(fryers),
-    oilChecks: listOr<OilRecord>(oils),
-    calibrations: listOr<CalibrationRecord>(calibrations),
-  };
-  return { activity, plan };
 }
 
 /** The late tasks whose last execution, older than the records read, is not known yet. */
@@ -268,6 +281,8 @@ export function Dashboard({ setActiveTab }: ScreenProps) {
     let open = true;
     let running = false;
     let again = false;
+    // The cleaning tasks of the last load.
+    let tasks: readonly CleaningTask[] | undefined;
     // One load at a time: notifications arriving meanwhile (a restore sends thousands) fold into one more
     // load, so the newest data is always what stays on screen and no reload piles up behind another.
     const reload = async () => {
@@ -278,7 +293,8 @@ export function Dashboard({ setActiveTab }: ScreenProps) {
       running = true;
       do {
         again = false;
-        const { activity, plan } = await loadTodayData();
+        const { activity, plan } = await loadTodayData(tasks);
+        if (typeof plan === 'object') tasks = plan.tasks;
         const storedCompanyName = await loadStoredCompanyName();
         if (open) setLoaded({ activity, plan, storedCompanyName });
       } while (again && open);

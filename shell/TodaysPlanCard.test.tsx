@@ -137,6 +137,63 @@ describe('the card "À faire aujourd’hui" in the shell', () => {
   });
 });
 
+describe('the card’s reads', () => {
+  it('follows a task made monthly, reading the older executions it now needs', async () => {
+    await storageService.saveCleaningRecord({
+      id: 'cleaning-feb',
+      timestamp: new Date(2025, 1, 10, 9).toISOString(),
+      taskId: 'task-1',
+      taskName: 'Nettoyage plan de travail',
+      zone: 'Cuisine',
+      operator: 'Léa',
+      status: 'completed',
+    });
+    renderScreen(<AppShell />);
+    await waitFor(() =>
+      expect(item(/Nettoyage plan de travail/)).toHaveTextContent(
+        'Quotidien · Dernière fois : 10 février 2025',
+      ),
+    );
+    expect(within(item(/Nettoyage plan de travail/)).getByText('En retard')).toBeInTheDocument();
+
+    // Done in February, the previous month: due this month, not late.
+    await act(() => storageService.updateCleaningTask('task-1', { frequency: 'monthly' }));
+    await waitFor(() =>
+      expect(item(/Nettoyage plan de travail/)).toHaveTextContent(
+        'Mensuel · Dernière fois : 10 février 2025',
+      ),
+    );
+    expect(within(item(/Nettoyage plan de travail/)).queryByText('En retard')).not.toBeInTheDocument();
+  });
+
+  it('says when all is done, and never says so when the records could not be read', async () => {
+    const service = await useFreshStorage();
+    for (const id of ['equip-1', 'equip-2']) await service.updateEquipment(id, { isActive: false });
+    await service.updateFryer('fryer-1', { isActive: false });
+    for (const id of ['task-1', 'task-2']) await service.updateCleaningTask(id, { isActive: false });
+    await service.saveThermometerCalibration({
+      timestamp: new Date(2025, 1, 20).toISOString(),
+      thermometerName: 'Sonde 1',
+      testType: 'ice-water',
+      expectedTemp: 0,
+      measuredTemp: 0,
+      deviation: 0,
+      operator: 'Léa',
+      status: 'conforme',
+    });
+    const { unmount } = renderScreen(<AppShell />);
+    await screen.findByText("✅ Tout est à jour pour aujourd'hui");
+    unmount();
+
+    vi.spyOn(service, 'getCleaningTasks').mockRejectedValue(new Error('disque illisible'));
+    renderScreen(<AppShell />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      "❌ Impossible de lire les contrôles à faire aujourd'hui",
+    );
+    expect(screen.queryByText("✅ Tout est à jour pour aujourd'hui")).not.toBeInTheDocument();
+  });
+});
+
 describe('a screen opened with a choice', () => {
   it.each([
     ['temperature', <EquipmentControls choice="equip-9" />, 'Équipement *'],

@@ -160,12 +160,19 @@ describe('cleaning tasks', () => {
     expect(
       periodOf('daily', new Date(2025, 2, 30, 12)).end - periodOf('daily', new Date(2025, 2, 30, 12)).start,
     ).toBe(23 * 3_600_000);
-    // Friday 28 February: the week runs into March, the previous month began on 1 January.
-    const window = cleaningWindow(new Date(2025, 1, 28, 12));
-    expect([new Date(window.start), new Date(window.end)]).toEqual([
-      new Date(2025, 0, 1),
+    // Friday 28 February: the week runs into March, the previous week began on 17 February, the previous
+    // month on 1 January.
+    const window = (tasks?: CleaningTask[]) => {
+      const { start, end } = cleaningWindow(tasks, new Date(2025, 1, 28, 12));
+      return [new Date(start), new Date(end)];
+    };
+    expect(window()).toEqual([new Date(2025, 1, 17), new Date(2025, 2, 3)]);
+    expect(window([task('w', 'weekly'), task('m', 'monthly', false)])).toEqual([
+      new Date(2025, 1, 17),
       new Date(2025, 2, 3),
     ]);
+    expect(window([task('m', 'monthly')])).toEqual([new Date(2025, 0, 1), new Date(2025, 2, 1)]);
+    expect(window([])).toEqual([new Date(2025, 1, 28), new Date(2025, 2, 1)]);
   });
 });
 

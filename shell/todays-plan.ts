@@ -48,12 +48,19 @@ export function previousPeriodOf(frequency: string | undefined, at: Date): Perio
 }
 
 /**
- * The cleaning executions every frequency needs to judge its current and previous periods: from the first
- * day of the previous month (no previous day or week starts earlier) to the end of the latest current period.
+ * The cleaning executions needed to judge the current and previous periods of the active tasks, and
+ * today's (the dashboard counts them): from the earliest previous period to the end of the latest current
+ * one. Without the tasks (not read yet), the window of daily and weekly tasks, the usual ones: a monthly
+ * task then needs a second read for the rest of its previous month.
  */
-export function cleaningWindow(now: Date): Period {
-  const start = previousPeriodOf('monthly', now).start;
-  const end = Math.max(...['daily', 'weekly', 'monthly'].map((f) => periodOf(f, now).end));
+export function cleaningWindow(tasks: readonly CleaningTask[] | undefined, now: Date): Period {
+  const frequencies = tasks ? tasks.filter((t) => t.isActive).map((t) => t.frequency) : ['weekly'];
+  const today = periodOf('daily', now);
+  let { start, end } = today;
+  for (const frequency of frequencies) {
+    start = Math.min(start, previousPeriodOf(frequency, now).start);
+    end = Math.max(end, periodOf(frequency, now).end);
+  }
   return { start, end };
 }
 
@@ -88,7 +95,7 @@ export interface DueTask {
 /**
  * Active tasks without an execution in their current period, in task order. A task is late when its
  * previous period also ended without one. Only finished executions with a readable date count.
- * `executions` must cover `cleaningWindow(now)`; for a late task, `earlier` gives its last execution
+ * `executions` must cover `cleaningWindow(tasks, now)`; for a late task, `earlier` gives its last execution
  * before its previous period.
  */
 export function dueTasks(
@@ -143,7 +150,7 @@ export interface PlanItem {
 
 export interface PlanRecords {
   tasks: readonly CleaningTask[];
-  /** Executions over `cleaningWindow(now)`. */
+  /** Executions over `cleaningWindow(tasks, now)`. */
   executions: readonly CleaningRecord[];
   units: readonly Equipment[];
   /** Today's readings. */
