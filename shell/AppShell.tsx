@@ -18,6 +18,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { CoolingWatchProvider } from '../controls/cooling-watch';
 import { askConfirmation } from '../platform/dialogs';
 import { holdPageWhile } from '../platform/page-lifecycle';
+import { LastExecutionsProvider } from './last-executions';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 import { SCREENS } from './screens';
 import { RECEPTION_LEAVE_QUESTION, TABS, isTabId, type TabId } from './tabs';
@@ -130,11 +131,14 @@ export function AppShell({ storageWarning }: { storageWarning?: string }) {
       <main className="mx-auto max-w-7xl px-3 pt-2 pb-10">
         {/* Outside the screens: the cooling alert fires whichever screen is shown. */}
         <CoolingWatchProvider>
-          <RenderErrorBoundary key={tab} tab={tab} onBackToDashboard={() => setTabDirectly('dashboard')}>
-            {Screen && (
-              <Screen setActiveTab={setTabDirectly} notifyDirty={setReceptionDirty} choice={choice} />
-            )}
-          </RenderErrorBoundary>
+          {/* What the dashboard found of past cleaning executions outlasts its openings. */}
+          <LastExecutionsProvider>
+            <RenderErrorBoundary key={tab} tab={tab} onBackToDashboard={() => setTabDirectly('dashboard')}>
+              {Screen && (
+                <Screen setActiveTab={setTabDirectly} notifyDirty={setReceptionDirty} choice={choice} />
+              )}
+            </RenderErrorBoundary>
+          </LastExecutionsProvider>
         </CoolingWatchProvider>
       </main>
     </div>

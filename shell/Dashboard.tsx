@@ -20,6 +20,7 @@ import { formatClock, formatDateTime, formatLongDate, formatShortDate, numberTex
 import type { ScreenProps } from './screens';
 import type { TabId } from './tabs';
 import type { SearchTarget } from './last-execution';
+import { useLastExecutions } from './last-executions';
 import { dayWindow, NO_ACTIVITY, todaysActivity, type TodaysActivity } from './todays-activity';
 import {
   calibrationWindowStart,
@@ -30,7 +31,6 @@ import {
   type PlanRecords,
 } from './todays-plan';
 import { TodaysPlanCard } from './TodaysPlanCard';
-import { useLastExecutions } from './use-last-executions';
 import { Badge, type BadgeTone } from './ui/badge';
 import { Card, CardBody, CardHeader } from './ui/card';
 

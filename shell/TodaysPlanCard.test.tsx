@@ -166,6 +166,40 @@ describe('the card’s reads', () => {
     expect(within(item(/Nettoyage plan de travail/)).queryByText('En retard')).not.toBeInTheDocument();
   });
 
+  it('searches a never-done task’s past once while the application runs, again once it changes', async () => {
+    const service = await useFreshStorage();
+    const reads = vi.spyOn(service, 'getRecordsBetween');
+    // The reloads read from the previous week on; only the search reaches further back.
+    const searches = () =>
+      reads.mock.calls.filter(([kind, from]) => kind === 'cleaning_records' && +from < +NOW - 20 * 86_400_000)
+        .length;
+    const { user } = renderScreen(<AppShell />);
+    await waitFor(() => expect(item(/Dégraissage hotte/)).toHaveTextContent('Jamais réalisée'));
+    const first = searches();
+    expect(first).toBeGreaterThan(0);
+
+    await user.click(item(/Réfrigérateur Principal/));
+    await screen.findByLabelText('Équipement *');
+    await user.click(screen.getByRole('button', { name: /Vellora/ }));
+    await waitFor(() => expect(item(/Dégraissage hotte/)).toHaveTextContent('Jamais réalisée'));
+    expect(searches()).toBe(first);
+
+    // An execution dated long ago (a restored one) is found by a new search.
+    await act(() =>
+      storageService.saveCleaningRecord({
+        id: 'cleaning-restored',
+        timestamp: new Date(2024, 5, 4, 9).toISOString(),
+        taskId: 'task-2',
+        taskName: 'Dégraissage hotte',
+        zone: 'Cuisine',
+        operator: 'Léa',
+        status: 'completed',
+      }),
+    );
+    await waitFor(() => expect(item(/Dégraissage hotte/)).toHaveTextContent('Dernière fois : 4 juin 2024'));
+    expect(searches()).toBeGreaterThan(first);
+  });
+
   it('says when all is done, and never says so when the records could not be read', async () => {
     const service = await useFreshStorage();
     for (const id of ['equip-1', 'equip-2']) await service.updateEquipment(id, { isActive: false });
