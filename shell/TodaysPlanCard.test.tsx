@@ -91,6 +91,24 @@ describe('the card "À faire aujourd’hui" in the shell', () => {
     expect(titles().some((t) => t?.includes('Friteuse B'))).toBe(true);
   });
 
+  it('counts down a cooling in progress from the shell’s watch, every second, to its alert', async () => {
+    await storageService.saveCoolingRecord({
+      productName: 'Sauce bolognaise',
+      coolingType: 'hot-to-cold',
+      startTemp: 70,
+      startTime: new Date(2025, 2, 3, 8, 20).toISOString(),
+      status: 'in-progress',
+      operator: 'Léa',
+    });
+    renderScreen(<AppShell />);
+    await waitFor(() => expect(item(/Sauce bolognaise/)).toHaveTextContent('Alerte dans 15 min'));
+    act(() => {
+      vi.setSystemTime(new Date(2025, 2, 3, 10, 15));
+      vi.advanceTimersByTime(1000);
+    });
+    await waitFor(() => expect(item(/Sauce bolognaise/)).toHaveTextContent('Alerte déclenchée'));
+  });
+
   it('shows a late task’s last execution found further back, and drops the task once it is done', async () => {
     // The weekly task was last done seven weeks ago: nothing this week nor last week.
     await storageService.saveCleaningRecord({

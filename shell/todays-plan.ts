@@ -104,20 +104,20 @@ export function dueTasks(
   now: Date,
   earlier: EarlierExecution,
 ): DueTask[] {
-  const newestByTask = new Map<string, { time: number; execution: Execution }[]>();
+  const byTask = new Map<string, { time: number; execution: Execution }[]>();
   for (const record of executions) {
     const time = timeOf(record.timestamp);
     if (Number.isNaN(time) || !isDone(record.status)) continue;
-    const list = newestByTask.get(record.taskId) ?? [];
+    const list = byTask.get(record.taskId) ?? [];
     list.push({ time, execution: { id: record.id, timestamp: record.timestamp } });
-    newestByTask.set(record.taskId, list);
+    byTask.set(record.taskId, list);
   }
   const due: DueTask[] = [];
   for (const task of tasks) {
     if (!task.isActive) continue;
     const current = periodOf(task.frequency, now);
     const previous = previousPeriodOf(task.frequency, now);
-    const done = newestByTask.get(task.id) ?? [];
+    const done = byTask.get(task.id) ?? [];
     if (done.some((e) => e.time >= current.start && e.time < current.end)) continue;
     const before = done.filter((e) => e.time < current.start);
     const late = !before.some((e) => e.time >= previous.start);
@@ -171,7 +171,7 @@ function lastText(last: Execution | null | undefined): string {
   return last === null ? 'Jamais réalisée' : `Dernière fois : ${formatLongDate(last.timestamp)}`;
 }
 
-/** Records of `day` carrying `id` in `field`: only a readable date inside the day counts. */
+/** The ids in `field` of the records dated within `day`: an unreadable date counts for nothing. */
 function checkedIds<T>(records: readonly T[], field: keyof T, day: Period): Set<unknown> {
   const ids = new Set<unknown>();
   for (const record of records) {
