@@ -61,8 +61,22 @@ interface Loaded {
   storedCompanyName: string;
 }
 
+/** The lists the card reads again only when their own kind changed. */
+const KEPT_UNTIL_CHANGED = {
+  units: 'equipments',
+  fryers: 'oil_fryers',
+  tasks: 'cleaning_tasks',
+  calibrations: 'thermometer-calibrations',
+} as const satisfies Partial<Record<keyof PlanData, ChangeKind>>;
+
+/**
+ * Today's activity and the card's records. From the previous load's lists, those whose kind did not change
+ * since are kept (a reading saved reads no master list again); its tasks tell how far back the cleaning
+ * executions are needed, so they are read together with the rest.
+ */
 async function loadTodayData(
-  knownTasks: readonly CleaningTask[] | undefined,
+  previous: PlanData | undefined,
+  changed: ReadonlySet<ChangeKind>,
 ): Promise<Pick<Loaded, 'activity' | 'plan'>> {
   // The day is taken at each load: left open across midnight, the counts move on at the next reload.
   // Only records since a date are read, never the history.
@@ -70,9 +84,10 @@ async function loadTodayData(
   const day = dayWindow(now);
   const since = <C extends RecordCollection>(kind: C, from: number, to = day.end) =>
     storageService.getRecordsBetween(kind, new Date(from), new Date(to));
-  // Today's cleanings are among those the card judges the periods by. The tasks of the previous load
-  // (at first, a guess) tell how far back they are needed.
-  const guess = cleaningWindow(knownTasks, now);
+  const kept = <K extends keyof typeof KEPT_UNTIL_CHANGED>(list: K, read: () => Promise<unknown>) =>
+    previous && !changed.has(KEPT_UNTIL_CHANGED[list]) ? Promise.resolve(previous[list]) : read();
+  // Today's cleanings are among those the card judges the periods by; at first, a guess of how far back.
+  const guess = cleaningWindow(previous?.tasks, now);
   // Asked together: a first read of the object store loads the stores side by side.
   const dayReads = Promise.all([
     since('temperature_records', day.start),
@@ -82,10 +97,11 @@ async function loadTodayData(
     since('hazard_records', day.start),
   ]);
   const planReads = Promise.all([
-    storageService.getEquipments(),
-    storageService.getFryers(),
-    storageService.getCleaningTasks(),
-    since('thermometer_calibrations', calibrationWindowStart(now)),
+    kept('units', () => storageService.getEquipments()),
+    kept('fryers', () => storageService.getFryers()),
+    kept('tasks', () => storageService.getCleaningTasks()),
+    // Those older than 30 days by now are passed over by the card's rule.
+    kept('calibrations', () => since('thermometer_calibrations', calibrationWindowStart(now))),
   ]);
   const [today, lists] = await Promise.allSettled([dayReads, planReads]);
   if (today.status === 'rejected') {
@@ -281,8 +297,9 @@ export function Dashboard({ setActiveTab }: ScreenProps) {
     let open = true;
     let running = false;
     let again = false;
-    // The cleaning tasks of the last load.
-    let tasks: readonly CleaningTask[] | undefined;
+    // The card's records of the last load, and the kinds changed since it began (at first, all).
+    let previous: PlanData | undefined;
+    let changed = new Set<ChangeKind>(RELOAD_ON);
     // One load at a time: notifications arriving meanwhile (a restore sends thousands) fold into one more
     // load, so the newest data is always what stays on screen and no reload piles up behind another.
     const reload = async () => {
@@ -293,15 +310,20 @@ export function Dashboard({ setActiveTab }: ScreenProps) {
       running = true;
       do {
         again = false;
-        const { activity, plan } = await loadTodayData(tasks);
-        if (typeof plan === 'object') tasks = plan.tasks;
+        const kinds = changed;
+        changed = new Set();
+        const { activity, plan } = await loadTodayData(previous, kinds);
+        previous = typeof plan === 'object' ? plan : undefined;
         const storedCompanyName = await loadStoredCompanyName();
         if (open) setLoaded({ activity, plan, storedCompanyName });
       } while (again && open);
       running = false;
     };
     void reload();
-    const stop = onStorageChange(RELOAD_ON, () => void reload());
+    const stop = onStorageChange(RELOAD_ON, (_detail, kind) => {
+      changed.add(kind);
+      void reload();
+    });
     return () => {
       open = false;
       stop();

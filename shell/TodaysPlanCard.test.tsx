@@ -89,6 +89,22 @@ describe('the card "À faire aujourd’hui" in the shell', () => {
     );
     await waitFor(() => expect(titles().some((t) => t?.includes('Étalonnage'))).toBe(false));
     expect(titles().some((t) => t?.includes('Friteuse B'))).toBe(true);
+    // Master data edited in administration reaches the card as well.
+    await act(() => storageService.updateFryer('fryer-2', { isActive: false }));
+    await waitFor(() => expect(titles().some((t) => t?.includes('Friteuse B'))).toBe(false));
+    await act(() =>
+      storageService.saveEquipment({
+        id: 'equip-3',
+        name: 'Vitrine',
+        type: 'cold',
+        zone: 'Salle',
+        minTemp: 0,
+        maxTemp: 4,
+        emoji: '',
+        isActive: true,
+      }),
+    );
+    await waitFor(() => item(/Vitrine/));
   });
 
   it('counts down a cooling in progress from the shell’s watch, every second, to its alert', async () => {
