@@ -1,20 +1,20 @@
 import { act, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryAlertSound } from '../platform/alert-sound/memory';
-import { setAlertSoundForTests } from '../platform/alert-sound';
 import { DialogHost } from '../platform/dialogs';
-import { memoryNotifications } from '../platform/notifications/memory';
 import { setNotificationsForTests } from '../platform/notifications';
+import { memoryNotifications } from '../platform/notifications/memory';
 import { setShellForTests } from '../platform/shell';
 import { Toaster, showToast } from '../platform/toast';
-import { memoryVibration } from '../platform/vibration/memory';
-import { setVibrationForTests } from '../platform/vibration';
-import { memoryWakeLock } from '../platform/wake-lock/memory';
-import { setScreenWakeLockForTests } from '../platform/wake-lock';
 import { storageService } from '../storage';
 import { MemoryStore } from '../storage/memory-store';
 import type { CoolingRecord } from '../storage/records';
+import {
+  installAlertDoubles,
+  removeAlertDoubles,
+  setVisible,
+  type AlertDoubles,
+} from '../test/alert-doubles';
 import { answerMessageBox, renderScreen, useFreshStorage } from '../test/render';
 import { CoolingControl } from './CoolingControl';
 import { CoolingWatchProvider } from './cooling-watch';
@@ -34,11 +34,10 @@ const ALERT_TOAST = {
   destructive: true,
 };
 
-let notifications: ReturnType<typeof memoryNotifications>;
-let wakeLock: ReturnType<typeof memoryWakeLock>;
-let sound: ReturnType<typeof memoryAlertSound>;
-let vibration: ReturnType<typeof memoryVibration>;
-let visibility: DocumentVisibilityState;
+let notifications: AlertDoubles['notifications'];
+let wakeLock: AlertDoubles['wakeLock'];
+let sound: AlertDoubles['sound'];
+let vibration: AlertDoubles['vibration'];
 
 function cooling(overrides: Partial<CoolingRecord> = {}): CoolingRecord {
   return {
@@ -84,13 +83,6 @@ async function openScreen(time: string, ...coolings: CoolingRecord[]) {
   return { ...rendered, show };
 }
 
-function setVisible(visible: boolean) {
-  visibility = visible ? 'visible' : 'hidden';
-  act(() => {
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-}
-
 const alertCard = () => screen.queryByText(/refroidissement\(s\) en cours/)?.closest('section') ?? null;
 const stored = async () => (await storageService.getCoolingRecords()).find((c) => c.id === 'cooling-1');
 
@@ -99,25 +91,13 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(at('09:00:00'));
   await useFreshStorage();
-  notifications = memoryNotifications({ webPermission: 'granted' });
-  wakeLock = memoryWakeLock();
-  sound = memoryAlertSound();
-  vibration = memoryVibration();
-  setNotificationsForTests(notifications);
-  setScreenWakeLockForTests(wakeLock);
-  setAlertSoundForTests(sound.load);
-  setVibrationForTests(vibration);
-  visibility = 'visible';
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+  ({ notifications, wakeLock, sound, vibration } = installAlertDoubles());
   vi.mocked(showToast).mockClear();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setNotificationsForTests(undefined);
-  setScreenWakeLockForTests(undefined);
-  setAlertSoundForTests(undefined);
-  setVibrationForTests(undefined);
+  removeAlertDoubles();
   setShellForTests(undefined);
 });
 

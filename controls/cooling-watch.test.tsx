@@ -1,17 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryAlertSound } from '../platform/alert-sound/memory';
-import { setAlertSoundForTests } from '../platform/alert-sound';
-import { memoryNotifications } from '../platform/notifications/memory';
-import { setNotificationsForTests } from '../platform/notifications';
 import { showToast } from '../platform/toast';
-import { memoryVibration } from '../platform/vibration/memory';
-import { setVibrationForTests } from '../platform/vibration';
-import { memoryWakeLock } from '../platform/wake-lock/memory';
-import { setScreenWakeLockForTests } from '../platform/wake-lock';
 import { AppShell } from '../shell/AppShell';
 import { storageService } from '../storage';
 import type { CoolingRecord } from '../storage/records';
+import {
+  installAlertDoubles,
+  removeAlertDoubles,
+  setVisible,
+  type AlertDoubles,
+} from '../test/alert-doubles';
 import { renderScreen, useFreshStorage } from '../test/render';
 import { CoolingWatchProvider, useCoolingWatch } from './cooling-watch';
 
@@ -37,22 +35,14 @@ function cooling(id: string, start: string, overrides: Partial<CoolingRecord> = 
   };
 }
 
-let notifications: ReturnType<typeof memoryNotifications>;
-let wakeLock: ReturnType<typeof memoryWakeLock>;
-let sound: ReturnType<typeof memoryAlertSound>;
-let vibration: ReturnType<typeof memoryVibration>;
-let visibility: DocumentVisibilityState;
+let notifications: AlertDoubles['notifications'];
+let wakeLock: AlertDoubles['wakeLock'];
+let sound: AlertDoubles['sound'];
+let vibration: AlertDoubles['vibration'];
 let storage: Awaited<ReturnType<typeof useFreshStorage>>;
 
 async function advanceTo(time: string) {
   await act(() => vi.advanceTimersByTimeAsync(at(time).getTime() - Date.now()));
-}
-
-function setVisible(visible: boolean) {
-  visibility = visible ? 'visible' : 'hidden';
-  act(() => {
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
 }
 
 /** The application's shell on the dashboard, with one cooling started at 10:00 in progress. */
@@ -68,25 +58,13 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(at('09:00:00'));
   storage = await useFreshStorage();
-  notifications = memoryNotifications({ webPermission: 'granted' });
-  wakeLock = memoryWakeLock();
-  sound = memoryAlertSound();
-  vibration = memoryVibration();
-  setNotificationsForTests(notifications);
-  setScreenWakeLockForTests(wakeLock);
-  setAlertSoundForTests(sound.load);
-  setVibrationForTests(vibration);
-  visibility = 'visible';
-  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+  ({ notifications, wakeLock, sound, vibration } = installAlertDoubles());
   vi.mocked(showToast).mockClear();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setNotificationsForTests(undefined);
-  setScreenWakeLockForTests(undefined);
-  setAlertSoundForTests(undefined);
-  setVibrationForTests(undefined);
+  removeAlertDoubles();
 });
 
 describe('the alert watched by the shell', () => {

@@ -142,9 +142,8 @@ export function CoolingWatchProvider({ children }: { children: ReactNode }) {
     sound.current = null;
   }, []);
 
-  // The sound is loaded only while a cooling is in progress, ready to ring; the last one ending lets it go,
-  // with the wake lock and the alerted set. Closing the application lets both go too. When none is left (or the application
-  // closes): no wake lock, no sound, and an empty alerted set.
+  // The sound is loaded only while a cooling is in progress, ready to ring. When the last one ends, the
+  // sound, the wake lock and the alerted set go; closing the application lets the sound and the lock go too.
   useEffect(() => {
     anyInProgress.current = watching;
     if (watching) {
