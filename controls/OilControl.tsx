@@ -3,7 +3,7 @@ import { showMessage } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { useMediaQuery, WIDE } from '../platform/viewport';
 import { confirmDelete } from '../shell/confirm-delete';
-import { numberText, parseDecimal } from '../shell/format';
+import { numberText, parseDecimal, withEmoji } from '../shell/format';
 import { useOpeningChoice } from '../shell/opening-choice';
 import type { ScreenProps } from '../shell/screens';
 import { Button } from '../shell/ui/button';
@@ -212,7 +212,7 @@ export function OilControl({ choice }: Partial<ScreenProps>) {
                 offered.length > 0
                   ? offered.map((f) => ({
                       value: f.id,
-                      label: `${f.emoji ? `${f.emoji} ` : ''}${f.name} (${numberText(f.oilCapacity)}L - ${f.zone})`,
+                      label: `${withEmoji(f.emoji, f.name)} (${numberText(f.oilCapacity)}L - ${f.zone})`,
                     }))
                   : [{ value: 'none', label: 'Aucune friteuse configurée', disabled: true }]
               }

@@ -1,6 +1,6 @@
 import { Trash2 } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { formatDayMonthTime } from '../shell/format';
+import { formatDayMonthTime, withEmoji } from '../shell/format';
 import { Badge, type BadgeTone } from '../shell/ui/badge';
 import { Button } from '../shell/ui/button';
 
@@ -56,10 +56,7 @@ export function ConfiguredUnit({
   return (
     <li className="rounded-md border border-gray-200 p-3 text-sm">
       <div className="mb-1 flex items-center justify-between gap-2">
-        <span className="font-medium text-gray-900">
-          {unit.emoji ? `${unit.emoji} ` : ''}
-          {unit.name}
-        </span>
+        <span className="font-medium text-gray-900">{withEmoji(unit.emoji, unit.name)}</span>
         <Badge tone="green">Actif</Badge>
       </div>
       <p className="text-gray-700">Zone: {unit.zone}</p>

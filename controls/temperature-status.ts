@@ -1,7 +1,7 @@
 // Temperature rules: cold rooms and freezers must stay inside their range (both limits allowed); a
 // hot-holding unit only has a floor, because food kept hotter than its maximum is still safe.
 import { log } from '../platform/log';
-import { newestFirst, numberText } from '../shell/format';
+import { newestFirst, numberText, withEmoji } from '../shell/format';
 import type { Equipment, TemperatureRecord } from '../storage/records';
 
 export type TemperatureStatus = TemperatureRecord['status'];
@@ -57,7 +57,7 @@ export function rangeText(unit: Pick<Equipment, 'minTemp' | 'maxTemp'>): string 
 
 /** The entry of a unit in the choice list: emoji (when there is one), name and range. */
 export function unitChoiceLabel(unit: Equipment): string {
-  return `${unit.emoji ? `${unit.emoji} ` : ''}${unit.name} (${rangeText(unit)})`;
+  return `${withEmoji(unit.emoji, unit.name)} (${rangeText(unit)})`;
 }
 
 /** Older records kept their remarks under `notes`. */

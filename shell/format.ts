@@ -16,6 +16,11 @@ export function parseDecimal(text: string): number | undefined {
   return Number.isFinite(value) ? value : undefined;
 }
 
+/** A name after its emoji, when it has one: "🧊 Réfrigérateur". */
+export function withEmoji(emoji: string | undefined, name: string): string {
+  return emoji ? `${emoji} ${name}` : name;
+}
+
 function toDate(value: string | number | Date | undefined | null): Date | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   const date = value instanceof Date ? value : new Date(value);

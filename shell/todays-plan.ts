@@ -14,7 +14,7 @@ import type {
   OilRecord,
   TemperatureRecord,
 } from '../storage/records';
-import { formatLongDate } from './format';
+import { formatLongDate, withEmoji } from './format';
 import type { TabId } from './tabs';
 
 /** A calibration older than this is due again. */
@@ -164,8 +164,6 @@ export interface PlanRecords {
   calibrations: readonly CalibrationRecord[];
 }
 
-const named = (emoji: string | undefined, name: string) => (emoji ? `${emoji} ${name}` : name);
-
 function lastText(last: Execution | null | undefined): string {
   if (last === undefined) return '';
   return last === null ? 'Jamais réalisée' : `Dernière fois : ${formatLongDate(last.timestamp)}`;
@@ -205,7 +203,7 @@ export function todaysPlan(
     if (read.has(unit.id)) continue;
     items.push({
       key: `unit-${unit.id}`,
-      title: named(unit.emoji, unit.name),
+      title: withEmoji(unit.emoji, unit.name),
       detail: "Aucun relevé aujourd'hui",
       urgent: false,
       late: false,
@@ -218,7 +216,7 @@ export function todaysPlan(
     if (!fryer.isActive || checked.has(fryer.id)) continue;
     items.push({
       key: `fryer-${fryer.id}`,
-      title: named(fryer.emoji, fryer.name),
+      title: withEmoji(fryer.emoji, fryer.name),
       detail: "Huile non contrôlée aujourd'hui",
       urgent: false,
       late: false,
