@@ -1,4 +1,5 @@
 import { reloadPage } from '../platform/page-lifecycle';
+import { Button } from './ui/button';
 
 /** Why the page cannot reach the host's data service. */
 export type HostServiceProblem = 'stopped' | 'restarted';
@@ -26,13 +27,9 @@ export function HostServiceScreen({ problem }: { problem: HostServiceProblem }) 
         <h1 className="startup-name">Service de données arrêté</h1>
         <p>{what}</p>
         <p className="startup-hint">{todo}</p>
-        <button
-          type="button"
-          onClick={reloadPage}
-          className="mt-4 rounded-md bg-blue-700 px-4 py-2 font-medium text-white hover:bg-blue-800 focus-visible:outline-2 focus-visible:outline-blue-600"
-        >
+        <Button onClick={reloadPage} className="mt-4">
           Réessayer
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { isLeavingHeld } from '../platform/page-lifecycle';
 import { serviceWorker } from '../platform/service-worker';
+import { Button } from './ui/button';
 
 export const UPDATE_AVAILABLE = 'Nouvelle version disponible';
 export const UPDATE_HELD =
@@ -36,20 +37,10 @@ export function UpdateNotice() {
     >
       <p className="flex-1 font-medium">{UPDATE_AVAILABLE}</p>
       <div className="flex gap-2">
-        <button
-          type="button"
-          onClick={() => setDismissed(true)}
-          className="rounded-md px-3 py-1.5 text-gray-700 hover:bg-gray-100 focus-visible:outline-2 focus-visible:outline-blue-600"
-        >
+        <Button variant="ghost" onClick={() => setDismissed(true)}>
           Plus tard
-        </button>
-        <button
-          type="button"
-          onClick={reload}
-          className="rounded-md bg-blue-700 px-3 py-1.5 font-medium text-white hover:bg-blue-800 focus-visible:outline-2 focus-visible:outline-blue-600"
-        >
-          Recharger
-        </button>
+        </Button>
+        <Button onClick={reload}>Recharger</Button>
       </div>
       {held && <p className="w-full text-amber-800">{UPDATE_HELD}</p>}
     </section>
