@@ -7,9 +7,7 @@ import { restoreFailureMessage } from './backup-errors';
 import { reporter, type ProgressCallback } from './backup-progress';
 import { JsonStreamReader } from './json-reader';
 import { isImageBytes, isSafeFileName, withTimeout } from './photo-files';
-import { planRestore, type RestorePlan } from './restore-plan';
-
-type Fields = Record<string, unknown>;
+import { isObject, planRestore, type Fields, type RestorePlan } from './restore-plan';
 
 export interface RestoreOptions {
   /** Writes one photo file; true when written. */
@@ -24,9 +22,6 @@ export interface ValidatedBackup {
   version: unknown;
   data: Fields;
 }
-
-const isObject = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Reads an entry's JSON text in pieces; an archive failure (limits, CRC) is passed on as it is. */
 async function readJsonEntry(archive: Archive, entry: ArchiveEntry): Promise<unknown> {

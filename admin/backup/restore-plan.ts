@@ -7,7 +7,7 @@ import { normalizeReceptionPhotoPaths } from './photo-paths';
 // Everything a restore will write, read and checked before anything stored is touched: a record that a
 // save would refuse must fail the restore while the old data is still whole.
 
-type Fields = Record<string, unknown>;
+export type Fields = Record<string, unknown>;
 type FieldType = 'text' | 'number' | 'list';
 
 /** Fields without which a save fails on some backend (NOT NULL columns without a default). */
@@ -52,7 +52,7 @@ export interface RestorePlan {
   lists: { key: DataListKey; collection: Collection; records: Fields[] }[];
 }
 
-const isObject = (value: unknown): value is Fields =>
+export const isObject = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function hasType(value: unknown, type: FieldType): boolean {
