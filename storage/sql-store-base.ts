@@ -57,13 +57,9 @@ const LISTINGS: Record<ListedCollection, { select: string; date: string }> = {
   thermometer_calibrations: { select: 'SELECT * FROM thermometer_calibrations', date: 'timestamp' },
 };
 
-function listStatement(collection: ListedCollection, where = '', tail = ''): string {
+function listStatement(collection: ListedCollection, where = ''): string {
   const { select, date } = LISTINGS[collection];
-  return `${select} ${where}ORDER BY ${date} DESC${tail}`;
-}
-
-function receptionsStatement(where: string): string {
-  return listStatement('receptions', where);
+  return `${select} ${where}ORDER BY ${date} DESC`;
 }
 
 // Dates are compared as text, which orders the application's ISO 8601 times ("2025-03-05T14:07:09.123Z")
@@ -164,7 +160,7 @@ export abstract class SqlStoreBase implements StoreBackend {
       return rows.map((row) => recordOf(collection, row, this.variant)) as unknown as RecordOf[C][];
     }
     if (collection === 'receptions') {
-      return (await this.receptions(listStatement('receptions'), [], '', [])) as RecordOf[C][];
+      return (await this.receptions(listStatement('receptions'), [])) as RecordOf[C][];
     }
     const rows = await sql.query(listStatement(collection as ListedCollection));
     return rows.map((row) => recordOf(collection, row, this.variant)) as unknown as RecordOf[C][];
@@ -248,7 +244,7 @@ export abstract class SqlStoreBase implements StoreBackend {
 
   async get<C extends Collection>(collection: C, id: string): Promise<RecordOf[C] | undefined> {
     if (collection === 'receptions') {
-      const [found] = await this.receptions(receptionsStatement('WHERE r.id = ? '), [id], '', []);
+      const [found] = await this.receptions(listStatement('receptions', 'WHERE r.id = ? '), [id]);
       return found as RecordOf[C] | undefined;
     }
     const [row] = await this.connection().query(`SELECT * FROM ${tableOf(collection)} WHERE id = ?`, [id]);
@@ -266,20 +262,16 @@ export abstract class SqlStoreBase implements StoreBackend {
     return rows.map((row) => productOf(row, this.variant));
   }
 
+  /** The receptions of `statement` with their products (the product rows of every listed reception). */
+  private async receptions(statement: string, values: SqlValue[]): Promise<Reception[]> {
+    return this.withProducts(await this.connection().query(statement, values), '', []);
+  }
+
   /**
    * Receptions with their products and the flattened photo list. The products of the listed receptions
    * (`productsWhere` on the joined product rows picks the same ones) come in one query and are grouped
    * here, in the order one query per reception would give.
    */
-  private async receptions(
-    statement: string,
-    values: SqlValue[],
-    productsWhere: string,
-    productValues: SqlValue[],
-  ): Promise<Reception[]> {
-    return this.withProducts(await this.connection().query(statement, values), productsWhere, productValues);
-  }
-
   private async withProducts(
     rows: SqlRow[],
     productsWhere: string,
