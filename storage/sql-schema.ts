@@ -349,7 +349,6 @@ export const RETENTION_COLUMNS: readonly (readonly [Table, string])[] = [
   ['thermometer_calibrations', 'timestamp'],
 ];
 
-/** The order in which clearing empties the tables. */
 /**
  * Indexes for the reads by period and for a reception's product rows. Added by the migrations with
  * "IF NOT EXISTS": a database file of an older version opens unchanged otherwise, and an older version
@@ -366,6 +365,7 @@ export const INDEX_STATEMENTS: readonly string[] = [
 export const indexSteps = (): PlannedStep[] =>
   INDEX_STATEMENTS.map((statement) => ({ label: 'index', statements: [{ statement }] }));
 
+/** The order in which clearing empties the tables. */
 export const CLEAR_ORDER: readonly Table[] = [
   'temperature_records',
   'oil_records',
