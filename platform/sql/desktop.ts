@@ -21,19 +21,13 @@ export function createDesktopSqlClient(bridge: HostBridge): DesktopSqlService {
         (id) => bridge.call(NEXT_PAGE.facility, NEXT_PAGE.operation, { id }),
       );
       return {
-        execute: async (statement, values = []) => {
-          reads.flush();
-          return (await call('execute', { database, statement, values })) as RunResult;
-        },
+        execute: (statement, values = []) =>
+          reads.after(async () => (await call('execute', { database, statement, values })) as RunResult),
         select: (statement, values = []) => reads.select(statement, values),
-        executeAtomically: async (steps) => {
-          reads.flush();
-          return (await call('executeAtomically', { database, steps })) as RunResult;
-        },
-        prepare: async (steps) => {
-          reads.flush();
-          return (await call('prepare', { database, steps })) as OpeningOutcome;
-        },
+        executeAtomically: (steps) =>
+          reads.after(async () => (await call('executeAtomically', { database, steps })) as RunResult),
+        prepare: (steps) =>
+          reads.after(async () => (await call('prepare', { database, steps })) as OpeningOutcome),
       };
     },
   };

@@ -19,19 +19,15 @@ export function createPhoneSqlClient(bridge: HostBridge): PhoneSqlService {
       (selects) => call('queryMany', { name, selects }),
       (id) => bridge.call(NEXT_PAGE.facility, NEXT_PAGE.operation, { id }),
     );
-    const after = <T>(send: () => Promise<T>) => {
-      reads.flush();
-      return send();
-    };
     return {
-      open: () => after(async () => void (await call('open', { name }))),
-      execute: (statements) => after(async () => void (await call('execute', { name, statements }))),
+      open: () => reads.after(async () => void (await call('open', { name }))),
+      execute: (statements) => reads.after(async () => void (await call('execute', { name, statements }))),
       run: (statement, values = []) =>
-        after(async () => (await call('run', { name, statement, values })) as RunResult),
+        reads.after(async () => (await call('run', { name, statement, values })) as RunResult),
       query: (statement, values = []) => reads.select(statement, values),
       runAtomically: (steps) =>
-        after(async () => (await call('runAtomically', { name, steps })) as RunResult),
-      prepare: (steps) => after(async () => (await call('prepare', { name, steps })) as OpeningOutcome),
+        reads.after(async () => (await call('runAtomically', { name, steps })) as RunResult),
+      prepare: (steps) => reads.after(async () => (await call('prepare', { name, steps })) as OpeningOutcome),
     };
   };
   return {

@@ -47,8 +47,8 @@ interface Waiting extends QueuedSelect {
 
 export interface SelectBatcher {
   select(statement: string, values: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** Sends the queued selects now: a write issued after them is sent after them, as before. */
-  flush(): void;
+  /** Sends the queued selects now, then calls `send`: a write issued after them is sent after them. */
+  after<T>(send: () => Promise<T>): Promise<T>;
 }
 
 /**
@@ -99,6 +99,9 @@ export function selectBatcher(
           flush();
         });
       }),
-    flush,
+    after: (send) => {
+      flush();
+      return send();
+    },
   };
 }
