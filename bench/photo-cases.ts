@@ -27,7 +27,7 @@ import {
   type ChildHost,
 } from './chromium';
 import { photoPool } from './photos';
-import { HOST, IDB, type SuiteContext } from './suite';
+import { HOST, IDB, messageOf, type SuiteContext } from './suite';
 
 export const PHONE = 'Phone simulation (file store)';
 export const SAVE_PHOTO = 'Save one photo (savePhoto)';
@@ -150,7 +150,7 @@ async function measure(ctx: SuiteContext, shell: Shell, size: SizeName, photos: 
       bareShow,
     );
   } catch (error) {
-    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0]!.slice(0, 300);
+    const message = messageOf(error);
     console.log(`    ✗ photo cases: ${message}`);
     for (const name of [SAVE_PHOTO, SHOW_PHOTO]) add(name, [], '', [], message);
   } finally {

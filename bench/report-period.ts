@@ -16,7 +16,7 @@ import { addDays, type SizeName } from './dataset';
 import { BROWSER_PORT, type Dataset } from './datasets';
 import { listCase } from './lists';
 import { DB_FILE, desktopService, quietly } from './sql';
-import { HOST, IDB, NODE, type SuiteContext } from './suite';
+import { HOST, IDB, messageOf, NODE, type SuiteContext } from './suite';
 
 interface Period {
   name: string;
@@ -154,9 +154,7 @@ function record(
     unit: 'ms',
     values: error ? [] : values,
     baseline,
-    error: error
-      ? (error instanceof Error ? error.message : String(error)).split('\n')[0]!.slice(0, 300)
-      : undefined,
+    error: error ? messageOf(error) : undefined,
   });
   if (error) console.log(`    ✗ ${name} (${backend}): ${String(error).slice(0, 200)}`);
 }

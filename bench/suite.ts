@@ -61,7 +61,8 @@ const bareReading = () => ({
   timestamp: new Date().toISOString(),
 });
 
-function messageOf(error: unknown): string {
+/** The first line of an error's message, at most 300 characters: what a results table shows. */
+export function messageOf(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0]!.slice(0, 300);
 }
 
