@@ -101,8 +101,8 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
     void (async () => {
       const [receptionRead, supplierRead] = [++receptionReads, ++supplierReads];
       try {
-        const loadedSuppliers = await readSuppliers();
-        const loadedHistory = await readHistory();
+        // Issued together, the two reads reach the storage as one batch.
+        const [loadedSuppliers, loadedHistory] = await Promise.all([readSuppliers(), readHistory()]);
         if (!open) return;
         if (supplierRead === supplierReads) setSuppliers(loadedSuppliers);
         if (receptionRead === receptionReads) setHistory(loadedHistory);
