@@ -3,6 +3,7 @@
 
 import { autoTable } from 'jspdf-autotable';
 import { log } from '../../platform/log';
+import { photoCount } from '../../reception/reception-form';
 import type { Reception, ReceptionProduct } from '../../storage/records';
 import { actionsText, degrees, orDash, shortDate } from './cell-texts';
 import {
@@ -71,8 +72,9 @@ function drawHeaderBox(cursor: PdfCursor, reception: Reception): void {
   doc.text(pdfText(`N° Livraison: ${orDash(reception.deliveryNumber)}`), RIGHT, y + 14, { align: 'right' });
 
   const products = reception.products ?? [];
-  const photos = products.reduce((sum, product) => sum + (product.photos?.length ?? 0), 0);
-  doc.text(`Produits: ${products.length} | Photos: ${photos}`, RIGHT, y + 21, { align: 'right' });
+  doc.text(`Produits: ${products.length} | Photos: ${photoCount(products)}`, RIGHT, y + 21, {
+    align: 'right',
+  });
 
   const status = Object.hasOwn(STATUS, reception.status) ? STATUS[reception.status] : undefined;
   doc.setFont('helvetica', 'bold');
