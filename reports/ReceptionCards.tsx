@@ -6,6 +6,7 @@ import { PhotoGrid } from './PhotoGrid';
 import { ReportBadge } from './ReportBadge';
 import { TextBox } from './record-lines';
 import { searchReceptions, storedPhotoReferences } from './reception-search';
+import { toggled } from './toggled';
 import { useResolvedPhotos, type PhotoResolver } from './use-resolved-photos';
 import { productDateCell, productLot, receptionStatusBadge } from './viewer-labels';
 
@@ -139,12 +140,7 @@ export function ReceptionCards({
   );
   const resolved = useResolvedPhotos(pending, photos);
 
-  const toggle = (key: string) =>
-    setExpanded((keys) => {
-      const next = new Set(keys);
-      if (!next.delete(key)) next.add(key);
-      return next;
-    });
+  const toggle = (key: string) => setExpanded((keys) => toggled(keys, key));
 
   return (
     <div className="flex flex-col gap-3">

@@ -13,6 +13,7 @@ import {
 } from './record-lines';
 import { reportPhotos } from './report-photos';
 import type { ReportData, ReportSection, ReportSectionId } from './report-types';
+import { toggled } from './toggled';
 
 function RecordLines({ section }: { section: ReportSection }) {
   if (section.id === 'receptions') return <ReceptionCards receptions={section.items} photos={reportPhotos} />;
@@ -79,12 +80,7 @@ function SectionCard({
 /** A report shown in the application: title block, summary tiles and collapsible sections. It only reads. */
 export function ReportViewer({ report }: { report: ReportData }) {
   const [expanded, setExpanded] = useState<ReadonlySet<ReportSectionId>>(() => new Set());
-  const toggle = (id: ReportSectionId) =>
-    setExpanded((ids) => {
-      const next = new Set(ids);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
+  const toggle = (id: ReportSectionId) => setExpanded((ids) => toggled(ids, id));
   const { metadata } = report;
   return (
     <article className="flex flex-col gap-4">

@@ -1,4 +1,5 @@
 import { REPORT_SECTION_IDS, type ReportSectionId } from './report-types';
+import { toggled } from './toggled';
 
 const TILES: Record<ReportSectionId, { label: string; icon: string }> = {
   temperatures: { label: 'Relevés de Température', icon: '🌡️' },
@@ -26,11 +27,7 @@ export function SectionChoice({
   onChange: (selected: Set<ReportSectionId>) => void;
 }) {
   const all = selected.size === REPORT_SECTION_IDS.length;
-  const toggle = (id: ReportSectionId) => {
-    const next = new Set(selected);
-    if (!next.delete(id)) next.add(id);
-    onChange(next);
-  };
+  const toggle = (id: ReportSectionId) => onChange(toggled(selected, id));
   return (
     <div className="flex flex-col gap-3">
       <div className="flex flex-wrap items-center justify-between gap-2">
