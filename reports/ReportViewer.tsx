@@ -12,37 +12,37 @@ import {
   TemperatureLine,
 } from './record-lines';
 import { reportPhotos } from './report-photos';
-import type { ReportData, ReportSection, ReportSectionId } from './report-types';
+import type {
+  ReportData,
+  ReportItemOf,
+  ReportSection,
+  ReportSectionId,
+  TableSectionId,
+} from './report-types';
 import { toggled } from './toggled';
+
+const LINE_OF: { [K in TableSectionId]: (props: { record: ReportItemOf[K] }) => ReactNode } = {
+  temperatures: TemperatureLine,
+  oils: OilLine,
+  coolings: CoolingLine,
+  cookings: CookingLine,
+  thermometer_calibrations: CalibrationLine,
+  cleanings: CleaningLine,
+  hazards: HazardLine,
+};
 
 function RecordLines({ section }: { section: ReportSection }) {
   if (section.id === 'receptions') return <ReceptionCards receptions={section.items} photos={reportPhotos} />;
   if (section.items.length === 0) return <p className="text-sm italic text-gray-600">{NO_DATA}</p>;
-  let lines: ReactNode[];
-  switch (section.id) {
-    case 'temperatures':
-      lines = section.items.map((r, i) => <TemperatureLine key={`${i}-${r.id}`} record={r} />);
-      break;
-    case 'oils':
-      lines = section.items.map((r, i) => <OilLine key={`${i}-${r.id}`} record={r} />);
-      break;
-    case 'coolings':
-      lines = section.items.map((r, i) => <CoolingLine key={`${i}-${r.id}`} record={r} />);
-      break;
-    case 'cookings':
-      lines = section.items.map((r, i) => <CookingLine key={`${i}-${r.id}`} record={r} />);
-      break;
-    case 'thermometer_calibrations':
-      lines = section.items.map((r, i) => <CalibrationLine key={`${i}-${r.id}`} record={r} />);
-      break;
-    case 'cleanings':
-      lines = section.items.map((r, i) => <CleaningLine key={`${i}-${r.id}`} record={r} />);
-      break;
-    case 'hazards':
-      lines = section.items.map((r, i) => <HazardLine key={`${i}-${r.id}`} record={r} />);
-      break;
-  }
-  return <ul className="flex flex-col gap-2">{lines}</ul>;
+  // Each section's line reads the record kind of that section.
+  const Line = LINE_OF[section.id] as (props: { record: (typeof section.items)[number] }) => ReactNode;
+  return (
+    <ul className="flex flex-col gap-2">
+      {section.items.map((r, i) => (
+        <Line key={`${i}-${r.id}`} record={r} />
+      ))}
+    </ul>
+  );
 }
 
 function SectionCard({

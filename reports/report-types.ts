@@ -44,6 +44,9 @@ export const REPORT_SECTION_IDS = [
 
 export type ReportSectionId = (typeof REPORT_SECTION_IDS)[number];
 
+/** The sections listed as one line or row per record: all but the receptions. */
+export type TableSectionId = Exclude<ReportSectionId, 'receptions'>;
+
 /** Title of each section in the report (viewer and PDF). */
 export const REPORT_SECTION_TITLES: Record<ReportSectionId, string> = {
   temperatures: 'Relevés de Température',

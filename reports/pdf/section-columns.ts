@@ -1,7 +1,7 @@
 // The columns of each section table: title, width (mm), what a cell holds, and how its text colours it.
 // Widths add up to the 267 mm between the margins.
 
-import type { ReportItemOf, ReportSectionId } from '../report-types';
+import type { ReportItemOf, TableSectionId } from '../report-types';
 import { actionsText, dateAndTime, degrees, firstCharacters, isFilled, orDash } from './cell-texts';
 import type { CellStyleName } from './layout';
 
@@ -12,8 +12,6 @@ export interface Column<T> {
   /** The style of a body cell from its lower-cased text; none keeps the table's look. */
   style?: (lower: string) => CellStyleName | undefined;
 }
-
-export type TableSectionId = Exclude<ReportSectionId, 'receptions'>;
 
 const observationCell = (lower: string) => (isFilled(lower) ? 'observation' : undefined);
 const actionCell = (lower: string) => (isFilled(lower) ? 'action' : undefined);
