@@ -1,4 +1,4 @@
-import { formatShortDate } from '../shell/format';
+import { INVALID_DATE, formatHourMinute, formatShortDate } from '../shell/format';
 
 // The form keeps its date as dd/mm/yyyy and its time as HH:MM (local time); date fields of the browser
 // speak yyyy-mm-dd.
@@ -21,12 +21,10 @@ export function isoDateToFr(isoDate: string): string {
   return `${twoDigits(day)}/${twoDigits(month)}/${year}`;
 }
 
-const timeOfDay = new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-
-/** "14:07", local time; the empty text for a missing or unreadable value. */
+/** "14:07", local time; the empty text for a missing or unreadable value, so a time field shows none. */
 export function formatTimeOfDay(value: string | number | Date): string {
-  const date = value instanceof Date ? value : new Date(value);
-  return Number.isNaN(date.getTime()) ? '' : timeOfDay.format(date);
+  const text = formatHourMinute(value);
+  return text === INVALID_DATE ? '' : text;
 }
 
 /**
