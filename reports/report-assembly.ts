@@ -7,6 +7,7 @@ import {
   REPORT_SECTION_TITLES,
   type PeriodData,
   type ReportData,
+  type ReportItemOf,
   type ReportSection,
   type ReportSectionId,
   type SummaryEntry,
@@ -19,29 +20,22 @@ export function companyNameText(companyName: string | undefined): string {
   return companyName ? companyName : NO_COMPANY;
 }
 
+/** Each section's records in a period's data. */
+const ITEMS_OF: { [K in ReportSectionId]: (data: PeriodData) => ReportItemOf[K][] } = {
+  temperatures: (data) => data.temperatures,
+  oils: (data) => data.oils,
+  coolings: (data) => data.coolings,
+  cookings: (data) => data.cookings,
+  thermometer_calibrations: (data) => data.thermometerCalibrations ?? [],
+  cleanings: (data) => data.cleanings,
+  receptions: (data) => data.receptions,
+  hazards: (data) => data.hazards,
+};
+
 function section(id: ReportSectionId, data: PeriodData): ReportSection {
-  const title = REPORT_SECTION_TITLES[id];
-  // Each case pairs the id with its own kind's list, which the union type cannot follow through a helper.
-  const make = (key: ReportSectionId, items: unknown[]) =>
-    ({ id: key, title, count: items.length, items }) as ReportSection;
-  switch (id) {
-    case 'temperatures':
-      return make(id, data.temperatures);
-    case 'oils':
-      return make(id, data.oils);
-    case 'coolings':
-      return make(id, data.coolings);
-    case 'cookings':
-      return make(id, data.cookings);
-    case 'thermometer_calibrations':
-      return make(id, data.thermometerCalibrations ?? []);
-    case 'cleanings':
-      return make(id, data.cleanings);
-    case 'receptions':
-      return make(id, data.receptions);
-    case 'hazards':
-      return make(id, data.hazards);
-  }
+  const items = ITEMS_OF[id](data);
+  // The id goes with its own kind's list, which the union type cannot follow through the lookup.
+  return { id, title: REPORT_SECTION_TITLES[id], count: items.length, items } as ReportSection;
 }
 
 function summary(data: PeriodData, selected: ReadonlySet<ReportSectionId>): SummaryEntry[] {
