@@ -2,8 +2,9 @@
 // and race on its database. The lock is a file created exclusively in the data folder, holding the
 // process id and, once listening, the address; a lock whose process is gone (killed) is taken over.
 
-import { closeSync, openSync, readFileSync, renameSync, unlinkSync, writeFileSync, fsyncSync } from 'node:fs';
+import { readFileSync, renameSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeSynced } from './synced-file';
 
 export const LOCK_FILE = 'vellora.lock';
 
@@ -53,16 +54,6 @@ function isRunning(pid: number): boolean {
   }
 }
 
-function writeDurably(path: string, text: string, flag: 'wx' | 'w'): void {
-  const fd = openSync(path, flag, 0o600);
-  try {
-    writeFileSync(fd, text);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
-
 /**
  * Takes the data folder's lock or throws `DataDirInUse`. A lock left by a process that no longer runs,
  * or one that cannot be read (cut short by a crash while being written), is taken over.
@@ -72,7 +63,7 @@ export function lockDataDir(dataDir: string): DataDirLock {
   const own: LockContent = { pid: process.pid };
   for (let attempt = 0; ; attempt++) {
     try {
-      writeDurably(path, JSON.stringify(own), 'wx');
+      writeSynced(path, JSON.stringify(own), 'wx');
       break;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt >= 3) throw error;
@@ -89,7 +80,7 @@ export function lockDataDir(dataDir: string): DataDirLock {
   return {
     publish(url) {
       const temporary = `${path}.${process.pid}.tmp`;
-      writeDurably(temporary, JSON.stringify({ ...own, url }), 'w');
+      writeSynced(temporary, JSON.stringify({ ...own, url }), 'w');
       renameSync(temporary, path);
     },
     release() {

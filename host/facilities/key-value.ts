@@ -3,10 +3,11 @@
 // survives restarts whatever port the host listens on. One small JSON file, replaced atomically at each
 // write (temporary file, fsync, rename, fsync of the folder), so a crash leaves the old or the new file.
 
-import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import { KEY_VALUE_FACILITY } from '../../platform/key-value/desktop';
 import { BadRequest, fields, text, type FacilityFactory } from '../facility';
+import { writeSynced } from '../synced-file';
 
 export const KEY_VALUE_FILE = 'key-value.json';
 
@@ -25,13 +26,7 @@ function readValues(path: string): Map<string, string> {
 
 function writeDurably(path: string, values: Map<string, string>): void {
   const temporary = `${path}.tmp`;
-  const fd = openSync(temporary, 'w', 0o600);
-  try {
-    writeFileSync(fd, JSON.stringify(Object.fromEntries(values)));
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
+  writeSynced(temporary, JSON.stringify(Object.fromEntries(values)), 'w');
   renameSync(temporary, path);
   const folder = openSync(join(path, '..'), 'r');
   try {
