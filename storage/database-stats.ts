@@ -34,6 +34,11 @@ const LABELS: [keyof StatsLists, string][] = [
   ['cleaningTasks', 'Tâches de nettoyage'],
 ];
 
+/** The French name of a list, as the statistics and the restore's messages give it. */
+export function listLabel(key: keyof StatsLists): string {
+  return LABELS.find(([k]) => k === key)![1];
+}
+
 // The JSON key order of the size measurement: the labels' order.
 const SIZE_KEYS = LABELS.map(([key]) => key);
 

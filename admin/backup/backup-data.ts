@@ -3,19 +3,19 @@ import type { Collection, RecordOf, StoredSettings } from '../../storage/records
 
 /** The twelve lists of a backup's `data`, in the order they are written, with their collection. */
 export const DATA_LISTS = [
-  { key: 'temperatures', collection: 'temperature_records', label: 'Températures' },
-  { key: 'oils', collection: 'oil_records', label: 'Huiles' },
-  { key: 'cleanings', collection: 'cleaning_records', label: 'Nettoyages' },
-  { key: 'receptions', collection: 'receptions', label: 'Réceptions' },
-  { key: 'hazards', collection: 'hazard_records', label: 'Dangers' },
-  { key: 'coolings', collection: 'cooling_records', label: 'Refroidissements' },
-  { key: 'cookings', collection: 'cooking_records', label: 'Cuissons' },
-  { key: 'calibrations', collection: 'thermometer_calibrations', label: 'Calibrations Thermomètres' },
-  { key: 'equipments', collection: 'equipments', label: 'Équipements' },
-  { key: 'suppliers', collection: 'suppliers', label: 'Fournisseurs' },
-  { key: 'fryers', collection: 'oil_fryers', label: 'Friteuses' },
-  { key: 'cleaningTasks', collection: 'cleaning_tasks', label: 'Tâches de nettoyage' },
-] as const satisfies readonly { key: string; collection: Collection; label: string }[];
+  { key: 'temperatures', collection: 'temperature_records' },
+  { key: 'oils', collection: 'oil_records' },
+  { key: 'cleanings', collection: 'cleaning_records' },
+  { key: 'receptions', collection: 'receptions' },
+  { key: 'hazards', collection: 'hazard_records' },
+  { key: 'coolings', collection: 'cooling_records' },
+  { key: 'cookings', collection: 'cooking_records' },
+  { key: 'calibrations', collection: 'thermometer_calibrations' },
+  { key: 'equipments', collection: 'equipments' },
+  { key: 'suppliers', collection: 'suppliers' },
+  { key: 'fryers', collection: 'oil_fryers' },
+  { key: 'cleaningTasks', collection: 'cleaning_tasks' },
+] as const satisfies readonly { key: string; collection: Collection }[];
 
 export type DataListKey = (typeof DATA_LISTS)[number]['key'];
 type ListEntry = (typeof DATA_LISTS)[number];

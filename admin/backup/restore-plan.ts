@@ -1,4 +1,5 @@
 import { log } from '../../platform/log';
+import { listLabel } from '../../storage/database-stats';
 import type { Collection, Reception, Supplier, SupplierProduct } from '../../storage/records';
 import { listOf, RESTORE_ORDER, type DataListKey } from './backup-data';
 import { parseJsonSafely } from './json-reader';
@@ -130,7 +131,8 @@ export function planRestore(data: Fields): RestorePlan {
   for (const key of RESTORE_ORDER) {
     const source = data[key];
     if (!Array.isArray(source)) continue;
-    const { collection, label } = listOf(key);
+    const { collection } = listOf(key);
+    const label = listLabel(key);
     const ids = new Set<string>();
     const records = source.map((record: unknown, index) => {
       if (!isObject(record)) throw refusal(label, index, "ce n'est pas un objet");
