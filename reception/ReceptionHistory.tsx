@@ -4,6 +4,7 @@ import { Badge, type BadgeTone } from '../shell/ui/badge';
 import { Button } from '../shell/ui/button';
 import { Card, CardBody, CardHeader, EmptyState } from '../shell/ui/card';
 import type { Reception, ReceptionProduct } from '../storage/records';
+import { productLot } from './product-lot';
 import { isoDateToFr, formatTimeOfDay } from './reception-dates';
 import { StoredPhotoImage } from './StoredPhotoImage';
 
@@ -86,7 +87,7 @@ function ProductDetails({
         <Line term="Quantité:">{`${shownNumber(product.quantity)} ${product.unit ?? ''}`}</Line>
         <Line term="Température:">{`${shownNumber(product.temperature)}°C`}</Line>
         <Line term={dateTerm}>{dateValue}</Line>
-        <Line term="N° Lot:">{product.lotNumber || product.batchNumber || '-'}</Line>
+        <Line term="N° Lot:">{productLot(product) || '-'}</Line>
       </dl>
       {product.observations && (
         <p className="mt-2 whitespace-pre-line break-words text-sm">

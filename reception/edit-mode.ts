@@ -1,5 +1,6 @@
 import { formatShortDate, numberText } from '../shell/format';
 import type { Reception, ReceptionProduct } from '../storage/records';
+import { productLot } from './product-lot';
 import { formTimestamp, formatTimeOfDay } from './reception-dates';
 import type { AddedProduct, ReceptionForm } from './reception-form';
 
@@ -14,7 +15,7 @@ function productToForm(p: ReceptionProduct): AddedProduct {
     id: String(p.id),
     name: p.name ?? '',
     category: p.category ?? '',
-    lotNumber: p.lotNumber || p.batchNumber || '',
+    lotNumber: productLot(p),
     dlc: p.expiryDate ?? '',
     ddm: p.ddm ?? '',
     temperature: numberField(p.temperature),

@@ -1,5 +1,6 @@
 import { ChevronDown, ChevronRight, Search, X } from 'lucide-react';
 import { useMemo, useState } from 'react';
+import { productLot } from '../reception/product-lot';
 import { formatHourMinute, formatShortDate } from '../shell/format';
 import type { Reception, ReceptionProduct } from '../storage/records';
 import { PhotoGrid } from './PhotoGrid';
@@ -8,7 +9,7 @@ import { TextBox } from './record-lines';
 import { searchReceptions, storedPhotoReferences } from './reception-search';
 import { toggled } from './toggled';
 import { useResolvedPhotos, type PhotoResolver } from './use-resolved-photos';
-import { productDateCell, productLot, receptionStatusBadge } from './viewer-labels';
+import { productDateCell, receptionStatusBadge } from './viewer-labels';
 
 export const NO_DATA = 'Aucune donnée pour cette section.';
 
@@ -37,7 +38,7 @@ function ProductBlock({
         <Cell label="Produit:" value={product.name} />
         <Cell label="Catégorie:" value={product.category} />
         <Cell label="Température:" value={`${String(product.temperature)}°C`} />
-        <Cell label="N° Lot:" value={productLot(product)} />
+        <Cell label="N° Lot:" value={productLot(product) || '-'} />
         <Cell label={date.label} value={date.text} />
       </dl>
       {product.observations && <TextBox caption="📝 Observations produit:" text={product.observations} />}

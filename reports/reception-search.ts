@@ -1,3 +1,4 @@
+import { productLot } from '../reception/product-lot';
 import type { Reception } from '../storage/records';
 
 /**
@@ -10,7 +11,7 @@ export function searchReceptions(receptions: readonly Reception[], search: strin
   return receptions.filter(
     (r) =>
       (r.deliveryNumber ?? '').toLowerCase().includes(needle) ||
-      (r.products ?? []).some((p) => (p.lotNumber || p.batchNumber || '').toLowerCase().includes(needle)),
+      (r.products ?? []).some((p) => productLot(p).toLowerCase().includes(needle)),
   );
 }
 

@@ -151,8 +151,3 @@ export function productDateCell(product: { expiryDate?: string; ddm?: string }):
   if (product.ddm) return { label: 'DDM:', text: calendarDateText(product.ddm) };
   return { label: 'Date:', text: '-' };
 }
-
-/** The product's lot: `lotNumber`, else `batchNumber`, else "-". */
-export function productLot(product: { lotNumber?: string; batchNumber?: string }): string {
-  return product.lotNumber || product.batchNumber || '-';
-}

@@ -3,6 +3,7 @@
 
 import { autoTable } from 'jspdf-autotable';
 import { log } from '../../platform/log';
+import { productLot } from '../../reception/product-lot';
 import { photoCount } from '../../reception/reception-form';
 import type { Reception, ReceptionProduct } from '../../storage/records';
 import { actionsText, degrees, orDash, shortDate } from './cell-texts';
@@ -93,7 +94,7 @@ function productRows(product: ReceptionProduct): string[][] {
     ['Produit', orDash(product.name)],
     ['Catégorie', orDash(product.category)],
     ['Température', product.temperature ? degrees(product.temperature) : '-'],
-    ['N° Lot', orDash(product.lotNumber || product.batchNumber)],
+    ['N° Lot', orDash(productLot(product))],
     ['DLC/DDM', date],
     ['Observations', orDash(product.observations)],
   ].map((row) => row.map(pdfText));
