@@ -5,7 +5,7 @@ import { showMessage } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { shell } from '../platform/shell';
 import { Button } from '../shell/ui/button';
-import { detectCameras } from './camera-detection';
+import { detectCameras, stopStream } from './camera-detection';
 
 type Facing = 'environment' | 'user';
 
@@ -49,7 +49,7 @@ export function CameraCapture({
   };
 
   const stopWebcam = useCallback(() => {
-    streamRef.current?.getTracks().forEach((track) => track.stop());
+    stopStream(streamRef.current);
     streamRef.current = undefined;
     setWebcamActive(false);
   }, []);
@@ -77,7 +77,7 @@ export function CameraCapture({
       mounted.current = false;
       pending.forEach(clearTimeout);
       pending.clear();
-      streamRef.current?.getTracks().forEach((track) => track.stop());
+      stopStream(streamRef.current);
       streamRef.current = undefined;
     };
   }, [native]);
@@ -111,11 +111,11 @@ export function CameraCapture({
     }
     // The panel went away while the camera opened: nothing may keep it running.
     if (!mounted.current) {
-      stream.getTracks().forEach((track) => track.stop());
+      stopStream(stream);
       return;
     }
     // A second start that finished first is replaced, not left running.
-    streamRef.current?.getTracks().forEach((track) => track.stop());
+    stopStream(streamRef.current);
     streamRef.current = stream;
     setWebcamActive(true);
     later(() => {

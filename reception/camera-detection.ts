@@ -12,7 +12,9 @@ const FRONT_WORDS = ['front', 'user', 'facing front', 'avant'];
 const labelled = (devices: MediaDeviceInfo[], words: string[]) =>
   devices.find((device) => words.some((word) => device.label.toLowerCase().includes(word)))?.deviceId;
 
-const stop = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
+/** Stops every track of the stream, which releases the camera. */
+export const stopStream = (stream: MediaStream | undefined) =>
+  stream?.getTracks().forEach((track) => track.stop());
 
 /**
  * Which webcam films the scene (rear) and which the user (front): by label first, then by the facing
@@ -25,7 +27,7 @@ export async function detectCameras(
   stillWanted: () => boolean = () => true,
 ): Promise<DetectedCameras> {
   // Asking once makes the labels readable.
-  stop(await media.getUserMedia({ video: true }));
+  stopStream(await media.getUserMedia({ video: true }));
   const devices = (await media.enumerateDevices()).filter((device) => device.kind === 'videoinput');
   let rearId = labelled(devices, REAR_WORDS);
   let frontId = labelled(devices, FRONT_WORDS);
@@ -36,7 +38,7 @@ export async function detectCameras(
       try {
         const stream = await media.getUserMedia({ video: { deviceId: { exact: device.deviceId } } });
         const facing = stream.getVideoTracks()[0]?.getSettings().facingMode;
-        stop(stream);
+        stopStream(stream);
         if (facing === 'environment' && !rearId) rearId = device.deviceId;
         if (facing === 'user' && !frontId) frontId = device.deviceId;
       } catch (error) {
