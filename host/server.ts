@@ -238,40 +238,33 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
   }
 
-  function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  /** Answers a request the host does not serve, leaving its body unread. */
+  function refuse(request: IncomingMessage, response: ServerResponse, status: number, text: string): void {
+    send(response, status, text, CONTENT_TYPES['.txt']!);
+    request.resume();
+  }
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     // A Host other than ours is a page that rebound its own name to loopback; a foreign Origin is another
     // site calling in. Neither gets the page (it holds the token) nor the API.
     const origin = request.headers.origin;
     if (request.headers.host !== ownHost || (origin !== undefined && origin !== ownOrigin)) {
-      send(response, 403, 'Forbidden', CONTENT_TYPES['.txt']!);
-      request.resume();
-      return Promise.resolve();
+      return refuse(request, response, 403, 'Forbidden');
     }
     const pathname = pathOfTarget(request.url);
-    if (pathname === undefined) {
-      send(response, 400, 'Bad request', CONTENT_TYPES['.txt']!);
-      request.resume();
-      return Promise.resolve();
-    }
+    if (pathname === undefined) return refuse(request, response, 400, 'Bad request');
     if (pathname.startsWith(API_PREFIX)) return serveApi(pathname, request, response);
     if (request.method === 'GET' || request.method === 'HEAD') return serveStatic(pathname, response);
-    send(response, 405, 'Method not allowed', CONTENT_TYPES['.txt']!);
-    request.resume();
-    return Promise.resolve();
+    refuse(request, response, 405, 'Method not allowed');
   }
 
   const server = createServer((request, response) => {
     // No request may end the host: whatever one throws is answered here and the next one is served.
-    const failed = (error: unknown) => {
+    handle(request, response).catch((error: unknown) => {
       console.error(`[Host] request failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!response.headersSent) send(response, 500, 'Internal error', CONTENT_TYPES['.txt']!);
       else response.destroy();
-    };
-    try {
-      handle(request, response).catch(failed);
-    } catch (error) {
-      failed(error);
-    }
+    });
   });
   // A request the HTTP parser refuses (bad header, broken chunk, cut body): 400 and the connection closes.
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
