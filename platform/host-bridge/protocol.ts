@@ -10,6 +10,17 @@ export interface HostAnswer {
   error?: string;
 }
 
+/** The message of a failed call from its status and body text: the host's error, else the status. */
+export function failedCallMessage(status: number, body: string): string {
+  const fallback = `Desktop host answered ${status}`;
+  try {
+    return (JSON.parse(body) as HostAnswer).error ?? fallback;
+  } catch {
+    // The status says enough.
+    return fallback;
+  }
+}
+
 /**
  * The call a page makes at start to learn whether its host answers it: a page opened from the service
  * worker's copy while the host was stopped carries an earlier launch's token.

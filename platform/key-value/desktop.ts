@@ -7,7 +7,7 @@
 // a time, in order, without blocking the page: the host replaces its file durably at each write, which
 // takes far longer than a keystroke.
 
-import { API_PREFIX, TOKEN_HEADER, type HostAnswer } from '../host-bridge/protocol';
+import { API_PREFIX, failedCallMessage, TOKEN_HEADER } from '../host-bridge/protocol';
 import type { HostWrite, HostWriteAnswer } from './host-write-worker';
 import type { KeyValueStorage } from './types';
 
@@ -31,13 +31,7 @@ export function syncHostCall(token: string): SyncCall {
     request.setRequestHeader(TOKEN_HEADER, token);
     request.send(JSON.stringify(body));
     if (request.status === 200) return;
-    let message = `Desktop host answered ${request.status}`;
-    try {
-      message = (JSON.parse(request.responseText) as HostAnswer).error ?? message;
-    } catch {
-      // The status says enough.
-    }
-    throw new Error(message);
+    throw new Error(failedCallMessage(request.status, request.responseText));
   };
 }
 

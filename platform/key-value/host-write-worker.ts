@@ -1,7 +1,7 @@
 // Sends one key-value write to the desktop host off the page's thread: a draft holding photos is a few
 // megabytes of text, and encoding it into a request costs the page tens of milliseconds per write.
 
-import { API_PREFIX, TOKEN_HEADER, type HostAnswer } from '../host-bridge/protocol';
+import { API_PREFIX, failedCallMessage, TOKEN_HEADER } from '../host-bridge/protocol';
 
 export interface HostWrite {
   id: number;
@@ -33,13 +33,8 @@ scope.onmessage = async ({ data: { id, path, token, body } }) => {
       scope.postMessage({ id });
       return;
     }
-    let error = `Desktop host answered ${response.status}`;
-    try {
-      error = ((await response.json()) as HostAnswer).error ?? error;
-    } catch {
-      // The status says enough.
-    }
-    scope.postMessage({ id, error });
+    const text = await response.text().catch(() => '');
+    scope.postMessage({ id, error: failedCallMessage(response.status, text) });
   } catch (error) {
     scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }
