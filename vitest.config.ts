@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['{storage,shell,controls,reception,reports,admin,platform,host}/**/*.test.{ts,tsx}'],
+    include: ['{storage,ui,shell,controls,reception,reports,admin,platform,host}/**/*.test.{ts,tsx}'],
     environment: 'jsdom',
     setupFiles: ['test/setup.ts'],
     env: { TZ: 'Europe/Paris' },

@@ -1,5 +1,5 @@
 import type { CleaningTask } from '../storage/records';
-import { SelectField, TextField } from '../shell/ui/fields';
+import { SelectField, TextField } from '../ui/fields';
 import { ActiveField, EmojiField, FormDialog, type MasterDialogProps } from './form-parts';
 
 export type CleaningTaskForm = Omit<CleaningTask, 'id' | 'description'>;

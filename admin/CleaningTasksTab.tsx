@@ -1,7 +1,7 @@
 import { Sparkles } from 'lucide-react';
 import type { CleaningTask } from '../storage/records';
 import { frequencyLabel } from '../controls/cleaning-labels';
-import { Badge } from '../shell/ui/badge';
+import { Badge } from '../ui/badge';
 import { CleaningTaskDialog, type CleaningTaskForm } from './CleaningTaskDialog';
 import { CLEANING_TASK_KIND, useMasterActions, useMasterDialog, type MasterListState } from './master-kinds';
 import { MasterList, type Column, type KindColour } from './MasterList';

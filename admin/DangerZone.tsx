@@ -1,7 +1,7 @@
 import { AlertTriangle, Trash2 } from 'lucide-react';
 import { useState } from 'react';
-import { Button } from '../shell/ui/button';
-import { Card, CardBody, CardHeader } from '../shell/ui/card';
+import { Button } from '../ui/button';
+import { Card, CardBody, CardHeader } from '../ui/card';
 
 /** The reset of the application, at the end of the "Paramètres" tab. */
 export function DangerZone({ onReset }: { onReset: () => Promise<void> }) {

@@ -1,6 +1,6 @@
 import { RefreshCw } from 'lucide-react';
 import type { DatabaseStats } from '../storage/database-stats';
-import { Button } from '../shell/ui/button';
+import { Button } from '../ui/button';
 
 /** How many records the application holds and the space they take; absent until a reading has succeeded. */
 export function DatabaseStatsBlock({

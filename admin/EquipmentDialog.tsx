@@ -1,5 +1,5 @@
 import type { EquipmentType } from '../storage/records';
-import { SelectField, TextField } from '../shell/ui/fields';
+import { SelectField, TextField } from '../ui/fields';
 import { leaveBound, typeBound, type BoundField } from './equipment-bounds';
 import { ActiveField, EmojiField, FormDialog, type MasterDialogProps } from './form-parts';
 

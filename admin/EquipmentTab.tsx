@@ -1,5 +1,5 @@
 import { Thermometer } from 'lucide-react';
-import { numberText } from '../shell/format';
+import { numberText } from '../ui/format';
 import type { Equipment } from '../storage/records';
 import { boundField, settleBounds } from './equipment-bounds';
 import { EquipmentDialog, type EquipmentForm } from './EquipmentDialog';

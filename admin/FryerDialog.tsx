@@ -1,5 +1,5 @@
 import type { Fryer } from '../storage/records';
-import { TextField } from '../shell/ui/fields';
+import { TextField } from '../ui/fields';
 import { ActiveField, EmojiField, FormDialog, NumberField, type MasterDialogProps } from './form-parts';
 
 export type FryerForm = Omit<Fryer, 'id'>;

@@ -1,5 +1,5 @@
 import { Droplets } from 'lucide-react';
-import { numberText } from '../shell/format';
+import { numberText } from '../ui/format';
 import type { Fryer } from '../storage/records';
 import { FryerDialog, type FryerForm } from './FryerDialog';
 import { FRYER_KIND, useMasterActions, useMasterDialog, type MasterListState } from './master-kinds';

@@ -2,9 +2,9 @@ import * as Switch from '@radix-ui/react-switch';
 import { Pencil, Plus, Trash2, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useMediaQuery, WIDE } from '../platform/viewport';
-import { Badge, type BadgeTone } from '../shell/ui/badge';
-import { Button } from '../shell/ui/button';
-import { Card, CardBody, CardHeader } from '../shell/ui/card';
+import { Badge, type BadgeTone } from '../ui/badge';
+import { Button } from '../ui/button';
+import { Card, CardBody, CardHeader } from '../ui/card';
 import type { MasterItem } from './master-kinds';
 
 export interface Column<T> {

@@ -3,8 +3,8 @@ import { useId, useState } from 'react';
 import { showMessage } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { storageService } from '../storage';
-import { Button } from '../shell/ui/button';
-import { Card, CardBody, CardHeader } from '../shell/ui/card';
+import { Button } from '../ui/button';
+import { Card, CardBody, CardHeader } from '../ui/card';
 
 const SETTINGS_SAVED = '✅ Paramètres sauvegardés avec succès !';
 const SETTINGS_FAILED = '❌ Erreur lors de la sauvegarde des paramètres';

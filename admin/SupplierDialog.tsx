@@ -1,12 +1,12 @@
 import { X } from 'lucide-react';
 import type { Dispatch, SetStateAction } from 'react';
 import { showMessage } from '../platform/dialogs';
-import type { SupplierContact } from '../storage/records';
-import { Badge } from '../shell/ui/badge';
-import { Button } from '../shell/ui/button';
-import { CheckboxField, TextField } from '../shell/ui/fields';
+import { ALLERGENS, type SupplierContact } from '../storage/records';
+import { Badge } from '../ui/badge';
+import { Button } from '../ui/button';
+import { CheckboxField, TextField } from '../ui/fields';
 import { ActiveField, FormDialog, type MasterDialogProps } from './form-parts';
-import { ALLERGENS, type CatalogueEntry } from './supplier-products';
+import type { CatalogueEntry } from './supplier-products';
 
 export interface SupplierForm {
   name: string;

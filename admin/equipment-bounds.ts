@@ -1,5 +1,5 @@
 import type { EquipmentType } from '../storage/records';
-import { numberText, parseDecimal } from '../shell/format';
+import { numberText, parseDecimal } from '../ui/format';
 
 // A bound is edited as text so that "-" and "3," can be typed on the way to "-3,5"; the form keeps the
 // last number the text could be read as, and that number is what a half-typed field falls back to.

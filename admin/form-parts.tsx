@@ -1,8 +1,8 @@
 import { useId, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
-import { numberText, parseDecimal } from '../shell/format';
-import { Button } from '../shell/ui/button';
-import { TextField } from '../shell/ui/fields';
-import { Modal } from '../shell/ui/modal';
+import { numberText, parseDecimal } from '../ui/format';
+import { Button } from '../ui/button';
+import { TextField } from '../ui/fields';
+import { Modal } from '../ui/modal';
 import { ActiveSwitch, type KindColour } from './MasterList';
 
 /** What every master-data dialog receives from its tab. */

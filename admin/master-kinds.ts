@@ -1,7 +1,7 @@
 import { useCallback, useState, type Dispatch, type SetStateAction } from 'react';
 import { showMessage } from '../platform/dialogs';
 import { log } from '../platform/log';
-import { confirmDelete } from '../shell/confirm-delete';
+import { confirmDelete } from '../ui/confirm-delete';
 import { storageService, type NewRecord } from '../storage';
 import type { CleaningTask, Equipment, Fryer, Supplier } from '../storage/records';
 

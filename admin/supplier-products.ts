@@ -4,23 +4,6 @@ import type { SupplierProduct } from '../storage/records';
 // Older versions and the SQL stores left supplier catalogues as a list, as its JSON text, or as the JSON
 // text of that text. Everything read here is therefore `unknown` until checked.
 
-export const ALLERGENS = [
-  'Gluten',
-  'Crustacés',
-  'Œufs',
-  'Poissons',
-  'Arachides',
-  'Soja',
-  'Lait',
-  'Fruits à coque',
-  'Céleri',
-  'Moutarde',
-  'Graines de sésame',
-  'Sulfites',
-  'Lupin',
-  'Mollusques',
-] as const;
-
 /** A catalogue entry as edited: an entry that never had allergens keeps none. */
 export type CatalogueEntry = Omit<SupplierProduct, 'allergens'> & { allergens?: string[] };
 

@@ -38,6 +38,7 @@ const APP_SOURCES = [
   'package-lock.json',
   'assets',
   'storage',
+  'ui',
   'shell',
   'controls',
   'reception',

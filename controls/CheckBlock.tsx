@@ -1,6 +1,6 @@
 import { Trash2 } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { Button } from '../shell/ui/button';
+import { Button } from '../ui/button';
 import { ConformityBadge } from './ResolutionStatus';
 
 /** The bin button of a check; it waits while the check is being written. */

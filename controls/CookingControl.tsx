@@ -1,10 +1,10 @@
 import { useState, type FormEvent } from 'react';
 import { showToast } from '../platform/toast';
-import { formatDayMonthTime, newestFirst, numberText } from '../shell/format';
-import { Button } from '../shell/ui/button';
-import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../shell/ui/card';
-import { CorrectiveActionsDialog } from '../shell/ui/CorrectiveActionsDialog';
-import { SelectField, TextField } from '../shell/ui/fields';
+import { formatDayMonthTime, newestFirst, numberText } from '../ui/format';
+import { Button } from '../ui/button';
+import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../ui/card';
+import { CorrectiveActionsDialog } from '../ui/CorrectiveActionsDialog';
+import { SelectField, TextField } from '../ui/fields';
 import { storageService } from '../storage';
 import type { CookingRecord } from '../storage/records';
 import { ObservationsField, OperatorField, TemperatureField } from './control-fields';

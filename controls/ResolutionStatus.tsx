@@ -1,8 +1,8 @@
 import { CircleCheck } from 'lucide-react';
-import { Badge } from '../shell/ui/badge';
-import { Button } from '../shell/ui/button';
-import { ChipList } from '../shell/ui/chip-list';
-import { formatFullDateTime } from '../shell/format';
+import { Badge } from '../ui/badge';
+import { Button } from '../ui/button';
+import { ChipList } from '../ui/chip-list';
+import { formatFullDateTime } from '../ui/format';
 
 /** A check whose corrective actions are marked resolved, once, from its history. */
 interface Resolvable {

@@ -1,8 +1,8 @@
 import { Trash2 } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { formatDayMonthTime, withEmoji } from '../shell/format';
-import { Badge, type BadgeTone } from '../shell/ui/badge';
-import { Button } from '../shell/ui/button';
+import { formatDayMonthTime, withEmoji } from '../ui/format';
+import { Badge, type BadgeTone } from '../ui/badge';
+import { Button } from '../ui/button';
 
 /**
  * One of the latest checks of a unit (temperature reading, oil check): the unit and the time beside the

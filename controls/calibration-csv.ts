@@ -1,4 +1,4 @@
-import { formatFullDateTime, numberText } from '../shell/format';
+import { formatFullDateTime, numberText } from '../ui/format';
 import type { CalibrationRecord } from '../storage/records';
 import { oneDecimal, testTypeLabel } from './calibration-rules';
 

@@ -1,5 +1,5 @@
 import type { CalibrationRecord, CalibrationTestType } from '../storage/records';
-import { parseDecimal } from '../shell/format';
+import { parseDecimal } from '../ui/format';
 
 export const CALIBRATION_TYPES: readonly {
   value: CalibrationTestType;

@@ -1,6 +1,6 @@
 // Cleaning schedule texts and the execution record. Frequencies are shown for information only: the
 // screen records every execution as completed and schedules nothing.
-import { newestFirst } from '../shell/format';
+import { newestFirst } from '../ui/format';
 import type { CleaningRecord, CleaningTask } from '../storage/records';
 
 /** How many executions the list shows. */

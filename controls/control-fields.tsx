@@ -1,4 +1,4 @@
-import { TextAreaField, TextField } from '../shell/ui/fields';
+import { TextAreaField, TextField } from '../ui/fields';
 
 type OnValue = (value: string) => void;
 

@@ -1,5 +1,5 @@
 import type { CookingRecord } from '../storage/records';
-import { parseDecimal } from '../shell/format';
+import { parseDecimal } from '../ui/format';
 
 export type CookingType = CookingRecord['cookingType'];
 export type Verdict = CookingRecord['status'];

@@ -16,7 +16,7 @@ import { shell } from '../platform/shell';
 import { showToast } from '../platform/toast';
 import { vibration } from '../platform/vibration';
 import { screenWakeLock, type WakeLockHandle } from '../platform/wake-lock';
-import { newestFirst } from '../shell/format';
+import { newestFirst } from '../ui/format';
 import { storageService } from '../storage';
 import type { CoolingRecord } from '../storage/records';
 import {

@@ -1,6 +1,6 @@
 // Hazard types, severities and counters. Stored values may come from older data or a restore, so every
 // lookup has a plain answer for a value outside the tables.
-import type { BadgeTone } from '../shell/ui/badge';
+import type { BadgeTone } from '../ui/badge';
 import type { HazardRecord } from '../storage/records';
 
 /** How many hazards the history shows; the title count and the counters cover all of them. */

@@ -1,7 +1,7 @@
 // Frying-oil rules. Polar materials build up as oil breaks down; past 24-25 % TPM the oil must be dealt
 // with. Test strips read a little higher than a digital tester, so their limits sit 2 points higher.
-import type { BadgeTone } from '../shell/ui/badge';
-import { numberText } from '../shell/format';
+import type { BadgeTone } from '../ui/badge';
+import { numberText } from '../ui/format';
 import type { OilAction, OilMethod, OilStatus } from '../storage/records';
 
 /** Above this TPM value an action on the oil is asked for, whatever the verdict. */

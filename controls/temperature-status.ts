@@ -1,7 +1,7 @@
 // Temperature rules: cold rooms and freezers must stay inside their range (both limits allowed); a
 // hot-holding unit only has a floor, because food kept hotter than its maximum is still safe.
 import { log } from '../platform/log';
-import { newestFirst, numberText, withEmoji } from '../shell/format';
+import { newestFirst, numberText, withEmoji } from '../ui/format';
 import type { Equipment, TemperatureRecord } from '../storage/records';
 
 export type TemperatureStatus = TemperatureRecord['status'];

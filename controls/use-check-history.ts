@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
-import { confirmDelete } from '../shell/confirm-delete';
+import { confirmDelete } from '../ui/confirm-delete';
 import type { ChangeKind } from '../storage';
 import { useRecordList } from './use-record-list';
 

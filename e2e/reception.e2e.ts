@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RECEPTION_LEAVE_QUESTION } from '../shell/tabs';
+import { RECEPTION_LEAVE_QUESTION } from '../ui/tabs';
 import {
   DESKTOP,
   PHONE,

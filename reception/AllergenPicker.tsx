@@ -1,8 +1,8 @@
 import { useId, useState } from 'react';
-import { Button } from '../shell/ui/button';
-import { CheckboxField } from '../shell/ui/fields';
+import { ALLERGENS } from '../storage/records';
+import { Button } from '../ui/button';
+import { CheckboxField } from '../ui/fields';
 import { withCustomAllergen } from './product-entry';
-import { ALLERGENS } from './reception-labels';
 
 /**
  * The allergen block of the product form: the fourteen listed allergens, free-text ones, and the chosen

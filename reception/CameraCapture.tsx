@@ -4,7 +4,7 @@ import { mediaDevices, phoneCamera, type PhotoRequest, type PhotoSource } from '
 import { showMessage } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { shell } from '../platform/shell';
-import { Button } from '../shell/ui/button';
+import { Button } from '../ui/button';
 import { detectCameras, stopStream } from './camera-detection';
 
 type Facing = 'environment' | 'user';

@@ -1,6 +1,6 @@
-import { formatShortDate } from '../shell/format';
-import { Button } from '../shell/ui/button';
-import { Modal } from '../shell/ui/modal';
+import { formatShortDate } from '../ui/format';
+import { Button } from '../ui/button';
+import { Modal } from '../ui/modal';
 import { formatTimeOfDay } from './reception-dates';
 import { draftCounts, type ReceptionDraft } from './reception-draft';
 

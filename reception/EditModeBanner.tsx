@@ -1,4 +1,4 @@
-import { Button } from '../shell/ui/button';
+import { Button } from '../ui/button';
 
 /** Shown on the entry tab while a stored reception is being edited. */
 export function EditModeBanner({ onCancel }: { onCancel: () => void }) {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Button } from '../shell/ui/button';
-import { Card, CardBody, CardHeader } from '../shell/ui/card';
-import { SelectField, TextAreaField, TextField, bindText } from '../shell/ui/fields';
+import { Button } from '../ui/button';
+import { Card, CardBody, CardHeader } from '../ui/card';
+import { SelectField, TextAreaField, TextField, bindText } from '../ui/fields';
 import { AllergenPicker } from './AllergenPicker';
 import { addButtonLabel } from './product-entry';
 import type { ProductForm } from './reception-form';

@@ -14,9 +14,9 @@
 import { Camera, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { showMessage } from '../platform/dialogs';
-import { Button } from '../shell/ui/button';
-import { CheckboxField } from '../shell/ui/fields';
-import { Modal } from '../shell/ui/modal';
+import { Button } from '../ui/button';
+import { CheckboxField } from '../ui/fields';
+import { Modal } from '../ui/modal';
 import { CameraCapture } from './CameraCapture';
 import { compressDataUrl } from './compress-data-url';
 import { StoredPhotoImage } from './StoredPhotoImage';

@@ -1,5 +1,5 @@
-import { Button } from '../shell/ui/button';
-import { Card, CardBody, CardHeader } from '../shell/ui/card';
+import { Button } from '../ui/button';
+import { Card, CardBody, CardHeader } from '../ui/card';
 import type { AddedProduct } from './reception-form';
 
 /** The card "Produits de la réception ({count})": the added products in the order added, then the save. */

@@ -1,5 +1,5 @@
-import { Card, CardBody, CardHeader } from '../shell/ui/card';
-import { SelectField, TextAreaField, TextField, bindText, type Choice } from '../shell/ui/fields';
+import { Card, CardBody, CardHeader } from '../ui/card';
+import { SelectField, TextAreaField, TextField, bindText, type Choice } from '../ui/fields';
 import { frDateToIso, isoDateToFr } from './reception-dates';
 import type { ReceptionForm } from './reception-form';
 import { STATUSES, choicesShowing } from './reception-labels';

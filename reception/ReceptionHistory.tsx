@@ -1,8 +1,8 @@
 import { useMemo, type ReactNode } from 'react';
-import { formatShortDate, newestFirst, numberText } from '../shell/format';
-import { Badge, type BadgeTone } from '../shell/ui/badge';
-import { Button } from '../shell/ui/button';
-import { Card, CardBody, CardHeader, EmptyState } from '../shell/ui/card';
+import { formatShortDate, newestFirst, numberText } from '../ui/format';
+import { Badge, type BadgeTone } from '../ui/badge';
+import { Button } from '../ui/button';
+import { Card, CardBody, CardHeader, EmptyState } from '../ui/card';
 import type { Reception, ReceptionProduct } from '../storage/records';
 import { productLot } from './product-lot';
 import { isoDateToFr, formatTimeOfDay } from './reception-dates';

@@ -1,4 +1,4 @@
-import { formatShortDate, numberText } from '../shell/format';
+import { formatShortDate, numberText } from '../ui/format';
 import type { Reception, ReceptionProduct } from '../storage/records';
 import { productLot } from './product-lot';
 import { formTimestamp, formatTimeOfDay } from './reception-dates';

@@ -1,4 +1,4 @@
-import { INVALID_DATE, formatHourMinute, formatShortDate } from '../shell/format';
+import { INVALID_DATE, formatHourMinute, formatShortDate } from '../ui/format';
 
 // The form keeps its date as dd/mm/yyyy and its time as HH:MM (local time); date fields of the browser
 // speak yyyy-mm-dd.

@@ -1,4 +1,4 @@
-import { formatShortDate, parseDecimal } from '../shell/format';
+import { formatShortDate, parseDecimal } from '../ui/format';
 import type { ReceptionInput } from '../storage';
 import type { Reception, ReceptionStatus } from '../storage/records';
 import { formatTimeOfDay } from './reception-dates';

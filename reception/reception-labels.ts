@@ -1,6 +1,4 @@
-import type { Choice } from '../shell/ui/fields';
-
-export { ALLERGENS } from '../admin/supplier-products';
+import type { Choice } from '../ui/fields';
 
 export const CATEGORIES: Choice[] = [
   { value: 'viande', label: '🥩 Viande' },

@@ -1,5 +1,5 @@
-import { formatLongDate } from '../shell/format';
-import { TextField } from '../shell/ui/fields';
+import { formatLongDate } from '../ui/format';
+import { TextField } from '../ui/fields';
 import {
   PERIOD_KINDS,
   customEnd,

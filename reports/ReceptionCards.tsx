@@ -1,7 +1,7 @@
 import { ChevronDown, ChevronRight, Search, X } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { productLot } from '../reception/product-lot';
-import { formatHourMinute, formatShortDate } from '../shell/format';
+import { formatHourMinute, formatShortDate } from '../ui/format';
 import type { Reception, ReceptionProduct } from '../storage/records';
 import { PhotoGrid } from './PhotoGrid';
 import { ReportBadge } from './ReportBadge';

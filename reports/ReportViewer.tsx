@@ -1,6 +1,6 @@
 import { ChevronDown, ChevronRight } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import { Card } from '../shell/ui/card';
+import { Card } from '../ui/card';
 import { NO_DATA, ReceptionCards } from './ReceptionCards';
 import {
   CalibrationLine,

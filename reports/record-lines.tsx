@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { formatDateTime, numberText } from '../shell/format';
+import { formatDateTime, numberText } from '../ui/format';
 import type {
   CalibrationRecord,
   CleaningRecord,

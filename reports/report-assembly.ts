@@ -1,11 +1,11 @@
 // Assembles a report from a period's records: the selected sections in report order, the summary
 // indicators and the metadata texts.
 
-import { formatFullDateTime, formatShortDate } from '../shell/format';
+import type { PeriodData } from '../storage/data-by-date-range';
+import { formatFullDateTime, formatShortDate } from '../ui/format';
 import {
   REPORT_SECTION_IDS,
   REPORT_SECTION_TITLES,
-  type PeriodData,
   type ReportData,
   type ReportItemOf,
   type ReportSection,

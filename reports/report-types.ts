@@ -1,5 +1,5 @@
-// The shapes a report travels in: the period's records as the data-access layer gathers them, and the
-// assembled report that the in-app viewer and the PDF builder both read.
+// The shapes a report travels in: the assembled report that the in-app viewer and the PDF builder both
+// read (the period's records it is built from come from storage/data-by-date-range).
 
 import type {
   CalibrationRecord,
@@ -11,24 +11,6 @@ import type {
   Reception,
   TemperatureRecord,
 } from '../storage/records';
-
-/**
- * The records of one period (both ends included), each list in the order the storage service returns its
- * kind. Records are copies: temperatures carry `equipmentName`, oils `fryerName`, cleanings `taskName`
- * and `zone`, receptions `supplierName`, looked up from the active master items (or a fallback name).
- */
-export interface PeriodData {
-  temperatures: TemperatureRecord[];
-  oils: OilRecord[];
-  cleanings: CleaningRecord[];
-  coolings: CoolingRecord[];
-  cookings: CookingRecord[];
-  thermometerCalibrations: CalibrationRecord[];
-  receptions: Reception[];
-  hazards: HazardRecord[];
-  /** Sum of the eight list lengths. */
-  totalRecords: number;
-}
 
 /** The eight sections, in report order. */
 export const REPORT_SECTION_IDS = [

@@ -1,6 +1,6 @@
 // Label tables of the in-app report viewer: badges and texts per stored value.
 
-import { formatShortDate } from '../shell/format';
+import { formatShortDate } from '../ui/format';
 
 export type BadgeLook = 'normal' | 'secondary' | 'destructive' | 'green' | 'blue' | 'cyan';
 

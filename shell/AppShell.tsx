@@ -21,7 +21,7 @@ import { holdPageWhile } from '../platform/page-lifecycle';
 import { LastExecutionsProvider } from './last-executions';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 import { SCREENS } from './screens';
-import { RECEPTION_LEAVE_QUESTION, TABS, isTabId, type TabId } from './tabs';
+import { RECEPTION_LEAVE_QUESTION, TABS, isTabId, type TabId } from '../ui/tabs';
 
 const ICONS: Record<TabId, LucideIcon> = {
   dashboard: House,

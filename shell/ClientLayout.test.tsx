@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { answerMessageBox, renderScreen } from '../test/render';
 import { ClientLayout, MEMORY_STORAGE_WARNING, resetStartupForTests } from './ClientLayout';
 import { SCREENS } from './screens';
-import { RECEPTION_LEAVE_QUESTION } from './tabs';
+import { RECEPTION_LEAVE_QUESTION } from '../ui/tabs';
 
 function deferred() {
   let resolve!: () => void;

@@ -12,7 +12,7 @@ import { MemoryStore } from '../storage/memory-store';
 import type { HazardRecord, OilRecord, Reception, TemperatureRecord } from '../storage/records';
 import { renderScreen, useFreshStorage } from '../test/render';
 import { Dashboard } from './Dashboard';
-import type { TabId } from './tabs';
+import type { TabId } from '../ui/tabs';
 
 // Wednesday 5 March 2025, 10:00:00 in Paris (UTC+1).
 const NOW = new Date(2025, 2, 5, 10, 0, 0);

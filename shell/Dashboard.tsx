@@ -16,9 +16,9 @@ import type {
   TemperatureRecord,
 } from '../storage/records';
 import { useEstablishmentSettings } from './establishment-settings';
-import { formatClock, formatDateTime, formatLongDate, formatShortDate, numberText } from './format';
-import type { ScreenProps } from './screens';
-import type { TabId } from './tabs';
+import { formatClock, formatDateTime, formatLongDate, formatShortDate, numberText } from '../ui/format';
+import type { ScreenProps } from '../ui/screen-contract';
+import type { TabId } from '../ui/tabs';
 import type { SearchTarget } from './last-execution';
 import { useLastExecutions } from './last-executions';
 import { dayWindow, NO_ACTIVITY, todaysActivity, type TodaysActivity } from './todays-activity';
@@ -31,8 +31,8 @@ import {
   type PlanRecords,
 } from './todays-plan';
 import { TodaysPlanCard } from './TodaysPlanCard';
-import { Badge, type BadgeTone } from './ui/badge';
-import { Card, CardBody, CardHeader } from './ui/card';
+import { Badge, type BadgeTone } from '../ui/badge';
+import { Card, CardBody, CardHeader } from '../ui/card';
 
 // Master data and settings count too: a renamed unit or company must show at once.
 const RELOAD_ON: readonly ChangeKind[] = [

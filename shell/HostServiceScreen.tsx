@@ -1,5 +1,5 @@
 import { reloadPage } from '../platform/page-lifecycle';
-import { Button } from './ui/button';
+import { Button } from '../ui/button';
 
 /** Why the page cannot reach the host's data service. */
 export type HostServiceProblem = 'stopped' | 'restarted';

@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { log } from '../platform/log';
-import { Button } from './ui/button';
+import { Button } from '../ui/button';
 
 interface Props {
   tab: string;

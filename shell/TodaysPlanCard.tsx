@@ -1,8 +1,8 @@
 import { ChevronRight } from 'lucide-react';
-import type { TabId } from './tabs';
+import type { TabId } from '../ui/tabs';
 import type { PlanItem } from './todays-plan';
-import { Badge } from './ui/badge';
-import { Card, CardBody, CardHeader } from './ui/card';
+import { Badge } from '../ui/badge';
+import { Card, CardBody, CardHeader } from '../ui/card';
 
 /**
  * The card "À faire aujourd'hui": every item is a button that opens its screen with its unit, fryer or task

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { isLeavingHeld } from '../platform/page-lifecycle';
 import { serviceWorker } from '../platform/service-worker';
-import { Button } from './ui/button';
+import { Button } from '../ui/button';
 
 export const UPDATE_AVAILABLE = 'Nouvelle version disponible';
 export const UPDATE_HELD =

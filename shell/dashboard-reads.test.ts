@@ -18,7 +18,7 @@ import { NativeSqliteStore } from '../storage/native-sqlite-store';
 import { ObjectStoreBackend } from '../storage/object-store-backend';
 import { isWithin, type RecordCollection } from '../storage/record-order';
 import { StorageService } from '../storage/storage-service';
-import { newestFirst } from './format';
+import { newestFirst } from '../ui/format';
 import { dayWindow, todaysActivity } from './todays-activity';
 
 // Wednesday 5 March 2025 in Paris (UTC+1, pinned by the test set-up).

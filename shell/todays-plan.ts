@@ -14,8 +14,8 @@ import type {
   OilRecord,
   TemperatureRecord,
 } from '../storage/records';
-import { formatLongDate, withEmoji } from './format';
-import type { TabId } from './tabs';
+import { formatLongDate, withEmoji } from '../ui/format';
+import type { TabId } from '../ui/tabs';
 
 /** A calibration older than this is due again. */
 export const CALIBRATION_DAYS = 30;

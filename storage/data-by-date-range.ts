@@ -2,7 +2,16 @@
 // given the display names of the master items they point to.
 
 import { log } from '../platform/log';
-import type { PeriodData } from '../reports/report-types';
+import type {
+  CalibrationRecord,
+  CleaningRecord,
+  CookingRecord,
+  CoolingRecord,
+  HazardRecord,
+  OilRecord,
+  Reception,
+  TemperatureRecord,
+} from './records';
 import type { StorageService } from './storage-service';
 
 export const UNKNOWN_EQUIPMENT = 'Équipement inconnu';
@@ -10,6 +19,24 @@ export const UNKNOWN_FRYER = 'Friteuse inconnue';
 export const UNKNOWN_TASK = 'Tâche inconnue';
 export const UNKNOWN_ZONE = 'Zone inconnue';
 export const UNKNOWN_SUPPLIER = 'Fournisseur inconnu';
+
+/**
+ * The records of one period (both ends included), each list in the order the storage service returns its
+ * kind. Records are copies: temperatures carry `equipmentName`, oils `fryerName`, cleanings `taskName`
+ * and `zone`, receptions `supplierName`, looked up from the active master items (or a fallback name).
+ */
+export interface PeriodData {
+  temperatures: TemperatureRecord[];
+  oils: OilRecord[];
+  cleanings: CleaningRecord[];
+  coolings: CoolingRecord[];
+  cookings: CookingRecord[];
+  thermometerCalibrations: CalibrationRecord[];
+  receptions: Reception[];
+  hazards: HazardRecord[];
+  /** Sum of the eight list lengths. */
+  totalRecords: number;
+}
 
 type PeriodReads = Pick<
   StorageService,

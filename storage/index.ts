@@ -1,5 +1,4 @@
 import { shell } from '../platform/shell';
-import { savePhoto } from '../reception/photo-storage';
 import type { BackendFactories } from './backend-factories';
 import { createDesktopSqliteStore } from './desktop-sqlite-store';
 import { createNativeSqliteStore } from './native-sqlite-store';
@@ -7,7 +6,7 @@ import { createBrowserObjectStore } from './object-store-backend';
 import { StorageService } from './storage-service';
 
 export { StorageService } from './storage-service';
-export type { NewRecord, ReceptionInput } from './storage-service';
+export type { NewRecord, PhotoWriter, ReceptionInput } from './storage-service';
 export type { RecordCollection } from './record-order';
 export { onStorageChange, type ChangeKind, type ChangeDetail } from './change-notifications';
 
@@ -17,7 +16,7 @@ const factories: BackendFactories = {
   objectStore: createBrowserObjectStore,
 };
 
-let current = new StorageService(factories, shell(), savePhoto);
+let current = new StorageService(factories, shell());
 
 /** The one storage service of the application. */
 export const storageService: StorageService = new Proxy({} as StorageService, {

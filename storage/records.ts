@@ -17,6 +17,24 @@ export interface Equipment {
   isActive: boolean;
 }
 
+/** The allergens a product can be marked with, in the order the forms offer them. */
+export const ALLERGENS = [
+  'Gluten',
+  'Crustacés',
+  'Œufs',
+  'Poissons',
+  'Arachides',
+  'Soja',
+  'Lait',
+  'Fruits à coque',
+  'Céleri',
+  'Moutarde',
+  'Graines de sésame',
+  'Sulfites',
+  'Lupin',
+  'Mollusques',
+] as const;
+
 export interface SupplierProduct {
   name: string;
   allergens: string[];

@@ -97,6 +97,9 @@ export function retentionCutoff(now: Date): Date {
   return cutoff;
 }
 
+/** Turns a photo data URL into a stored photo file and answers its reference. */
+export type PhotoWriter = (dataUrl: string) => Promise<string>;
+
 /**
  * The single door to records. It picks a backend from the shell, falls back along a fixed chain, completes
  * identifiers, and broadcasts "haccp-{kind}-changed" after every successful write, before the write's
@@ -113,12 +116,13 @@ export class StorageService {
 
   /**
    * `writePhoto` turns a photo data URL into a stored photo file and answers its reference; without it
-   * (unit tests) photos stay inside the records.
+   * (unit tests) photos stay inside the records. The application hands it at start-up, through
+   * `setPhotoWriter`.
    */
   constructor(
     private readonly factories: BackendFactories,
     shellInfo: ShellInfo,
-    private readonly writePhoto?: (dataUrl: string) => Promise<string>,
+    private writePhoto?: PhotoWriter,
   ) {
     this.active = this.memory;
     this.backendKind = initialBackend(shellInfo);
@@ -127,6 +131,11 @@ export class StorageService {
     // Callers await the promise; an unobserved failure must not be reported twice.
     this.initializationPromise.catch(() => undefined);
   }
+
+  /** Hands the service the writer of photo files (set once, where the application is put together). */
+  setPhotoWriter = (writePhoto: PhotoWriter): void => {
+    this.writePhoto = writePhoto;
+  };
 
   /** The backend serving calls now. */
   get backend(): StorageBackend {

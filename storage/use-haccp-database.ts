@@ -3,8 +3,7 @@
 
 import { useState } from 'react';
 import { log } from '../platform/log';
-import type { PeriodData } from '../reports/report-types';
-import { getDataByDateRange } from './data-by-date-range';
+import { getDataByDateRange, type PeriodData } from './data-by-date-range';
 import type { DatabaseStats } from './database-stats';
 import { storageService } from './index';
 import type { StorageService } from './storage-service';

@@ -1,8 +1,8 @@
 import { Download, Upload } from 'lucide-react';
 import { useId, useRef, type ReactNode } from 'react';
 import type { DatabaseStats } from '../../storage/database-stats';
-import { Button } from '../../shell/ui/button';
-import { Card, CardBody, CardHeader } from '../../shell/ui/card';
+import { Button } from '../../ui/button';
+import { Card, CardBody, CardHeader } from '../../ui/card';
 import { DatabaseStatsBlock } from '../DatabaseStatsBlock';
 
 function Note({ title, lines, tone }: { title: string; lines: ReactNode[]; tone: 'amber' | 'blue' }) {

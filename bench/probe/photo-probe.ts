@@ -33,7 +33,11 @@ const photoProbe = {
   /** The application's savePhoto (through its storage service), timed; answers the reference too. */
   async save(dataUrl: string): Promise<{ ms: number; reference: string }> {
     // Loaded on first use: the other modes of this page must not start the application's storage.
-    const { storageService } = await import('../../storage');
+    const [{ storageService }, { savePhoto }] = await Promise.all([
+      import('../../storage'),
+      import('../../reception/photo-storage'),
+    ]);
+    storageService.setPhotoWriter(savePhoto);
     await storageService.initializationPromise;
     const t0 = performance.now();
     const reference = await storageService.savePhoto(dataUrl);

@@ -1,6 +1,6 @@
 // How record values are written in the cells and boxes of the audit report.
 
-import { formatFullDateTime, formatShortDate, numberText } from '../../shell/format';
+import { formatFullDateTime, formatShortDate, numberText } from '../../ui/format';
 
 const DASH = '-';
 

@@ -12,7 +12,7 @@ import { compressImage } from '../../../reception/compress-image';
 import { photoToDataUrl, resolvePhotoUrl, savePhoto } from '../../../reception/photo-storage';
 import { ProductPhotos } from '../../../reception/ProductPhotos';
 import { StoredPhotoImage } from '../../../reception/StoredPhotoImage';
-import { TextField } from '../../../shell/ui/fields';
+import { TextField } from '../../../ui/fields';
 import '../../../shell/styles.css';
 
 const photos = { compressDataUrl, compressImage, fileStore, photoToDataUrl, resolvePhotoUrl, savePhoto };

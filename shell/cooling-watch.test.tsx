@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showToast } from '../platform/toast';
-import { AppShell } from '../shell/AppShell';
+import { AppShell } from './AppShell';
 import { storageService } from '../storage';
 import type { CoolingRecord } from '../storage/records';
 import {
@@ -11,7 +11,7 @@ import {
   type AlertDoubles,
 } from '../test/alert-doubles';
 import { renderScreen, useFreshStorage } from '../test/render';
-import { CoolingWatchProvider, useCoolingWatch } from './cooling-watch';
+import { CoolingWatchProvider, useCoolingWatch } from '../controls/cooling-watch';
 
 vi.mock('../platform/toast', async (importOriginal) => {
   const real = await importOriginal<typeof import('../platform/toast')>();
