@@ -124,6 +124,8 @@ describe('calibration CSV', () => {
     ['@SUM(A1)', "'@SUM(A1)"],
     ['\tT', "'\tT"],
     ['\rT', "'\rT"],
+    [' =1+1', " '=1+1"],
+    ['\u00A0 +33', "\u00A0 '+33"],
     ['T=1', 'T=1'],
   ])('a typed text %j is written as %j; numbers keep their minus', (typed, written) => {
     const test = { ...passed, thermometerName: typed, operator: typed, observations: typed };
@@ -135,7 +137,16 @@ describe('calibration CSV', () => {
   it.each([',', ';'] as const)(
     'read with the delimiter %j, has no cell that a spreadsheet would run as a formula',
     (delimiter) => {
-      const typed = ['Sonde 1;=1+1;x', '=HYPERLINK("x");@A1', 'a; -2', 'a;"+1', '-3;\t=x', '+33'];
+      const typed = [
+        'Sonde 1;=1+1;x',
+        '=HYPERLINK("x");@A1',
+        'a; -2',
+        'a;"+1',
+        '-3;\t=x',
+        '+33',
+        '  =1+1',
+        ' "@A1',
+      ];
       const tests = typed.map((value, at) => ({
         ...failed,
         id: `calibration-${at}`,
@@ -148,6 +159,7 @@ describe('calibration CSV', () => {
       const { rows } = readCsvWithPython(csvBytes([passed, ...tests]), delimiter);
       const live = rows
         .flat()
+        .map((cell) => cell.replace(/^[ \u00A0]+/, ''))
         .filter((cell) => /^[=+\-@\t\r]/.test(cell) && !/^[-+]?\d+(\.\d+)?$/.test(cell));
       expect(live).toEqual([]);
       // Read with commas the texts are whole, each formula character behind an apostrophe.

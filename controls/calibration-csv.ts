@@ -10,10 +10,10 @@ const HEADER =
   'Thermomètre,Type de Test,Date/Heure,Température Attendue (°C),Température Mesurée (°C),Écart (°C),Statut,Opérateur,Observations,Actions Correctives,Statut Action,Résolu le,Résolu par';
 
 // A spreadsheet runs a cell that begins with one of these as a formula (a typed name "=HYPERLINK(...)" or
-// "@SUM(...)"); a leading apostrophe makes it plain text there. A spreadsheet set to French splits lines on
-// semicolons, so a cell can also begin after a semicolon inside a field (past blanks and quotes).
-const FORMULA_START = /^[=+\-@\t\r]/;
-const FORMULA_AFTER_SEMICOLON = /;([ "]*)(?=[=+\-@\t\r])/g;
+// "@SUM(...)"), also after leading blanks that it trims on import; an apostrophe in front of the formula
+// character makes it plain text there. A spreadsheet set to French splits lines on semicolons, so a cell can
+// also begin after a semicolon inside a field (past blanks and quotes).
+const FORMULA_CELL_START = /(^|;)([ \u00A0"]*)(?=[=+\-@\t\r])/g;
 
 /** A quoted field; inner quotes doubled. Line breaks stay inside the quotes. */
 function quoted(value: string): string {
@@ -22,8 +22,7 @@ function quoted(value: string): string {
 
 /** A text field: anything a person typed or a store returned, defused against formulas. */
 function text(value: string): string {
-  const defused = (FORMULA_START.test(value) ? `'${value}` : value).replace(FORMULA_AFTER_SEMICOLON, ";$1'");
-  return quoted(defused);
+  return quoted(value.replace(FORMULA_CELL_START, "$1$2'"));
 }
 
 /** A numeric field, written as is: a negative reading keeps its leading minus. */
