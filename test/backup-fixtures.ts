@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, vi } from 'vitest';
+import type { FileStore } from '../platform/file-store';
 import { memoryFileStore } from '../platform/file-store/memory';
 import { log } from '../platform/log';
 import type { ShellInfo } from '../platform/shell';
@@ -130,7 +131,7 @@ export function photoStore() {
   return files;
 }
 
-export function backupService(files = photoStore(), now?: () => Date) {
+export function backupService(files: FileStore = photoStore(), now?: () => Date) {
   return new BackupService({ files, platform: () => 'web', now });
 }
 

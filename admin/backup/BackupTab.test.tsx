@@ -14,6 +14,8 @@ import { answerMessageBox, renderScreen, useFreshStorage } from '../../test/rend
 import { AdminPanel } from '../AdminPanel';
 import { backupService } from './backup';
 import { BackupProgressDialog } from './BackupProgressDialog';
+import { PHOTOS, seed } from '../../test/backup-fixtures';
+import { unzipSync } from 'fflate';
 
 const RESTORE_QUESTION =
   '⚠️ ATTENTION: Cette action va supprimer TOUTES les données actuelles et les remplacer par celles de la sauvegarde. Cette action est irréversible.\n\nÊtes-vous sûr de vouloir continuer?';
@@ -167,6 +169,74 @@ describe('the "Sauvegarde" tab', () => {
       expect(downloads.saved).toEqual([]);
     },
   );
+});
+
+describe('photos the archive cannot hold', () => {
+  const FAILED = '❌ Une erreur est survenue lors de la création de la sauvegarde.';
+  const NO_FOLDER = "Le dossier des photos n'a pas pu être lu : la sauvegarde ne contiendrait aucune photo";
+  const NONE_READ =
+    "Aucune des 2 photo(s) des réceptions n'a pu être lue : la sauvegarde ne contiendrait aucune photo";
+
+  /** The seeded records (a reception with two photo files) over a photo folder of the given files. */
+  async function seedWithPhotos(storage: StorageService, names: string[]) {
+    await seed(storage);
+    const files = memoryFileStore();
+    for (const name of names) await files.writeFile(`haccp_photos/${name}`, PHOTOS[name]!);
+    setFileStoreForTests(files);
+    return files;
+  }
+
+  const failures = [
+    {
+      cause: 'the listing fails',
+      names: Object.keys(PHOTOS),
+      listingFails: true,
+      reason: NO_FOLDER,
+    },
+    {
+      cause: 'no referenced photo is read',
+      names: [],
+      listingFails: false,
+      reason: NONE_READ,
+    },
+  ];
+  it.each(
+    failures.flatMap((row) => [
+      { ...row, phone: false },
+      { ...row, phone: true },
+    ]),
+  )(
+    'fails when $cause (phone: $phone), with nothing downloaded or shared',
+    async ({ names, listingFails, reason, phone }) => {
+      const files = await seedWithPhotos(await useFreshStorage(), names);
+      if (listingFails) vi.spyOn(files, 'listFiles').mockRejectedValue(new Error('EIO: i/o error'));
+      const share = memoryShareSheet();
+      if (phone) setShareSheetForTests(share);
+      const { user } = await openBackupTab();
+      await user.click(screen.getByRole('button', { name: 'Créer une sauvegarde ZIP' }));
+      await answerMessageBox(user);
+      expect(await answerMessageBox(user)).toBe(`${FAILED}\n${reason}`);
+      expect(downloads.saved).toEqual([]);
+      expect(share.requests).toEqual([]);
+      expect([...files.files.keys()].filter((key) => key.startsWith('cache/'))).toEqual([]);
+    },
+  );
+
+  it('names the photos left out in the success message, the archive holding the others', async () => {
+    await seedWithPhotos(await useFreshStorage(), ['photo_1741185012345.jpeg', 'PHOTO.JPG']);
+    const { user } = await openBackupTab();
+    await user.click(screen.getByRole('button', { name: 'Créer une sauvegarde ZIP' }));
+    await answerMessageBox(user);
+    expect(await answerMessageBox(user)).toBe(
+      '✅ Sauvegarde créée avec succès! Le fichier se trouve dans vos téléchargements.\n⚠️ 1 photo(s) illisible(s), absente(s) de la sauvegarde : etiquette.png',
+    );
+    const archive = unzipSync(new Uint8Array(await (downloads.saved[0]!.content as Blob).arrayBuffer()));
+    expect(Object.keys(archive).filter((name) => name.startsWith('photos/'))).toEqual([
+      'photos/',
+      'photos/PHOTO.JPG',
+      'photos/photo_1741185012345.jpeg',
+    ]);
+  });
 });
 
 describe('restore through the file picker', () => {

@@ -2,6 +2,25 @@ import { ArchiveError } from './archive-reader';
 
 export const ARCHIVE_TOO_LARGE = 'Le fichier de sauvegarde est trop volumineux ou corrompu';
 
+/** The photo folder could not be listed. */
+export class PhotoFolderUnreadable extends Error {
+  constructor(cause: unknown) {
+    super("Le dossier des photos n'a pas pu être lu : la sauvegarde ne contiendrait aucune photo", { cause });
+  }
+}
+
+/** Receptions refer to photo files and none of them could be read (a photo folder emptied or out of reach). */
+export class NoPhotoReadable extends Error {
+  constructor(referenced: number) {
+    super(
+      `Aucune des ${referenced} photo(s) des réceptions n'a pu être lue : la sauvegarde ne contiendrait aucune photo`,
+    );
+  }
+}
+
+/** A failed backup; its message is the French reason, chosen from the cause. */
+export class BackupError extends Error {}
+
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : '';
@@ -9,6 +28,7 @@ function messageOf(error: unknown): string {
 
 /** The French message `createBackup` fails with, from the cause. */
 export function backupFailureMessage(error: unknown): string {
+  if (error instanceof PhotoFolderUnreadable || error instanceof NoPhotoReadable) return error.message;
   const message = messageOf(error);
   if (message === '') return 'Erreur inconnue lors de la création de la sauvegarde';
   const lower = message.toLowerCase();

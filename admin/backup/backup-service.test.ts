@@ -1,8 +1,8 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { createPhoneFileStore } from '../../platform/file-store/phone';
 import type { HostBridge } from '../../platform/host-bridge';
@@ -224,11 +224,43 @@ describe('archive name and progress', () => {
     vi.spyOn(files, 'readFile').mockImplementation((path, dir) =>
       path.endsWith('PHOTO.JPG') ? Promise.reject(new Error('illisible')) : read(path, dir),
     );
-    const path = await saved((await backupService(files).createBackup(storage)).archive);
+    const { archive, unreadablePhotos } = await backupService(files).createBackup(storage);
+    const path = await saved(archive);
     expect(listed(path)).not.toContain('photos/PHOTO.JPG');
     expect(json(path, 'metadata.json').totalPhotos).toBe(3);
+    expect(unreadablePhotos).toEqual(['PHOTO.JPG']);
     expect(log.warn).toHaveBeenCalledWith('Warning: 1 photos could not be backed up');
   });
+
+  it('names the photos that receptions refer to and the folder lacks; fails when not one is read', async () => {
+    const storage = await BACKENDS.memory!();
+    await seed(storage);
+    const files = photoStore();
+    await files.deleteFile('haccp_photos/etiquette.png');
+    expect((await backupService(files).createBackup(storage)).unreadablePhotos).toEqual(['etiquette.png']);
+    for (const name of Object.keys(PHOTOS)) await files.deleteFile(`haccp_photos/${name}`);
+    await expect(backupService(files).createBackup(storage)).rejects.toThrow(
+      "Aucune des 2 photo(s) des réceptions n'a pu être lue : la sauvegarde ne contiendrait aucune photo",
+    );
+  });
+
+  it.each(['desktop', 'phone'] as const)(
+    'fails when the %s host cannot list the photo folder, even with no photo referred to',
+    async (mode) => {
+      const host = await hostFileStore(mode);
+      try {
+        const storage = await BACKENDS.memory!();
+        const folder = join(host.dataDir, ...(mode === 'phone' ? ['files'] : []), 'haccp_photos');
+        mkdirSync(dirname(folder), { recursive: true });
+        writeFileSync(folder, 'un fichier à la place du dossier');
+        await expect(backupService(host.store).createBackup(storage)).rejects.toThrow(
+          "Le dossier des photos n'a pas pu être lu : la sauvegarde ne contiendrait aucune photo",
+        );
+      } finally {
+        await host.close();
+      }
+    },
+  );
 
   it.each([
     [

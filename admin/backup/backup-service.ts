@@ -6,11 +6,11 @@ import type { Archive } from './archive-reader';
 import { ArchiveParts } from './archive-parts';
 import { ArchiveWriter } from './archive-writer';
 import { readBackupData } from './backup-data';
-import { backupFailureMessage } from './backup-errors';
+import { BackupError, backupFailureMessage, NoPhotoReadable } from './backup-errors';
 import { reporter, type ProgressCallback } from './backup-progress';
 import { writeIndentedJson } from './json-writer';
 import { listPhotoFiles, readPhotoBytes, writePhotoBytes } from './photo-files';
-import { normalizeReceptionPhotoPaths } from './photo-paths';
+import { normalizeReceptionPhotoPaths, photoFileName } from './photo-paths';
 import { restoreBackup, validateBackupStructure, type RestoreOptions } from './restore-backup';
 
 export const BACKUP_VERSION = '1.0.0';
@@ -23,13 +23,22 @@ export interface BackupMetadata {
   databaseSize: number;
 }
 
-export interface BackupArchive {
+/** What a finished archive leaves out. */
+export interface BackupOutcome {
+  /**
+   * The photos that are not in the archive although they should be: files of the photo folder that could
+   * not be read, and files that receptions refer to but the folder does not hold. Sorted by name.
+   */
+  unreadablePhotos: string[];
+}
+
+export interface BackupArchive extends BackupOutcome {
   /** "haccp-backup-{UTC date}.zip". */
   fileName: string;
   archive: Blob;
 }
 
-export interface BackupFile {
+export interface BackupFile extends BackupOutcome {
   /** "haccp-backup-{UTC date}.zip", in the file store's cache. */
   fileName: string;
   /** The file's URI in the file store (what the share sheet is given). */
@@ -52,6 +61,18 @@ export function backupFileName(now: Date): string {
   return `haccp-backup-${now.toISOString().slice(0, 10)}.zip`;
 }
 
+/** The names of the files in "haccp_photos/" that the receptions' photo references point at. */
+function referencedPhotoFiles(receptions: readonly Reception[]): Set<string> {
+  const names = new Set<string>();
+  for (const reception of receptions)
+    for (const product of reception.products ?? [])
+      for (const reference of Array.isArray(product.photos) ? product.photos : []) {
+        const name = typeof reference === 'string' ? photoFileName(reference) : undefined;
+        if (name !== undefined) names.add(name);
+      }
+  return names;
+}
+
 // Lets the interface draw the progress between large steps.
 const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -63,6 +84,7 @@ export class BackupService {
     this.now = environment.now ?? (() => new Date());
   }
 
+  /** The photo files of the folder "haccp_photos"; fails when the folder cannot be listed. */
   getAllPhotoFiles(): Promise<string[]> {
     return listPhotoFiles(this.environment.files);
   }
@@ -99,10 +121,14 @@ export class BackupService {
   async createBackup(storage: StorageService, onProgress?: ProgressCallback): Promise<BackupArchive> {
     const started = this.now();
     const parts: Blob[] = [];
-    await this.writeArchive(storage, started, onProgress, async (part) => {
+    const outcome = await this.writeArchive(storage, started, onProgress, async (part) => {
       parts.push(new Blob([part as BlobPart]));
     });
-    return { fileName: backupFileName(started), archive: new Blob(parts, { type: 'application/zip' }) };
+    return {
+      fileName: backupFileName(started),
+      archive: new Blob(parts, { type: 'application/zip' }),
+      ...outcome,
+    };
   }
 
   /**
@@ -119,9 +145,10 @@ export class BackupService {
     const started = this.now();
     const fileName = backupFileName(started);
     let uri: string | undefined;
+    let outcome: BackupOutcome;
     try {
       await files.deleteFile(fileName, 'cache');
-      await this.writeArchive(
+      outcome = await this.writeArchive(
         storage,
         started,
         onProgress,
@@ -134,17 +161,21 @@ export class BackupService {
       await files.deleteFile(fileName, 'cache').catch(() => undefined);
       throw error;
     }
-    return { fileName, uri: uri! };
+    return { fileName, uri: uri!, ...outcome };
   }
 
-  /** Builds the archive of the data as of `started`, handing its bytes to `write` in parts of `partBytes`. */
+  /**
+   * Builds the archive of the data as of `started`, handing its bytes to `write` in parts of `partBytes`.
+   * Fails when the photo folder cannot be listed, or when receptions refer to photo files and not one of
+   * them could be read: such an archive would pass for a whole backup without a single photo.
+   */
   private async writeArchive(
     storage: StorageService,
     started: Date,
     onProgress: ProgressCallback | undefined,
     write: (part: Uint8Array) => Promise<void>,
     partBytes = ARCHIVE_PART_BYTES,
-  ): Promise<void> {
+  ): Promise<BackupOutcome> {
     const report = reporter(onProgress);
     try {
       const parts = new ArchiveParts(partBytes);
@@ -165,6 +196,9 @@ export class BackupService {
       report('photos', 30, 'Collecte des photos...');
       const photoFiles = await this.getAllPhotoFiles();
       writer.folder('photos/');
+      const referenced = referencedPhotoFiles(data.receptions);
+      const listed = new Set(photoFiles);
+      const unreadable = [...referenced].filter((name) => !listed.has(name));
       let added = 0;
       let failed = 0;
       for (const [i, fileName] of photoFiles.entries()) {
@@ -175,6 +209,7 @@ export class BackupService {
           await pass();
         } else {
           failed += 1;
+          unreadable.push(fileName);
         }
         report(
           'photos',
@@ -183,6 +218,9 @@ export class BackupService {
         );
       }
       if (failed > 0) log.warn(`Warning: ${failed} photos could not be backed up`);
+      if (referenced.size > 0 && added === 0) throw new NoPhotoReadable(referenced.size);
+      if (unreadable.length > failed)
+        log.warn(`Warning: ${unreadable.length - failed} photos referred to are missing`);
 
       report('zipping', 85, 'Compression du fichier ZIP...');
       await breathe();
@@ -195,9 +233,10 @@ export class BackupService {
       if (last) await write(last);
 
       report('complete', 100, 'Sauvegarde créée avec succès!');
+      return { unreadablePhotos: unreadable.sort() };
     } catch (error) {
       log.error('[zq] Error creating backup:', error);
-      throw new Error(backupFailureMessage(error));
+      throw new BackupError(backupFailureMessage(error));
     }
   }
 

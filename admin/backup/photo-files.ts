@@ -2,6 +2,7 @@ import { log } from '../../platform/log';
 import type { FileStore } from '../../platform/file-store/types';
 import { imageKind } from '../../reception/image-kind';
 import { PHOTO_FOLDER } from '../../reception/photo-storage';
+import { PhotoFolderUnreadable } from './backup-errors';
 
 const PHOTO_EXTENSION = /\.(jpe?g|png|webp)$/i;
 
@@ -39,13 +40,17 @@ export function withTimeout<T>(work: Promise<T>, ms: number, message: string): P
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
-/** The photo files of the data directory; [] when the folder cannot be listed. */
+/**
+ * The photo files of the data directory ([] when the folder does not exist yet). Fails with
+ * `PhotoFolderUnreadable` when the folder cannot be listed: an archive made without its photos must not
+ * pass for a whole one.
+ */
 export async function listPhotoFiles(files: FileStore): Promise<string[]> {
   try {
     return (await files.listFiles(PHOTO_FOLDER, 'data')).filter(hasPhotoExtension);
   } catch (error) {
     log.warn('Error listing photo files:', error);
-    return [];
+    throw new PhotoFolderUnreadable(error);
   }
 }
 

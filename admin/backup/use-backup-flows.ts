@@ -5,6 +5,7 @@ import { log } from '../../platform/log';
 import { isShareCanceled, shareSheet } from '../../platform/share';
 import { storageService } from '../../storage';
 import { backupService } from './backup';
+import { BackupError } from './backup-errors';
 import type { BackupProgress } from './backup-progress';
 import type { ProgressMode } from './BackupProgressDialog';
 
@@ -12,6 +13,21 @@ const EXPORT_QUESTION = 'Voulez-vous créer une sauvegarde complète de vos donn
 const EXPORT_SHARED = '✅ Sauvegarde créée avec succès!';
 const EXPORT_DOWNLOADED = '✅ Sauvegarde créée avec succès! Le fichier se trouve dans vos téléchargements.';
 const EXPORT_FAILED = '❌ Une erreur est survenue lors de la création de la sauvegarde.';
+const NAMES_SHOWN = 10;
+
+/** The success message, with the photos left out of the archive counted and named (the first ten). */
+function exported(message: string, unreadablePhotos: readonly string[]): string {
+  const count = unreadablePhotos.length;
+  if (count === 0) return message;
+  const names = unreadablePhotos.slice(0, NAMES_SHOWN).join(', ');
+  const more = count > NAMES_SHOWN ? ` et ${count - NAMES_SHOWN} autre(s)` : '';
+  return `${message}\n⚠️ ${count} photo(s) illisible(s), absente(s) de la sauvegarde : ${names}${more}`;
+}
+
+/** The failure message; a failed archive adds its French reason on a second line. */
+function exportFailed(error: unknown): string {
+  return error instanceof BackupError ? `${EXPORT_FAILED}\n${error.message}` : EXPORT_FAILED;
+}
 
 const RESTORE_QUESTION =
   '⚠️ ATTENTION: Cette action va supprimer TOUTES les données actuelles et les remplacer par celles de la sauvegarde. Cette action est irréversible.\n\nÊtes-vous sûr de vouloir continuer?';
@@ -45,7 +61,7 @@ export function useBackupFlows(onRestored: () => Promise<void>) {
     try {
       const progress = (report: BackupProgress) => setProgress({ mode: 'backup', progress: report });
       if (shareSheet.isAvailable()) {
-        const { uri } = await backupService.createBackupFile(storageService, progress);
+        const { uri, unreadablePhotos } = await backupService.createBackupFile(storageService, progress);
         try {
           await shareSheet.share({
             title: 'Sauvegarde HACCP',
@@ -53,18 +69,21 @@ export function useBackupFlows(onRestored: () => Promise<void>) {
             url: uri,
             dialogTitle: 'Partager ou sauvegarder votre sauvegarde',
           });
-          done = EXPORT_SHARED;
+          done = exported(EXPORT_SHARED, unreadablePhotos);
         } catch (error) {
           if (!isShareCanceled(error)) throw error;
         }
       } else {
-        const { fileName, archive } = await backupService.createBackup(storageService, progress);
+        const { fileName, archive, unreadablePhotos } = await backupService.createBackup(
+          storageService,
+          progress,
+        );
         await download.saveFile(fileName, archive, 'application/zip');
-        done = EXPORT_DOWNLOADED;
+        done = exported(EXPORT_DOWNLOADED, unreadablePhotos);
       }
     } catch (error) {
       log.error("Erreur lors de l'exportation:", error);
-      done = EXPORT_FAILED;
+      done = exportFailed(error);
     } finally {
       setProgress(undefined);
     }

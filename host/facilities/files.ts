@@ -136,7 +136,13 @@ function fileFacility(name: string, rules: FileRules): Facility {
       },
       listFiles: async (body) => {
         const place = rules.folder(directoryOf(body), segmentsOf(text(body, 'path'), true));
-        const entries = await readdir(resolved(place), { withFileTypes: true }).catch(() => []);
+        // Only a folder that does not exist lists empty: one that cannot be read must not look empty.
+        const entries = await readdir(resolved(place), { withFileTypes: true }).catch(
+          (error: NodeJS.ErrnoException) => {
+            if (error.code === 'ENOENT') return [];
+            throw error;
+          },
+        );
         return entries
           .filter((entry) => entry.isFile() && !entry.name.endsWith('.part'))
           .map((entry) => entry.name)
