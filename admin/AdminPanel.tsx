@@ -50,6 +50,19 @@ async function readMasterLists(): Promise<MasterLists> {
 }
 
 /**
+ * The stored company name, or "" when it cannot be read: the field must never keep a name that is no
+ * longer stored, or "Sauvegarder les paramètres" would write it back.
+ */
+async function readCompanyName(): Promise<string> {
+  try {
+    return (await storageService.getSettings()).companyName;
+  } catch (error) {
+    log.error('AdminPanel: Erreur chargement paramètres:', error);
+    return '';
+  }
+}
+
+/**
  * The administration screen: the four master lists, the company name, and (on the "Sauvegarde" tab) the
  * backup functions. It re-reads a list after each of its own writes; other screens learn of those writes
  * through the storage service's change notifications.
@@ -71,9 +84,10 @@ export function AdminPanel() {
   const database = useHACCPDatabase();
   const stats = useDatabaseStats(database.getDatabaseStats);
   const { refresh: refreshStats } = stats;
-  // After a restore or a reset: the four lists and the statistics again.
+  // After a restore or a reset: the four lists, the statistics and the company name again.
   const reload = useCallback(async () => {
     showLists(await readMasterLists());
+    setCompanyName(await readCompanyName());
     await refreshStats();
   }, [showLists, refreshStats]);
   const flows = useBackupFlows(reload);
@@ -82,12 +96,9 @@ export function AdminPanel() {
     let shown = true;
     void readMasterLists().then((lists) => shown && showLists(lists));
     void refreshStats();
-    storageService.getSettings().then(
-      (settings) => {
-        if (shown && settings.companyName) setCompanyName(settings.companyName);
-      },
-      (error: unknown) => log.error('AdminPanel: Erreur chargement paramètres:', error),
-    );
+    void readCompanyName().then((name) => {
+      if (shown && name) setCompanyName(name);
+    });
     return () => {
       shown = false;
     };

@@ -410,3 +410,33 @@ describe('reset', () => {
     expect(log.error).toHaveBeenCalledWith('Erreur lors de la réinitialisation:', expect.any(Error));
   });
 });
+
+describe('the company name after a restore or a reset', () => {
+  it.each([
+    ['a restore', 'Friterie du Port'],
+    ['a reset', ''],
+  ])('is shown as stored after %s, and saving it keeps it', async (how, shown) => {
+    const storage = await useFreshStorage();
+    await storage.saveSettings({ companyName: 'Friterie du Port' });
+    const file = await archiveOf(storage);
+    await storage.saveSettings({ companyName: 'Chez Léon' });
+    const { user } = await openBackupTab();
+    if (how === 'a restore') {
+      await user.upload(screen.getByLabelText('Fichier de sauvegarde ZIP'), file);
+      await answerMessageBox(user);
+    } else {
+      await user.click(screen.getByRole('tab', { name: 'Paramètres' }));
+      expect(screen.getByLabelText("Nom de l'entreprise")).toHaveValue('Chez Léon');
+      await user.click(screen.getByRole('button', { name: "Réinitialiser l'application" }));
+      await answerMessageBox(user);
+      await answerMessageBox(user, false);
+      await answerMessageBox(user);
+    }
+    expect(await answerMessageBox(user)).toMatch(/^✅ (Restauration terminée|Application réinitialisée)/);
+    await user.click(screen.getByRole('tab', { name: 'Paramètres' }));
+    expect(screen.getByLabelText("Nom de l'entreprise")).toHaveValue(shown);
+    await user.click(screen.getByRole('button', { name: 'Sauvegarder les paramètres' }));
+    expect(await answerMessageBox(user)).toBe('✅ Paramètres sauvegardés avec succès !');
+    expect(await storage.getSettings()).toEqual({ companyName: shown });
+  });
+});
