@@ -2,10 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
-
-// The service worker's copy of the application's document. Any server answers this URL with index.html (the
-// query changes nothing) and no navigation asks for it, so the precache never answers a navigation first.
-const OFFLINE_DOCUMENT_URL = '/index.html?offline-copy';
+import { OFFLINE_DOCUMENT_URL } from './platform/service-worker/offline-document';
 
 // assets/ is served at the site root: assets/images/logo.png is /images/logo.png.
 export default defineConfig({
@@ -52,8 +49,8 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: false,
         // The document is never answered from the precache while the server answers: the desktop host
-        // writes a new launch token into it at every start. Its copy answers a navigation only when the
-        // network fails.
+        // writes a new launch token and the current key-value entries into it at every load. Its copy, which
+        // holds neither, answers a navigation only when the network fails.
         navigateFallback: null,
         // The document's request starts while the worker wakes, not after.
         navigationPreload: true,

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -25,6 +26,20 @@ async function start(mode: 'desktop' | 'phone', dataDir: string, port = 0): Prom
 
 const pageToken = (page: Page) =>
   page.evaluate(() => (window as { __VELLORA_HOST__?: { token: string } }).__VELLORA_HOST__?.token);
+
+/** Every response kept in the page's Cache Storage: its URL, a line break, its text. */
+function cachedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        texts.push(`${request.url}\n${(await (await cache.match(request))?.text()) ?? ''}`);
+      }
+    }
+    return texts;
+  });
+}
 
 function sqlite(dataDir: string, query: string): string {
   return execFileSync('/usr/bin/sqlite3', [join(dataDir, 'haccp.db'), query], { encoding: 'utf8' }).trim();
@@ -72,6 +87,45 @@ describe('the application on the desktop host, with its service worker', () => {
     expect(routes.length).toBeGreaterThan(0);
     expect(new Set(routes)).toEqual(new Set(['network']));
   });
+
+  it.each(['desktop', 'phone'] as const)(
+    'on the %s shell, the offline copy holds neither the launch token nor a key-value entry',
+    async (mode) => {
+      const dataDir = tempDir(`offline-copy-${mode}`);
+      dirs.push(dataDir);
+      // A reception draft and an operator name kept by the desktop from an earlier run.
+      const draft = {
+        deliveryNumber: 'BL-4711-BROUILLON',
+        products: [],
+        timestamp: '2025-03-05T10:00:00.000Z',
+      };
+      mkdirSync(dataDir, { recursive: true });
+      writeFileSync(
+        join(dataDir, 'key-value.json'),
+        JSON.stringify({
+          'haccp-last-operator': 'Nadia Benali',
+          haccp_reception_draft: JSON.stringify(draft),
+        }),
+      );
+      const app = await start(mode, dataDir);
+      const page = await newContextPage();
+      await openApp(page, app.url);
+      await waitForServiceWorker(page);
+      const marker = await page.evaluate(() => window.__VELLORA_HOST__);
+      expect(marker?.token).toBeTruthy();
+      if (mode === 'desktop') expect(marker?.keyValues?.['haccp-last-operator']).toBe('Nadia Benali');
+
+      const texts = await cachedTexts(page);
+      const copies = texts.filter((text) => text.includes('offline-copy'));
+      expect(copies).toHaveLength(1);
+      // The copy still names its shell, so that opened while the host is down it says so.
+      expect(copies[0]).toContain(`"mode":"${mode}"`);
+      expect(copies[0]).not.toContain('keyValues');
+      for (const kept of [marker!.token, 'Nadia Benali', 'BL-4711-BROUILLON']) {
+        expect(texts.filter((text) => text.includes(kept))).toEqual([]);
+      }
+    },
+  );
 
   it.each(['desktop', 'phone'] as const)(
     'on the %s shell, a copy opened while the host is down says its data service is not running',

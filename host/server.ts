@@ -19,7 +19,8 @@ import { phoneCameraFacility } from './facilities/camera';
 import { DataDirInUse, lockDataDir, type DataDirLock } from './lock-file';
 import { resolveInside } from './paths';
 import { AnswerPages } from './answer-pages';
-import { pathOfTarget } from './request-target';
+import { pathOfTarget, queryOfTarget } from './request-target';
+import { OFFLINE_COPY_QUERY } from '../platform/service-worker/offline-document';
 import { newNonce, securityHeaders } from './security-headers';
 
 export interface HostOptions {
@@ -145,11 +146,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const facilities = new Map<string, Facility>();
   // Long lists (the rows of a select) are answered page by page.
   const pages = new AnswerPages();
-  // Built for each load: the marker carries values that change while the host runs.
-  const pageWith = (nonce: string): string => {
+  // Built for each load: the marker carries values that change while the host runs. The service worker's
+  // copy outlives this launch: its marker names the shell only, so a copy opened while the host is down
+  // says so, and Cache Storage never holds the token or a key-value entry.
+  const pageWith = (nonce: string, offlineCopy: boolean): string => {
     if (mode === 'browser') return indexHtml;
-    const marker: HostMarker = mode === 'phone' ? { mode, platform: 'android', token } : { mode, token };
-    for (const facility of facilities.values()) Object.assign(marker, facility.marker?.());
+    const marker: HostMarker =
+      mode === 'phone' ? { mode, platform: 'android', token: '' } : { mode, token: '' };
+    if (!offlineCopy) {
+      marker.token = token;
+      for (const facility of facilities.values()) Object.assign(marker, facility.marker?.());
+    }
     return indexHtml.replace(/<head>/i, (head) => `${head}\n    ${markerScript(marker, nonce)}`);
   };
   let lock: DataDirLock | undefined;
@@ -175,10 +182,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let ownHost = '';
   let ownOrigin = '';
 
-  async function serveStatic(pathname: string, response: ServerResponse): Promise<void> {
+  async function serveStatic(pathname: string, query: string, response: ServerResponse): Promise<void> {
     if (pathname === '/' || pathname === '/index.html' || !extname(pathname)) {
       const nonce = newNonce();
-      send(response, 200, pageWith(nonce), CONTENT_TYPES['.html']!, nonce);
+      const offlineCopy = new URLSearchParams(query).has(OFFLINE_COPY_QUERY);
+      send(response, 200, pageWith(nonce, offlineCopy), CONTENT_TYPES['.html']!, nonce);
       return;
     }
     let name: string;
@@ -254,7 +262,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const pathname = pathOfTarget(request.url);
     if (pathname === undefined) return refuse(request, response, 400, 'Bad request');
     if (pathname.startsWith(API_PREFIX)) return serveApi(pathname, request, response);
-    if (request.method === 'GET' || request.method === 'HEAD') return serveStatic(pathname, response);
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      return serveStatic(pathname, queryOfTarget(request.url!), response);
+    }
     refuse(request, response, 405, 'Method not allowed');
   }
 

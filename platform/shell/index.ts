@@ -8,7 +8,10 @@ export interface HostMarker {
   mode: 'desktop' | 'phone';
   /** Phone platform name reported by the phone shell. */
   platform?: 'android' | 'ios';
-  /** Per-launch secret every host API call must carry. */
+  /**
+   * Per-launch secret every host API call must carry; empty in the service worker's copy of the page, which
+   * belongs to no launch.
+   */
   token: string;
   /** Desktop: the key-value storage as the host holds it when the page is served. */
   keyValues?: Record<string, string>;
