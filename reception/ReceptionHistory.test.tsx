@@ -4,6 +4,7 @@ import { log } from '../platform/log';
 import type { ReceptionInput, StorageService } from '../storage';
 import type { ReceptionProduct } from '../storage/records';
 import { answerMessageBox, useFreshStorage } from '../test/render';
+import { STORED_DATES } from '../test/stored-dates';
 import { DRAFT_KEY } from './reception-draft';
 import { input, openReception, pressSave, type User } from './reception-test-kit';
 
@@ -120,6 +121,18 @@ describe('reception history', () => {
     );
     expect(within(item).getByText('<b>propre</b>')).toBeInTheDocument();
     expect(item.querySelector('b')).toBeNull();
+  });
+
+  it('shows a stored DLC or DDM as a date when it reads as one, else as it was stored', async () => {
+    const products = STORED_DATES.map(({ expiryDate, ddm }, i) => product({ id: `p${i}`, expiryDate, ddm }));
+    await service.saveReception(delivery({ products }));
+    const { user } = await openHistory();
+    const item = await openItem(user, 'Boucherie du Centre');
+    expect(
+      within(item)
+        .getAllByTestId('delivered-product')
+        .map((li) => within(li).getByText(/^D(LC|DM):$/).parentElement?.textContent),
+    ).toEqual(STORED_DATES.map(({ label, shown }) => `${label}${shown}`));
   });
 
   it('"Modifier" then an immediate save keeps id, timestamp and product ids; the lot comes from batchNumber', async () => {

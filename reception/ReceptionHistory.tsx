@@ -5,7 +5,8 @@ import { Button } from '../ui/button';
 import { Card, CardBody, CardHeader, EmptyState } from '../ui/card';
 import type { Reception, ReceptionProduct } from '../storage/records';
 import { productLot } from './product-lot';
-import { isoDateToFr, formatTimeOfDay } from './reception-dates';
+import { productDateCell } from './product-date';
+import { formatTimeOfDay } from './reception-dates';
 import { StoredPhotoImage } from './StoredPhotoImage';
 
 export const SHOWN_RECEPTIONS = 3;
@@ -31,13 +32,6 @@ function Line({ term, children }: { term: string; children: ReactNode }) {
 }
 
 const shownNumber = (value: number | undefined) => (typeof value === 'number' ? numberText(value) : '');
-
-/** The one date line of a product: its DLC, else its DDM, else "Date:" with "-". */
-function dateLine(p: ReceptionProduct): [string, string] {
-  if (p.expiryDate) return ['DLC:', isoDateToFr(p.expiryDate)];
-  if (p.ddm) return ['DDM:', isoDateToFr(p.ddm)];
-  return ['Date:', '-'];
-}
 
 function ProductPhotoRow({
   photos,
@@ -78,7 +72,7 @@ function ProductDetails({
   product: ReceptionProduct;
   onEnlarge: (photo: string) => void;
 }) {
-  const [dateTerm, dateValue] = dateLine(product);
+  const date = productDateCell(product);
   return (
     <li data-testid="delivered-product" className="rounded-md border border-gray-200 bg-gray-50 p-3">
       <dl className="grid gap-1 text-sm sm:grid-cols-2">
@@ -86,7 +80,7 @@ function ProductDetails({
         <Line term="Catégorie:">{product.category}</Line>
         <Line term="Quantité:">{`${shownNumber(product.quantity)} ${product.unit ?? ''}`}</Line>
         <Line term="Température:">{`${shownNumber(product.temperature)}°C`}</Line>
-        <Line term={dateTerm}>{dateValue}</Line>
+        <Line term={date.label}>{date.text}</Line>
         <Line term="N° Lot:">{productLot(product) || '-'}</Line>
       </dl>
       {product.observations && (

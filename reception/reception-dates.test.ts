@@ -15,11 +15,11 @@ describe('form dates', () => {
     ['2025-3-5', '05/03/2025'],
   ])('isoDateToFr(%s) = %s', (iso, fr) => expect(isoDateToFr(iso)).toBe(fr));
 
-  it('texts without three parts give today: in UTC for the ISO form, in the fr-FR style for the other', () => {
+  it('texts without three parts give the local today both ways', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     // 00:30 in Paris is still the day before in UTC.
     vi.setSystemTime(new Date('2025-03-05T23:30:00.000Z'));
-    expect(frDateToIso('')).toBe('2025-03-05');
+    expect(frDateToIso('')).toBe('2025-03-06');
     expect(isoDateToFr('')).toBe('06/03/2025');
   });
 

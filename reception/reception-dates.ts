@@ -5,10 +5,10 @@ import { INVALID_DATE, formatHourMinute, formatShortDate } from '../ui/format';
 
 const twoDigits = (part: string) => part.padStart(2, '0');
 
-/** dd/mm/yyyy → yyyy-mm-dd; anything without three parts gives today's date in UTC. */
+/** dd/mm/yyyy → yyyy-mm-dd; anything without three parts gives today's local date, as the other way does. */
 export function frDateToIso(frDate: string): string {
   const parts = frDate.split('/');
-  if (parts.length !== 3) return new Date().toISOString().split('T')[0];
+  if (parts.length !== 3) return frDateToIso(formatShortDate(new Date()));
   const [day, month, year] = parts;
   return `${year}-${twoDigits(month)}-${twoDigits(day)}`;
 }

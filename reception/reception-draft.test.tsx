@@ -218,6 +218,22 @@ describe('reception drafts', () => {
     expect(await service.getReceptions()).toEqual([]);
   });
 
+  it('a draft without a readable date comes back on the local today, also at 00:30, and saves on that day', async () => {
+    vi.setSystemTime(new Date('2025-03-05T23:30:00.000Z'));
+    const draft = draftWith(
+      { timestamp: Date.now() },
+      { date: '', time: '00:15', products: [addedProduct([])] },
+    );
+    localStorage.setItem(DRAFT_KEY, JSON.stringify(draft));
+    const { user } = await openReception();
+    await user.click(await screen.findByRole('button', { name: 'Récupérer le brouillon' }));
+    await answerMessageBox(user);
+    expect(input('Date').value).toBe('2025-03-06');
+    expect(await pressSave(user)).toMatch(/^✅ Réception enregistrée !/);
+    const [stored] = await service.getReceptions();
+    expect(stored.timestamp).toBe(new Date(2025, 2, 6, 0, 15).toISOString());
+  });
+
   it('the dialog removes the draft with its button, and leaves it stored when closed otherwise', async () => {
     const text = JSON.stringify(draftWith());
     localStorage.setItem(DRAFT_KEY, text);

@@ -1,5 +1,6 @@
 import { ChevronDown, ChevronRight, Search, X } from 'lucide-react';
 import { useMemo, useState } from 'react';
+import { productDateCell } from '../reception/product-date';
 import { productLot } from '../reception/product-lot';
 import { formatHourMinute, formatShortDate } from '../ui/format';
 import type { Reception, ReceptionProduct } from '../storage/records';
@@ -9,7 +10,7 @@ import { TextBox } from './record-lines';
 import { searchReceptions, storedPhotoReferences } from './reception-search';
 import { toggled } from './toggled';
 import { useResolvedPhotos, type PhotoResolver } from './use-resolved-photos';
-import { productDateCell, receptionStatusBadge } from './viewer-labels';
+import { receptionStatusBadge } from './viewer-labels';
 
 export const NO_DATA = 'Aucune donnée pour cette section.';
 

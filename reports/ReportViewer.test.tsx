@@ -12,6 +12,7 @@ import type {
   ReceptionProduct,
   TemperatureRecord,
 } from '../storage/records';
+import { STORED_DATES } from '../test/stored-dates';
 import { ReportViewer } from './ReportViewer';
 import { REPORT_SECTION_TITLES, type ReportData, type ReportSection } from './report-types';
 
@@ -364,6 +365,17 @@ describe('report viewer: receptions', () => {
     expect(first).toHaveTextContent(
       '📝 ObservationsLivreur en retard⚠️ AnomaliesCarton abîmé🔧 Actions correctivesAvoir demandé',
     );
+  });
+  it('shows a stored DLC or DDM as a date when it reads as one, else as it was stored', async () => {
+    const products = STORED_DATES.map(({ expiryDate, ddm }, i) => product({ id: `p${i}`, expiryDate, ddm }));
+    const user = show(report(section('receptions', [reception('reception-1', { products })])));
+    await openSection(user, /Réceptions/);
+    await user.click(within(screen.getByTestId('report-reception')).getAllByRole('button')[0]);
+    expect(
+      screen
+        .getAllByTestId('report-product')
+        .map((p) => within(p).getByText(/^D(LC|DM):$/).parentElement?.textContent),
+    ).toEqual(STORED_DATES.map(({ label, shown }) => `${label}${shown}`));
   });
 });
 

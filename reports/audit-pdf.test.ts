@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { log } from '../platform/log';
 import { photoToDataUrl } from '../reception/photo-storage';
 import type { TemperatureRecord } from '../storage/records';
+import { STORED_DATES } from '../test/stored-dates';
 import { buildAuditPdf } from './audit-pdf';
 import { readPages, type Box, type PageContent } from './pdf/fixtures/pdf-content';
 import {
@@ -160,6 +161,17 @@ describe('user text', () => {
     // Description column: 15 + 35 + 30 + 25 = 105 mm to 165 mm.
     const printed = column(readPages(await buildAuditPdf(data)), 'Description', 105, 165);
     expect(printed.join(' ')).toBe(description.slice(0, 50));
+  });
+});
+
+describe('delivered products', () => {
+  it('print a stored DLC or DDM as a date when it reads as one, else as it was stored', async () => {
+    const products = STORED_DATES.map(({ expiryDate, ddm }, i) => product({ id: `p-${i}`, expiryDate, ddm }));
+    const file = save(await buildAuditPdf(report([section('receptions', [reception({ products })])])));
+    const text = run('pdftotext', '-layout', file, '-');
+    expect([...text.matchAll(/DLC\/DDM +(.+?) *$/gm)].map((m) => m[1])).toEqual(
+      STORED_DATES.map((d) => d.shown),
+    );
   });
 });
 

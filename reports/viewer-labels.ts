@@ -1,7 +1,5 @@
 // Label tables of the in-app report viewer: badges and texts per stored value.
 
-import { formatShortDate } from '../ui/format';
-
 export type BadgeLook = 'normal' | 'secondary' | 'destructive' | 'green' | 'blue' | 'cyan';
 
 export interface BadgeLabel {
@@ -134,20 +132,4 @@ export function optionalTemperature(value: number | undefined): string | undefin
   return value === undefined || value === null || value === 0 || Number.isNaN(value)
     ? undefined
     : String(value);
-}
-
-/** A stored day ("2025-03-05") in short French form, read as a local calendar date; other texts as dates. */
-export function calendarDateText(value: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  return match ? `${match[3]}/${match[2]}/${match[1]}` : formatShortDate(value);
-}
-
-/** The product's date cell: "DLC:" with its use-by date, else "DDM:" with its best-before date, else "Date:" "-". */
-export function productDateCell(product: { expiryDate?: string; ddm?: string }): {
-  label: string;
-  text: string;
-} {
-  if (product.expiryDate) return { label: 'DLC:', text: calendarDateText(product.expiryDate) };
-  if (product.ddm) return { label: 'DDM:', text: calendarDateText(product.ddm) };
-  return { label: 'Date:', text: '-' };
 }

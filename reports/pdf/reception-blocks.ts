@@ -3,6 +3,7 @@
 
 import { autoTable } from 'jspdf-autotable';
 import { log } from '../../platform/log';
+import { productDateCell } from '../../reception/product-date';
 import { productLot } from '../../reception/product-lot';
 import { photoCount } from '../../reception/reception-form';
 import type { Reception, ReceptionProduct } from '../../storage/records';
@@ -85,17 +86,12 @@ function drawHeaderBox(cursor: PdfCursor, reception: Reception): void {
 }
 
 function productRows(product: ReceptionProduct): string[][] {
-  const date = product.expiryDate
-    ? shortDate(product.expiryDate)
-    : product.ddm
-      ? shortDate(product.ddm)
-      : '-';
   return [
     ['Produit', orDash(product.name)],
     ['Catégorie', orDash(product.category)],
     ['Température', product.temperature ? degrees(product.temperature) : '-'],
     ['N° Lot', orDash(productLot(product))],
-    ['DLC/DDM', date],
+    ['DLC/DDM', productDateCell(product).text],
     ['Observations', orDash(product.observations)],
   ].map((row) => row.map(pdfText));
 }
