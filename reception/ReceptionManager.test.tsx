@@ -183,10 +183,10 @@ describe('saving a reception', () => {
     expect(input('Unité *').value).toBe('carton');
   });
 
-  it('saves a quantity or temperature that is not a number as 0, and anomalies kept after "conforme"', async () => {
+  it('saves readings typed with a decimal comma, and anomalies kept after "conforme"', async () => {
     const { user } = await openReception();
     await fillDelivery(user);
-    await fillProduct(user, { ...STEAK, quantity: 'beaucoup', temperature: 'froid' });
+    await fillProduct(user, { ...STEAK, quantity: '0,5', temperature: '-0,5' });
     await addProduct(user);
     await fillProduct(user, { ...STEAK, name: 'Saucisses', temperature: '3,5' });
     await addProduct(user);
@@ -201,7 +201,7 @@ describe('saving a reception', () => {
     await pressSave(user);
     const [stored] = await service.getReceptions();
     expect(stored.products.map((p) => [p.quantity, p.temperature])).toEqual([
-      [0, 0],
+      [0.5, -0.5],
       [10, 3.5],
     ]);
     expect(stored).toMatchObject({
@@ -265,6 +265,11 @@ describe('adding a product', () => {
       { name: 'Frites', category: 'surgele', lotNumber: 'L', temperature: '-18', quantity: '5' },
       '❌ Veuillez sélectionner une unité',
     ],
+    [{ ...STEAK, temperature: 'froid' }, '❌ Veuillez saisir une température valide'],
+    [{ ...STEAK, temperature: '12abc' }, '❌ Veuillez saisir une température valide'],
+    [{ ...STEAK, temperature: '  ' }, '❌ Veuillez saisir la température'],
+    [{ ...STEAK, quantity: '12abc' }, '❌ Veuillez saisir une quantité valide'],
+    [{ ...STEAK, temperature: 'froid', quantity: 'beaucoup' }, '❌ Veuillez saisir une température valide'],
   ])('refuses %o with its message and adds nothing', async (fields, message) => {
     const { user } = await openReception();
     await fillProduct(user, fields);

@@ -1,17 +1,26 @@
+import { parseDecimal } from '../ui/format';
 import { blank, type ProductForm } from './reception-form';
 
-const ADD_CHECKS: [keyof ProductForm, string][] = [
+type TextField = Exclude<keyof ProductForm, 'photos' | 'allergens'>;
+
+// A field's message when empty and, for a reading, when it does not read as a number: a typed "froid" must
+// never reach the record as 0 °C.
+const ADD_CHECKS: [TextField, string, string?][] = [
   ['name', '❌ Veuillez saisir le nom du produit'],
   ['category', '❌ Veuillez sélectionner une catégorie'],
   ['lotNumber', '❌ Veuillez saisir le numéro de lot'],
-  ['temperature', '❌ Veuillez saisir la température'],
-  ['quantity', '❌ Veuillez saisir la quantité'],
+  ['temperature', '❌ Veuillez saisir la température', '❌ Veuillez saisir une température valide'],
+  ['quantity', '❌ Veuillez saisir la quantité', '❌ Veuillez saisir une quantité valide'],
   ['unit', '❌ Veuillez sélectionner une unité'],
 ];
 
 /** The first reason the product cannot be added, as the message to show; neither date is required. */
 export function addProductProblem(product: ProductForm): string | undefined {
-  return ADD_CHECKS.find(([field]) => blank(product[field] as string))?.[1];
+  for (const [field, empty, notANumber] of ADD_CHECKS) {
+    if (blank(product[field])) return empty;
+    if (notANumber && parseDecimal(product[field]) === undefined) return notANumber;
+  }
+  return undefined;
 }
 
 export function productAddedMessage(product: ProductForm, productCount: number): string {
