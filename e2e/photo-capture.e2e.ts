@@ -195,3 +195,33 @@ describe('phone camera service', () => {
     await page.getByRole('heading', { name: 'Photos du produit (0)' }).waitFor();
   });
 });
+
+describe('a picture that does not decode', () => {
+  const TEXT = Buffer.from('Bon de livraison n° 12\n');
+  // A JPEG's first bytes, then nothing that decodes.
+  const DAMAGED = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(600, 0x42)]);
+  const dataUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
+
+  it.each([
+    ['browser', 'a text file named ".jpg" from the file picker', 'file', TEXT],
+    ['desktop', 'a damaged JPEG from the file picker', 'file', DAMAGED],
+    ['phone', 'a damaged photo from the gallery', 'Choisir depuis la galerie', DAMAGED],
+    ['phone', 'a text taken by the camera service', 'Prendre une photo', TEXT],
+  ] as const)('is refused in the %s shell: %s, and nothing is added', async (mode, _, path, bytes) => {
+    const page = await open(mode, PHONE);
+    const dialog = await openCamera(page, 'Saumon');
+    if (path === 'file') {
+      const file = join(work, `photo-${mode}.jpg`);
+      writeFileSync(file, bytes);
+      await dialog.getByLabel('Choisir une photo').setInputFiles(file);
+    } else {
+      await queueCameraPhoto(page, dataUrl(bytes));
+      await dialog.getByRole('button', { name: path }).click();
+    }
+    expect(await answerBox(page)).toBe('Erreur lors du traitement de la photo');
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await page.getByRole('heading', { name: 'Photos du produit (0)' }).waitFor();
+    expect(await page.getByTestId('photos').textContent()).toBe('[]');
+  });
+});

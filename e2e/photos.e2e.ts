@@ -92,11 +92,14 @@ describe('pictures are re-encoded in the web view', () => {
     },
   );
 
-  it('compressDataUrl gives back what it cannot load', async () => {
-    const out = await page.evaluate(() =>
-      window.__photos.compressDataUrl('data:image/png;base64,AAAA', 8, 8, 0.6),
+  it('compressDataUrl refuses what it cannot decode', async () => {
+    const refused = await page.evaluate(() =>
+      window.__photos.compressDataUrl('data:image/png;base64,AAAA', 8, 8, 0.6).then(
+        () => false,
+        () => true,
+      ),
     );
-    expect(out).toBe('data:image/png;base64,AAAA');
+    expect(refused).toBe(true);
   });
 });
 

@@ -9,11 +9,13 @@
 //   />
 //
 // A taken photo is shrunk (800 px at 0.6, or 1200 px at 0.75 in label mode) before it joins the list,
-// so drafts stay small; it becomes a stored file only when the reception is saved.
+// so drafts stay small; it becomes a stored file only when the reception is saved. A picture that does
+// not decode is refused there and then.
 
 import { Camera, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { showMessage } from '../platform/dialogs';
+import { log } from '../platform/log';
 import { Button } from '../ui/button';
 import { CheckboxField } from '../ui/fields';
 import { Modal } from '../ui/modal';
@@ -48,7 +50,15 @@ export function ProductPhotos({
 
   const photoTaken = async (dataUrl: string) => {
     const { limit, quality } = labelMode ? LABEL : STANDARD;
-    const compressed = await compressDataUrl(dataUrl, limit, limit, quality);
+    let compressed: string;
+    try {
+      compressed = await compressDataUrl(dataUrl, limit, limit, quality);
+    } catch (error) {
+      // Refused when chosen, whatever brought it: nothing joins the product, the dialog stays for another.
+      log.error('❌ ProductPhotos: photo illisible', error);
+      await showMessage('Erreur lors du traitement de la photo');
+      return;
+    }
     const next = [...latest.current, compressed];
     onPhotosChange(next);
     setCameraOpen(false);

@@ -1,8 +1,9 @@
 import { loadImage } from './load-image';
 
 /**
- * Shrinks a picture to fit the box and re-encodes it as JPEG at `quality`; it is never enlarged. Any
- * failure (a picture that does not load, no drawing context) gives back the input unchanged.
+ * Shrinks a picture to fit the box and re-encodes it as JPEG at `quality`; it is never enlarged. Without
+ * a drawing context the input comes back unchanged. Throws when the picture does not decode (a text file
+ * named ".jpg", a damaged file): kept as it is, it would be refused at every save of the reception.
  */
 export async function compressDataUrl(
   dataUrl: string,
@@ -10,12 +11,7 @@ export async function compressDataUrl(
   maxHeight: number,
   quality: number,
 ): Promise<string> {
-  let image: HTMLImageElement;
-  try {
-    image = await loadImage(dataUrl);
-  } catch {
-    return dataUrl;
-  }
+  const image = await loadImage(dataUrl);
   const factor = Math.min(maxWidth / image.naturalWidth, maxHeight / image.naturalHeight, 1);
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(image.naturalWidth * factor));
