@@ -212,3 +212,55 @@ describe.each([
     await page.context().close();
   });
 });
+
+describe('a draft left undecided', () => {
+  it('is kept through typing and asked about again at each opening, until restored', async () => {
+    const app = await startApp('browser');
+    apps.push(app);
+    const page = await newPage(browser, PHONE);
+    page.on('dialog', (dialog) => void dialog.accept());
+    await openApp(page, app.url);
+    const reception = new ReceptionScreen(page);
+    await reception.open();
+    await reception.field('N° de livraison *').fill('BL-GARDE');
+    await reception.fillProduct({
+      name: 'Frites',
+      category: '🧊 Surgelés',
+      lotNumber: 'LOT-G',
+      temperature: '-18',
+      quantity: '5',
+      unit: 'Sachets',
+    });
+    await reception.addProduct();
+
+    const reopen = async () => {
+      await page.reload();
+      await page.getByRole('button', { name: 'Ouvrir le menu' }).waitFor();
+      // The offer covers the screen as soon as it opens.
+      await goToTab(page, '📦 Réception');
+      await reception.draftDialog().getByText('1 produit(s)').waitFor();
+    };
+    // Escape, then typing: the draft stays and the screen says the entry is not kept.
+    await reopen();
+    await page.keyboard.press('Escape');
+    await reception.draftDialog().waitFor({ state: 'detached' });
+    await reception.field('N° de livraison *').fill('X');
+    await reception.field('Nom du produit *').fill('Y');
+    await page.getByText('Brouillon en attente').waitFor();
+    // A click outside, then typing again.
+    await reopen();
+    await page.mouse.click(5, 5);
+    await reception.draftDialog().waitFor({ state: 'detached' });
+    await reception.field('N° de livraison *').fill('Z');
+
+    await reopen();
+    await reception.draftDialog().getByRole('button', { name: 'Récupérer le brouillon' }).click();
+    expect(await answerBox(page)).toContain('📦 1 produit(s) récupéré(s)');
+    expect(await reception.field('N° de livraison *').inputValue()).toBe('BL-GARDE');
+    expect(await reception.productRows().allTextContents()).toEqual([
+      'Fritessurgele • 5 sachet • -18°C • 0 photo(s)Supprimer',
+    ]);
+    await page.getByText('Sauvegarde automatique active').waitFor();
+    await page.context().close();
+  });
+});

@@ -225,7 +225,7 @@ describe('reception history', () => {
     expect(notifyDirty).toHaveBeenLastCalledWith(false);
   });
 
-  it('deleting the reception being edited keeps edit mode, and the update then fails with the save error', async () => {
+  it('deleting the untouched reception being edited here leaves edit mode, the form and the draft empty', async () => {
     await service.saveReception(delivery({}));
     const { user } = await openHistory();
     await openItem(user, 'Boucherie du Centre');
@@ -235,11 +235,29 @@ describe('reception history', () => {
     await openItem(user, 'Boucherie du Centre');
     await user.click(screen.getByRole('button', { name: 'Supprimer' }));
     expect(await answerMessageBox(user)).toBe('Êtes-vous sûr de vouloir supprimer cette réception ?');
-    expect(await screen.findByText('Aucune réception enregistrée')).toBeInTheDocument();
-    await user.click(screen.getByRole('tab', { name: 'Modifier' }));
-    expect(await pressSave(user)).toBe('❌ Erreur lors de la sauvegarde de la réception');
-    expect(screen.getByText('Mode édition')).toBeInTheDocument();
-    expect(await service.getReceptions()).toEqual([]);
+    expect(await answerMessageBox(user)).toBe('⚠️ La réception en cours de modification a été supprimée.');
+    await user.click(screen.getByRole('tab', { name: 'Nouvelle' }));
+    expect(screen.queryByText('Mode édition')).toBeNull();
+    expect(input('N° de livraison *').value).toBe('');
+    expect(localStorage.getItem(DRAFT_KEY)).toBeNull();
+  });
+
+  it('a reception deleted elsewhere while edited with changes leaves edit mode; the changes save as a new one', async () => {
+    const saved = await service.saveReception(delivery({}));
+    const { user } = await openHistory();
+    await openItem(user, 'Boucherie du Centre');
+    await user.click(screen.getByRole('button', { name: 'Modifier' }));
+    await answerMessageBox(user);
+    await user.type(input('N° de livraison *'), '-bis');
+    await service.deleteReception(saved.id);
+    expect(await answerMessageBox(user)).toBe('⚠️ La réception en cours de modification a été supprimée.');
+    expect(screen.getByRole('tab', { name: 'Nouvelle' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.queryByText('Mode édition')).toBeNull();
+    await waitFor(() => expect(JSON.parse(localStorage.getItem(DRAFT_KEY)!).editingReceptionId).toBeNull());
+    expect(await pressSave(user)).toBe('✅ Réception enregistrée !\n📦 1 produit(s)\n📸 0 photo(s)');
+    const [stored] = await service.getReceptions();
+    expect(stored).toMatchObject({ deliveryNumber: 'BL-1-bis', products: [{ name: 'Steak haché' }] });
+    expect(stored.id).not.toBe(saved.id);
   });
 
   it('a declined delete keeps the reception; a failed one says so', async () => {

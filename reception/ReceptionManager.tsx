@@ -1,5 +1,5 @@
 import * as Tabs from '@radix-ui/react-tabs';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { askConfirmation, showMessage } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { confirmDelete } from '../ui/confirm-delete';
@@ -8,9 +8,16 @@ import { onStorageChange, storageService } from '../storage';
 import type { Reception } from '../storage/records';
 import { AutoSaveBanner } from './AutoSaveBanner';
 import { DraftRecoveryDialog } from './DraftRecoveryDialog';
-import { CANCEL_EDIT_QUESTION, loadedForEditMessage, receptionToForm, updateTimestamp } from './edit-mode';
+import {
+  CANCEL_EDIT_QUESTION,
+  EDITED_RECEPTION_DELETED,
+  loadedForEditMessage,
+  receptionToForm,
+  updateTimestamp,
+} from './edit-mode';
 import { EditModeBanner } from './EditModeBanner';
 import { EnlargedPhoto } from './EnlargedPhoto';
+import { PendingDraftBanner } from './PendingDraftBanner';
 import { addProductProblem, newProductId, productAddedMessage } from './product-entry';
 import { ProductEntryCard } from './ProductEntryCard';
 import { ProductPhotos } from './ProductPhotos';
@@ -19,6 +26,7 @@ import { formTimestamp } from './reception-dates';
 import {
   draftToOffer,
   draftWorthKeeping,
+  offeredAsNewWhenGone,
   removeDraft,
   restoredMessage,
   writeDraft,
@@ -90,7 +98,11 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
   const [product, setProduct] = useState<ProductForm>(emptyProduct);
   const [saving, setSaving] = useState(false);
   const saveRunning = useRef(false);
+  // A draft found at opening stays stored, and nothing replaces it, until "Récupérer" or "Supprimer":
+  // closing the dialog only puts the question off to the next opening.
   const [offeredDraft, setOfferedDraft] = useState<ReceptionDraft>();
+  const [draftDialogOpen, setDraftDialogOpen] = useState(false);
+  const [receptionChanges, setReceptionChanges] = useState(0);
 
   useEffect(() => {
     let open = true;
@@ -112,11 +124,16 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
         setSuppliers([]);
         setHistory(NO_HISTORY);
       }
+      const found = draftToOffer();
+      const offered = found && (await offeredAsNewWhenGone(found));
+      if (!open) return;
       setLoaded(true);
-      setOfferedDraft(draftToOffer());
+      setOfferedDraft(offered);
+      setDraftDialogOpen(offered !== undefined);
     })();
     // A failed reload keeps the list shown.
     const stopReceptions = onStorageChange('receptions', () => {
+      setReceptionChanges((n) => n + 1);
       const read = ++receptionReads;
       readHistory().then(
         (shown) => open && read === receptionReads && setHistory(shown),
@@ -139,11 +156,17 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
 
   useEffect(() => notifyDirty(dirty), [dirty, notifyDirty]);
 
-  // The whole state after every change that holds something worth keeping.
+  // The whole state after every change that holds something worth keeping, unless an undecided draft
+  // would be overwritten.
   useEffect(() => {
-    if (!draftWorthKeeping(form, product)) return;
+    if (offeredDraft || !draftWorthKeeping(form, product)) return;
     void writeDraft({ newReception: form, newProduct: product, labelMode, editingReceptionId: editingId });
-  }, [form, product, labelMode, editingId]);
+  }, [form, product, labelMode, editingId, offeredDraft]);
+
+  // The stored draft is this form's own unless an undecided one waits: that one stays.
+  const removeOwnDraft = () => {
+    if (!offeredDraft) removeDraftLogged();
+  };
 
   const catalogueOf = (supplierId: string) => suppliers.find((s) => s.id === supplierId)?.products ?? [];
 
@@ -185,6 +208,34 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
     setCatalogueChoice('');
     setProduct((p) => ({ ...p, category: '' }));
   };
+
+  // The reception being edited was deleted: edit mode ends. Typed changes stay in the form as a new
+  // reception; an untouched form goes back to its start, as "Annuler l'édition" leaves it.
+  const leaveDeletedEdit = async () => {
+    if (dirty) {
+      setEditingId(null);
+    } else {
+      resetReception();
+      removeOwnDraft();
+    }
+    await showMessage(EDITED_RECEPTION_DELETED);
+  };
+  const editedReceptionGone = useEffectEvent((id: string) => {
+    if (id === editingId) void leaveDeletedEdit();
+  });
+
+  // Whether the edited reception still exists, after each change of the receptions (here or elsewhere).
+  useEffect(() => {
+    if (editingId === null) return;
+    let current = true;
+    storageService.getReception(editingId).then(
+      (stored) => current && !stored && editedReceptionGone(editingId),
+      (error: unknown) => log.error('Erreur lecture réception modifiée:', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [editingId, receptionChanges]);
 
   const addProduct = async () => {
     const problem = addProductProblem(product);
@@ -228,9 +279,16 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
     };
     let message: string;
     try {
+      const stored = editingId ? await storageService.getReception(editingId) : undefined;
+      if (editingId && !stored) {
+        saveRunning.current = false;
+        setSaving(false);
+        await leaveDeletedEdit();
+        return;
+      }
       // An edit keeps the stored time unless the form's date or time was changed.
       const moment = editingId
-        ? updateTimestamp(form, await storageService.getReception(editingId))
+        ? updateTimestamp(form, stored)
         : { timestamp: formTimestamp(form.date, form.time) };
       if (moment.invalid || (!editingId && moment.timestamp === undefined)) {
         await stop(INVALID_MOMENT);
@@ -250,7 +308,7 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
     }
     // The draft goes and the form is reset before the message waits for its button: a reload meanwhile
     // must not offer to save the same delivery again. The list follows the change notification.
-    removeDraftLogged();
+    removeOwnDraft();
     resetReception();
     setTab('history');
     saveRunning.current = false;
@@ -273,7 +331,7 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
   const cancelEdit = async () => {
     if (dirty && !(await askConfirmation(CANCEL_EDIT_QUESTION))) return;
     resetReception();
-    removeDraftLogged();
+    removeOwnDraft();
   };
 
   const remove = async (reception: Reception) => {
@@ -295,6 +353,7 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
     setEditingId(draft.editingReceptionId);
     setDirty(true);
     setOfferedDraft(undefined);
+    setDraftDialogOpen(false);
     setCatalogue(catalogueOf(draft.newReception.supplierName));
     setCatalogueChoice('');
     await showMessage(restoredMessage(draft));
@@ -303,11 +362,14 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
   const deleteOfferedDraft = () => {
     if (removeDraftLogged()) log.info('Brouillon supprimé');
     setOfferedDraft(undefined);
+    setDraftDialogOpen(false);
   };
 
   const deleteDraftFromHeader = async () => {
     if (!(await askConfirmation('⚠️ Êtes-vous sûr de vouloir supprimer le brouillon en cours ?'))) return;
-    if (removeDraftLogged()) await showMessage('✅ Brouillon supprimé');
+    if (!removeDraftLogged()) return;
+    setOfferedDraft(undefined);
+    await showMessage('✅ Brouillon supprimé');
   };
 
   if (!loaded)
@@ -351,7 +413,11 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
         </Tabs.List>
         <Tabs.Content value="new-reception" className="flex flex-col gap-4">
           {editingId && <EditModeBanner onCancel={() => void cancelEdit()} />}
-          {hasDraftContent && <AutoSaveBanner />}
+          {offeredDraft ? (
+            <PendingDraftBanner onShow={() => setDraftDialogOpen(true)} />
+          ) : (
+            hasDraftContent && <AutoSaveBanner />
+          )}
           <ReceptionFormCard
             form={form}
             suppliers={suppliers}
@@ -398,10 +464,10 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
       </Tabs.Root>
       <EnlargedPhoto photo={enlargedPhoto} onClose={() => setEnlargedPhoto(undefined)} />
       <DraftRecoveryDialog
-        draft={offeredDraft}
+        draft={draftDialogOpen ? offeredDraft : undefined}
         onRestore={() => void restoreDraft()}
         onDelete={deleteOfferedDraft}
-        onClose={() => setOfferedDraft(undefined)}
+        onClose={() => setDraftDialogOpen(false)}
       />
     </div>
   );

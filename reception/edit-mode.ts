@@ -7,6 +7,8 @@ import type { AddedProduct, ReceptionForm } from './reception-form';
 export const CANCEL_EDIT_QUESTION =
   "⚠️ Attention !\n\nVous avez des modifications non enregistrées.\n\nÊtes-vous sûr de vouloir annuler l'édition ?";
 
+export const EDITED_RECEPTION_DELETED = '⚠️ La réception en cours de modification a été supprimée.';
+
 const numberField = (value: number | undefined | null) =>
   typeof value === 'number' && Number.isFinite(value) ? numberText(value) : '';
 

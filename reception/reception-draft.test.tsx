@@ -234,14 +234,20 @@ describe('reception drafts', () => {
     expect(stored.timestamp).toBe(new Date(2025, 2, 6, 0, 15).toISOString());
   });
 
-  it('the dialog removes the draft with its button, and leaves it stored when closed otherwise', async () => {
-    const text = JSON.stringify(draftWith());
+  it('a draft left undecided stays stored through typing, is asked about again, and its button removes it', async () => {
+    const text = JSON.stringify(draftWith({}, { products: [addedProduct([PHOTO])] }));
     localStorage.setItem(DRAFT_KEY, text);
     const first = await openReception();
     await screen.findByRole('dialog', { name: 'Brouillon trouvé !' });
     await first.user.keyboard('{Escape}');
     expect(recoveryDialog()).toBeNull();
+    await first.user.type(input('N° de livraison *'), 'BL-8');
+    await first.user.type(input('Nom du produit *'), 'Frites');
     expect(localStorage.getItem(DRAFT_KEY)).toBe(text);
+    expect(screen.queryByText('Sauvegarde automatique active')).toBeNull();
+    await first.user.click(screen.getByRole('button', { name: 'Voir le brouillon' }));
+    expect(within(recoveryDialog()!).getByText('1 produit(s)')).toBeInTheDocument();
+    await first.user.keyboard('{Escape}');
     first.unmount();
 
     const { user } = await openReception();
@@ -249,6 +255,47 @@ describe('reception drafts', () => {
     expect(recoveryDialog()).toBeNull();
     expect(localStorage.getItem(DRAFT_KEY)).toBeNull();
     expect(input('N° de livraison *').value).toBe('');
+    // Decided: the entry is kept again.
+    await user.type(input('N° de livraison *'), 'BL-9');
+    expect(storedDraft().newReception.deliveryNumber).toBe('BL-9');
+  });
+
+  it('a draft left undecided survives the save of another delivery', async () => {
+    const text = JSON.stringify(draftWith({}, { products: [addedProduct([])] }));
+    localStorage.setItem(DRAFT_KEY, text);
+    const { user } = await openReception();
+    await screen.findByRole('dialog', { name: 'Brouillon trouvé !' });
+    await user.keyboard('{Escape}');
+    await fillDelivery(user, 'supp-1', 'BL-2');
+    await fillProduct(user, STEAK);
+    await addProduct(user);
+    expect(await pressSave(user)).toMatch(/^✅ Réception enregistrée !/);
+    expect(localStorage.getItem(DRAFT_KEY)).toBe(text);
+  });
+
+  it('a draft of an edit whose reception was deleted is offered, and saved, as a new reception', async () => {
+    const gone = await service.saveReception({
+      supplierId: 'supp-1',
+      supplierName: 'Boucherie du Centre',
+      deliveryNumber: 'BL-7',
+      status: 'conforme',
+      observations: '',
+      anomalies: '',
+      correctiveActions: '',
+      products: [],
+    });
+    await service.deleteReception(gone.id);
+    localStorage.setItem(
+      DRAFT_KEY,
+      JSON.stringify(draftWith({ editingReceptionId: gone.id }, { products: [addedProduct([])] })),
+    );
+    const { user } = await openReception();
+    await user.click(await screen.findByRole('button', { name: 'Récupérer le brouillon' }));
+    await answerMessageBox(user);
+    expect(screen.getByRole('tab', { name: 'Nouvelle' })).toBeInTheDocument();
+    expect(screen.queryByText('Mode édition')).toBeNull();
+    expect(await pressSave(user)).toBe('✅ Réception enregistrée !\n📦 1 produit(s)\n📸 0 photo(s)');
+    expect(await service.getReceptions()).toMatchObject([{ deliveryNumber: 'BL-7' }]);
   });
 
   it('"Supprimer brouillon" asks, removes the draft, keeps the form, and the next keystroke keeps a new one', async () => {

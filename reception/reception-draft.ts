@@ -1,5 +1,6 @@
 import { keyValue } from '../platform/key-value';
 import { log } from '../platform/log';
+import { storageService } from '../storage';
 import {
   emptyProduct,
   initialReceptionForm,
@@ -137,6 +138,22 @@ export function draftToOffer(now = Date.now()): ReceptionDraft | undefined {
     log.error('Erreur chargement brouillon:', error);
   }
   return undefined;
+}
+
+/**
+ * The draft as offered: a draft of an edit whose reception was deleted meanwhile comes back as a new
+ * reception, since no update of it can succeed. When the reception cannot be read, the draft stays as it is.
+ */
+export async function offeredAsNewWhenGone(draft: ReceptionDraft): Promise<ReceptionDraft> {
+  const id = draft.editingReceptionId;
+  if (id === null) return draft;
+  try {
+    if (await storageService.getReception(id)) return draft;
+  } catch (error) {
+    log.error('Erreur lecture réception du brouillon:', error);
+    return draft;
+  }
+  return { ...draft, editingReceptionId: null };
 }
 
 /** Products of the draft's form, and photos of those products and of the product in progress. */
