@@ -100,7 +100,8 @@ function ReceptionCard({
         </span>
       </button>
       {reception.observations && (
-        <div className="px-3 pb-3 text-sm">
+        // Part of the header: a click toggles the card too (the header button serves the keyboard).
+        <div className="cursor-pointer px-3 pb-3 text-sm" onClick={onToggle}>
           <TextBox caption="📝 Observations générales:" text={reception.observations} tone="blue" />
         </div>
       )}
@@ -124,14 +125,24 @@ function ReceptionCard({
   );
 }
 
-/** The receptions section: the search by delivery or lot number, then one expandable card per reception. */
-export function ReceptionCards({
-  receptions,
-  photos,
-}: {
-  receptions: readonly Reception[];
-  photos: PhotoResolver;
-}) {
+/** What the receptions section shows and remembers: its search, its open cards and their resolved photos. */
+export interface ReceptionCardsState {
+  search: string;
+  setSearch: (search: string) => void;
+  shown: readonly Reception[];
+  expanded: ReadonlySet<string>;
+  toggle: (key: string) => void;
+  resolved: ReadonlyMap<string, string>;
+}
+
+/**
+ * The receptions section's state, held by the viewer so that it lasts as long as the viewer, however
+ * often the section is closed and opened again.
+ */
+export function useReceptionCards(
+  receptions: readonly Reception[],
+  photos: PhotoResolver,
+): ReceptionCardsState {
   const [search, setSearch] = useState('');
   // Keys are positions in the shown list: changing the search can change which cards are open.
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
@@ -141,9 +152,16 @@ export function ReceptionCards({
     [shown, expanded],
   );
   const resolved = useResolvedPhotos(pending, photos);
-
   const toggle = (key: string) => setExpanded((keys) => toggled(keys, key));
+  return { search, setSearch, shown, expanded, toggle, resolved };
+}
 
+/** The receptions section: the search by delivery or lot number, then one expandable card per reception. */
+export function ReceptionCards({
+  state: { search, setSearch, shown, expanded, toggle, resolved },
+}: {
+  state: ReceptionCardsState;
+}) {
   return (
     <div className="flex flex-col gap-3">
       <div className="rounded-lg border border-blue-200 bg-blue-50 p-3">

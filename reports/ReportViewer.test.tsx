@@ -382,6 +382,7 @@ describe('report viewer: receptions', () => {
 describe('report viewer: photos', () => {
   const photographed = [
     reception('reception-1', {
+      deliveryNumber: 'BL9',
       products: [
         product({ photos: ['haccp_photos/a.jpeg', 'data:image/jpeg;base64,AAAA'] }),
         product({ id: 'prod-2', photos: ['haccp_photos/b.jpeg', 'haccp_photos/a.jpeg'] }),
@@ -433,6 +434,38 @@ describe('report viewer: photos', () => {
       'blob:resolved/haccp_photos/b.jpeg',
       'blob:resolved/haccp_photos/c.jpeg',
     ]);
+  });
+
+  it('keeps the search, the open cards and the resolved photos when the section is closed and opened again', async () => {
+    const user = show(report(section('receptions', photographed)));
+    await openSection(user, /Réceptions/);
+    await user.type(screen.getByRole('searchbox'), 'bl9');
+    await user.click(within(screen.getByTestId('report-reception')).getAllByRole('button')[0]);
+    await vi.waitFor(() => expect(screen.queryByText('Conversion en cours...')).toBeNull());
+    expect(resolvePhotoUrl).toHaveBeenCalledTimes(2);
+
+    await openSection(user, /Réceptions/);
+    expect(screen.queryByRole('searchbox')).toBeNull();
+    await openSection(user, /Réceptions/);
+    expect(screen.getByRole('searchbox')).toHaveValue('bl9');
+    expect(screen.getByText('✅ 1 réception(s) trouvée(s)')).toBeInTheDocument();
+    expect(screen.getAllByTestId('report-product')).toHaveLength(2);
+    expect(screen.queryByText('Conversion en cours...')).toBeNull();
+    expect(resolvePhotoUrl).toHaveBeenCalledTimes(2);
+  });
+
+  it('a click on the "📝 Observations générales" box toggles its card', async () => {
+    const noted = reception('reception-1', { observations: 'Livreur en retard', products: [product({})] });
+    const user = show(report(section('receptions', [noted])));
+    await openSection(user, /Réceptions/);
+    await user.click(screen.getByText('Livreur en retard'));
+    expect(screen.getAllByTestId('report-product')).toHaveLength(1);
+    expect(within(screen.getByTestId('report-reception')).getAllByRole('button')[0]).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
+    await user.click(screen.getByText('📝 Observations générales:'));
+    expect(screen.queryByTestId('report-product')).toBeNull();
   });
 
   it('keeps an unresolvable photo as a placeholder and enlarges a shown one', async () => {

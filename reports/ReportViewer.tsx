@@ -1,7 +1,8 @@
 import { ChevronDown, ChevronRight } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
+import type { Reception } from '../storage/records';
 import { Card } from '../ui/card';
-import { NO_DATA, ReceptionCards } from './ReceptionCards';
+import { NO_DATA, ReceptionCards, useReceptionCards, type ReceptionCardsState } from './ReceptionCards';
 import {
   CalibrationLine,
   CleaningLine,
@@ -31,8 +32,8 @@ const LINE_OF: { [K in TableSectionId]: (props: { record: ReportItemOf[K] }) => 
   hazards: HazardLine,
 };
 
-function RecordLines({ section }: { section: ReportSection }) {
-  if (section.id === 'receptions') return <ReceptionCards receptions={section.items} photos={reportPhotos} />;
+function RecordLines({ section, cards }: { section: ReportSection; cards: ReceptionCardsState }) {
+  if (section.id === 'receptions') return <ReceptionCards state={cards} />;
   if (section.items.length === 0) return <p className="text-sm italic text-gray-600">{NO_DATA}</p>;
   // Each section's line reads the record kind of that section.
   const Line = LINE_OF[section.id] as (props: { record: (typeof section.items)[number] }) => ReactNode;
@@ -49,10 +50,12 @@ function SectionCard({
   section,
   expanded,
   onToggle,
+  cards,
 }: {
   section: ReportSection;
   expanded: boolean;
   onToggle: () => void;
+  cards: ReceptionCardsState;
 }) {
   const Chevron = expanded ? ChevronDown : ChevronRight;
   return (
@@ -70,7 +73,7 @@ function SectionCard({
       </h4>
       {expanded && (
         <div className="border-t border-gray-100 p-4">
-          <RecordLines section={section} />
+          <RecordLines section={section} cards={cards} />
         </div>
       )}
     </Card>
@@ -81,6 +84,11 @@ function SectionCard({
 export function ReportViewer({ report }: { report: ReportData }) {
   const [expanded, setExpanded] = useState<ReadonlySet<ReportSectionId>>(() => new Set());
   const toggle = (id: ReportSectionId) => setExpanded((ids) => toggled(ids, id));
+  const receptions = useMemo((): readonly Reception[] => {
+    const section = report.sections.find((s) => s.id === 'receptions');
+    return section?.id === 'receptions' ? section.items : [];
+  }, [report]);
+  const cards = useReceptionCards(receptions, reportPhotos);
   const { metadata } = report;
   return (
     <article className="flex flex-col gap-4">
@@ -122,6 +130,7 @@ export function ReportViewer({ report }: { report: ReportData }) {
           section={section}
           expanded={expanded.has(section.id)}
           onToggle={() => toggle(section.id)}
+          cards={cards}
         />
       ))}
     </article>
