@@ -135,6 +135,16 @@ describe.each([
       'Période sélectionnée : Ce mois-ci1 mars 2025 → 31 mars 2025',
     );
     await reports.generate();
+    // The preview is drawn below the choices: it comes into view, clear of the sticky header, and its
+    // title takes the focus.
+    const previewTitle = page.getByText('Aperçu du Rapport', { exact: true });
+    await expect.poll(() => previewTitle.evaluate((title) => title === document.activeElement)).toBe(true);
+    expect(
+      await previewTitle.evaluate((title) => {
+        const box = title.getBoundingClientRect();
+        return title.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+      }),
+    ).toBe(true);
     expect((await reports.summary()).slice(0, 2)).toEqual([
       `Total des Enregistrements: ${total}`,
       'Alertes Température: 1',

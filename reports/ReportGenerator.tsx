@@ -1,5 +1,5 @@
 import { FileText, Loader2 } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { showMessage } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { Button } from '../ui/button';
@@ -65,6 +65,7 @@ export function ReportGenerator() {
   const [generating, setGenerating] = useState(false);
   const [report, setReport] = useState<ReportData | undefined>();
   const [companyName, setCompanyName] = useState(companyNameText(''));
+  const previewTitle = useRef<HTMLSpanElement>(null);
 
   useEffect(() => {
     let shown = true;
@@ -76,6 +77,15 @@ export function ReportGenerator() {
       shown = false;
     };
   }, []);
+
+  // A new preview is drawn under the choices, below the fold on a phone: it is brought into view, and the
+  // focus goes to its title so that a screen reader follows.
+  useEffect(() => {
+    const title = previewTitle.current;
+    if (!report || !title) return;
+    title.scrollIntoView?.({ block: 'start' });
+    title.focus({ preventScroll: true });
+  }, [report]);
 
   // Bounds follow the kind chosen, from today's date at that moment; they are not refreshed later.
   const chooseKind = (next: PeriodKind) => {
@@ -192,7 +202,15 @@ export function ReportGenerator() {
 
       {report && format === 'viewer' && (
         <Card>
-          <CardHeader title="Aperçu du Rapport" subtitle="Visualisation interactive de vos données">
+          <CardHeader
+            title={
+              // Clear of the sticky header when scrolled into view.
+              <span ref={previewTitle} tabIndex={-1} className="scroll-mt-24">
+                Aperçu du Rapport
+              </span>
+            }
+            subtitle="Visualisation interactive de vos données"
+          >
             <Button variant="outline" onClick={() => setReport(undefined)}>
               Fermer l&apos;aperçu
             </Button>
