@@ -1,4 +1,4 @@
-import { Button } from '../ui/button';
+import { ActionBanner } from './ActionBanner';
 
 /**
  * Shown while a draft found at opening waits for "Récupérer" or "Supprimer": until then nothing typed
@@ -6,20 +6,11 @@ import { Button } from '../ui/button';
  */
 export function PendingDraftBanner({ onShow }: { onShow: () => void }) {
   return (
-    <div
-      role="status"
-      className="flex flex-wrap items-center justify-between gap-3 rounded-lg border border-amber-300 bg-amber-50 p-4"
-    >
-      <div>
-        <p className="font-semibold text-amber-900">Brouillon en attente</p>
-        <p className="text-sm text-amber-900">
-          Un brouillon non enregistré attend votre choix. Tant qu&apos;il n&apos;est ni récupéré ni supprimé,
-          la saisie en cours n&apos;est pas sauvegardée automatiquement.
-        </p>
-      </div>
-      <Button variant="outline" onClick={onShow}>
-        Voir le brouillon
-      </Button>
-    </div>
+    <ActionBanner
+      title="Brouillon en attente"
+      text="Un brouillon non enregistré attend votre choix. Tant qu'il n'est ni récupéré ni supprimé, la saisie en cours n'est pas sauvegardée automatiquement."
+      action="Voir le brouillon"
+      onAction={onShow}
+    />
   );
 }

@@ -274,20 +274,11 @@ describe('reception drafts', () => {
   });
 
   it('a draft of an edit whose reception was deleted is offered, and saved, as a new reception', async () => {
-    const gone = await service.saveReception({
-      supplierId: 'supp-1',
-      supplierName: 'Boucherie du Centre',
-      deliveryNumber: 'BL-7',
-      status: 'conforme',
-      observations: '',
-      anomalies: '',
-      correctiveActions: '',
-      products: [],
-    });
-    await service.deleteReception(gone.id);
     localStorage.setItem(
       DRAFT_KEY,
-      JSON.stringify(draftWith({ editingReceptionId: gone.id }, { products: [addedProduct([])] })),
+      JSON.stringify(
+        draftWith({ editingReceptionId: 'reception-1741160000000' }, { products: [addedProduct([])] }),
+      ),
     );
     const { user } = await openReception();
     await user.click(await screen.findByRole('button', { name: 'Récupérer le brouillon' }));
