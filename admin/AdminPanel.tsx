@@ -8,13 +8,14 @@ import type { CleaningTask, Equipment, Fryer, Supplier } from '../storage/record
 import { BackupProgressDialog } from './backup/BackupProgressDialog';
 import { BackupTab } from './backup/BackupTab';
 import { useBackupFlows } from './backup/use-backup-flows';
-import { CleaningTasksTab } from './CleaningTasksTab';
+import { CLEANING_TASK_KIND } from './cleaning-task-kind';
 import { DangerZone } from './DangerZone';
-import { EquipmentTab } from './EquipmentTab';
-import { FryersTab } from './FryersTab';
+import { EQUIPMENT_KIND } from './equipment-kind';
+import { FRYER_KIND } from './fryer-kind';
+import { MasterTab } from './MasterTab';
 import { SettingsTab } from './SettingsTab';
 import { resetApplication } from './reset-chain';
-import { SuppliersTab } from './SuppliersTab';
+import { SUPPLIER_KIND } from './supplier-kind';
 import { useDatabaseStats } from './use-database-stats';
 
 type AdminTab = 'settings' | 'equipment' | 'fryers' | 'cleaning' | 'suppliers' | 'backup';
@@ -140,16 +141,16 @@ export function AdminPanel() {
           />
         </Tabs.Content>
         <Tabs.Content value="equipment">
-          <EquipmentTab items={equipments} setItems={setEquipments} />
+          <MasterTab kind={EQUIPMENT_KIND} items={equipments} setItems={setEquipments} />
         </Tabs.Content>
         <Tabs.Content value="fryers">
-          <FryersTab items={fryers} setItems={setFryers} />
+          <MasterTab kind={FRYER_KIND} items={fryers} setItems={setFryers} />
         </Tabs.Content>
         <Tabs.Content value="cleaning">
-          <CleaningTasksTab items={cleaningTasks} setItems={setCleaningTasks} />
+          <MasterTab kind={CLEANING_TASK_KIND} items={cleaningTasks} setItems={setCleaningTasks} />
         </Tabs.Content>
         <Tabs.Content value="suppliers">
-          <SuppliersTab items={suppliers} setItems={setSuppliers} />
+          <MasterTab kind={SUPPLIER_KIND} items={suppliers} setItems={setSuppliers} />
         </Tabs.Content>
         <Tabs.Content value="backup">
           <BackupTab

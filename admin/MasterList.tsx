@@ -1,51 +1,13 @@
-import * as Switch from '@radix-ui/react-switch';
-import { Pencil, Plus, Trash2, type LucideIcon } from 'lucide-react';
+import { Pencil, Plus, Trash2 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useMediaQuery, WIDE } from '../platform/viewport';
 import { Badge, type BadgeTone } from '../ui/badge';
 import { Button } from '../ui/button';
 import { Card, CardBody, CardHeader } from '../ui/card';
-import type { MasterItem } from './master-kinds';
+import { ActiveSwitch } from './ActiveSwitch';
+import type { MasterItem, MasterKind } from './master-kind';
 
-export interface Column<T> {
-  header: string;
-  cell: (item: T) => ReactNode;
-}
-
-/** The kind's colour: its title line, its icon and its "Actif" badge. */
-export interface KindColour {
-  tone: BadgeTone;
-  text: string;
-  switchOn: string;
-}
-
-export function ActiveSwitch({
-  checked,
-  onCheckedChange,
-  colour,
-  label,
-  id,
-}: {
-  checked: boolean;
-  onCheckedChange: (checked: boolean) => void;
-  colour: KindColour;
-  label?: string;
-  id?: string;
-}) {
-  return (
-    <Switch.Root
-      id={id}
-      aria-label={label}
-      checked={checked}
-      onCheckedChange={onCheckedChange}
-      className={`relative inline-flex h-6 w-11 shrink-0 items-center rounded-full bg-gray-300 transition-colors focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-600 ${colour.switchOn}`}
-    >
-      <Switch.Thumb className="block h-5 w-5 translate-x-0.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-[1.375rem]" />
-    </Switch.Root>
-  );
-}
-
-export function StatusBadge({ active, tone }: { active: boolean; tone: BadgeTone }) {
+function StatusBadge({ active, tone }: { active: boolean; tone: BadgeTone }) {
   return active ? <Badge tone={tone}>Actif</Badge> : <Badge tone="gray">Inactif</Badge>;
 }
 
@@ -53,37 +15,22 @@ export function StatusBadge({ active, tone }: { active: boolean; tone: BadgeTone
  * One master list: its card, add button and items, as tiles on narrow screens and as a table on wide
  * ones, both offering the same actions.
  */
-export function MasterList<T extends MasterItem & { emoji?: string }>({
-  title,
-  subtitle,
-  icon: Icon,
-  colour,
-  addLabel,
-  emptyText,
+export function MasterList<T extends MasterItem>({
+  kind,
   items,
-  nameHeader,
-  columns,
-  summary,
   onAdd,
   onEdit,
   onDelete,
   onToggle,
 }: {
-  title: string;
-  subtitle: string;
-  icon: LucideIcon;
-  colour: KindColour;
-  addLabel: string;
-  emptyText: string;
+  kind: MasterKind<T>;
   items: T[] | undefined;
-  nameHeader: string;
-  columns: Column<T>[];
-  summary: (item: T) => string;
   onAdd: () => void;
   onEdit: (item: T) => void;
   onDelete: (item: T) => void;
   onToggle: (item: T) => void;
 }) {
+  const { icon: Icon, colour, columns } = kind;
   const wide = useMediaQuery(WIDE);
   const switchFor = (item: T) => (
     <ActiveSwitch
@@ -99,7 +46,7 @@ export function MasterList<T extends MasterItem & { emoji?: string }>({
     body = (
       <div className="flex flex-col items-center gap-2 py-10 text-center text-gray-500">
         <Icon aria-hidden className="h-12 w-12 text-gray-300" />
-        <p>{emptyText}</p>
+        <p>{kind.emptyText}</p>
       </div>
     );
   } else if (items !== undefined && wide) {
@@ -108,7 +55,7 @@ export function MasterList<T extends MasterItem & { emoji?: string }>({
         <table className="w-full text-left text-sm">
           <thead className="border-b border-gray-200 text-gray-600">
             <tr>
-              {[nameHeader, ...columns.map((c) => c.header), 'Statut', 'Actions'].map((header) => (
+              {[kind.nameHeader, ...columns.map((c) => c.header), 'Statut', 'Actions'].map((header) => (
                 <th key={header} scope="col" className="px-3 py-2 font-medium">
                   {header}
                 </th>
@@ -170,7 +117,7 @@ export function MasterList<T extends MasterItem & { emoji?: string }>({
               )}
               <div className="min-w-0 flex-1">
                 <p className="font-medium break-words text-gray-900">{item.name}</p>
-                <p className="text-sm break-words text-gray-600">{summary(item)}</p>
+                <p className="text-sm break-words text-gray-600">{kind.summary(item)}</p>
               </div>
               {switchFor(item)}
             </div>
@@ -196,14 +143,14 @@ export function MasterList<T extends MasterItem & { emoji?: string }>({
         title={
           <span className={`flex items-center gap-2 ${colour.text}`}>
             <Icon aria-hidden className="h-5 w-5" />
-            {title}
+            {kind.title}
           </span>
         }
-        subtitle={subtitle}
+        subtitle={kind.subtitle}
       >
         <Button onClick={onAdd}>
           <Plus aria-hidden className="h-4 w-4" />
-          {addLabel}
+          {kind.addLabel}
         </Button>
       </CardHeader>
       <CardBody>{body}</CardBody>

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { boundField, leaveBound, settleBounds, typeBound, type BoundField } from './equipment-bounds';
+import {
+  boundField,
+  leaveBound,
+  orderBounds,
+  settleBound,
+  typeBound,
+  type BoundField,
+} from './equipment-bounds';
 
 /** Types the texts one after the other, as keystrokes would, and returns the field. */
 function typeAll(start: BoundField, texts: string[]): BoundField {
@@ -55,6 +62,6 @@ describe('bounds saved', () => {
     ['"-" uses the last number', 'cold', f('-', -2), f('4', 4), -2, 4],
     ['an empty text uses the number', 'cold', f('', 1), f('', 5), 1, 5],
   ] as const)('%s', (_name, type, min, max, minTemp, maxTemp) => {
-    expect(settleBounds(type, min, max)).toEqual({ minTemp, maxTemp });
+    expect(orderBounds(type, settleBound(min), settleBound(max))).toEqual({ minTemp, maxTemp });
   });
 });

@@ -35,13 +35,11 @@ export function settleBound(field: BoundField): number {
  * The bounds to save. Cold and freezer units are judged against "min ≤ reading ≤ max", so bounds typed
  * the wrong way round are put in order; a hot unit keeps them as typed.
  */
-export function settleBounds(
+export function orderBounds(
   type: EquipmentType,
-  min: BoundField,
-  max: BoundField,
+  minTemp: number,
+  maxTemp: number,
 ): { minTemp: number; maxTemp: number } {
-  const minTemp = settleBound(min);
-  const maxTemp = settleBound(max);
   if ((type === 'cold' || type === 'freezer') && minTemp > maxTemp)
     return { minTemp: maxTemp, maxTemp: minTemp };
   return { minTemp, maxTemp };

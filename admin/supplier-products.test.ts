@@ -19,7 +19,7 @@ describe('product count', () => {
     ['a JSON text of something else', JSON.stringify({ name: 'x' }), 0],
     ['nothing', undefined, 0],
     ['null', null, 0],
-    ['an object', { length: 3 }, 0],
+    ['an object keyed by position, as the reception offers it', { 0: two[0], 1: two[1] }, 2],
   ])('%s', (_name, products, count) => {
     expect(productCount(products)).toBe(count);
   });
@@ -36,6 +36,8 @@ describe('catalogue opened for editing', () => {
     ['a list', two],
     ['a JSON text', once],
     ['a JSON text of a JSON text', twice],
+    // Opened empty, such a catalogue would be wiped by the next save.
+    ['an object keyed by position', { 0: two[0], 1: two[1] }],
   ])('%s gives its products', (_name, products) => {
     expect(catalogueForEdit(products)).toEqual(two);
   });

@@ -384,6 +384,27 @@ describe('supplier catalogue', () => {
     );
   });
 
+  it('a catalogue stored as a JSON text of a JSON text offers its products, as administration counts them', async () => {
+    const twice = JSON.stringify(
+      JSON.stringify([
+        { name: 'Frites', allergens: [] },
+        { name: 'Nuggets', allergens: ['Gluten'] },
+      ]),
+    );
+    await service.updateSupplier('supp-2', { products: twice as never });
+    const { user } = await openReception();
+    await user.selectOptions(input('Fournisseur *'), 'supp-2');
+    const list = input('Sélectionner un produit du fournisseur');
+    expect(
+      within(list)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Choisir un produit...', 'Frites', 'Nuggets (⚠️ 1 allergène)']);
+    await user.selectOptions(list, '1');
+    expect(input('Nom du produit *').value).toBe('Nuggets');
+    expect((screen.getByLabelText('Gluten') as HTMLInputElement).checked).toBe(true);
+  });
+
   it('lists only active suppliers, and says so when there is none', async () => {
     for (const id of ['supp-1', 'supp-2']) await service.deleteSupplier(id);
     await openReception();

@@ -193,7 +193,7 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
     setCatalogueChoice(index);
     changeProduct({
       name: entry.name,
-      allergens: [...entry.allergens],
+      allergens: [...(entry.allergens ?? [])],
       ...(entry.category ? { category: entry.category } : {}),
     });
   };

@@ -12,6 +12,7 @@ const LABELS = ['Steak - viande (⚠️ 2 allergènes)', 'Saucisses (⚠️ 1 al
 describe('supplier catalogues', () => {
   it.each<[string, unknown]>([
     ['a JSON text of the list', JSON.stringify(LIST)],
+    ['a JSON text of that JSON text', JSON.stringify(JSON.stringify(LIST))],
     ['the list', LIST],
     ['an object keyed by index', { 0: LIST[0], 1: LIST[1], 2: LIST[2] }],
   ])('%s offers the same products', (_, products) =>
