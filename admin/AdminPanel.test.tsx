@@ -1,3 +1,5 @@
+// The administration screen as a user meets it, tab by tab: one file, so that every tab's cases share the
+// panel's helpers (opening it, finding an item's tile or row, the dialog's fields) and read side by side.
 import 'fake-indexeddb/auto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -146,6 +148,127 @@ describe('layout', () => {
     }
     expect(log.error).toHaveBeenCalledWith('AdminPanel: Erreur chargement:', expect.any(Error));
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
+
+describe('dialogs', () => {
+  /** The dialog's inputs top to bottom (allergen boxes aside): label, then placeholder or value. */
+  const inputs = () =>
+    [
+      ...dialog().querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLButtonElement>(
+        'input, select, button',
+      ),
+    ]
+      .filter((el) => el.labels?.length && (el as HTMLInputElement).type !== 'checkbox')
+      .map((el) => {
+        const label = el.labels![0]!.textContent;
+        if (el instanceof HTMLSelectElement)
+          return `${label} = ${[...el.options].find((o) => o.selected)?.text}`;
+        if (el instanceof HTMLButtonElement) return `${label} ${el.getAttribute('aria-checked')}`;
+        return `${label} [${el.placeholder}] = ${el.value}`;
+      });
+
+  it.each([
+    [
+      'Équipements',
+      'Ajouter un équipement',
+      'Nouvel équipement',
+      "Configurez les paramètres de l'équipement",
+      [
+        'Nom [Ex: Chambre froide 1] = ',
+        'Type = Froid positif',
+        'Zone [Ex: Cuisine] = ',
+        'Temp. Min (°C) [-18] = 0',
+        'Temp. Max (°C) [4] = 4',
+        'Emoji [🧊] = 🧊',
+        'Actif true',
+      ],
+    ],
+    [
+      'Friteuses',
+      'Ajouter une friteuse',
+      'Nouvelle friteuse',
+      'Configurez les paramètres de la friteuse',
+      [
+        'Nom [Ex: Friteuse 1] = ',
+        'Zone [Ex: Cuisine] = ',
+        "Capacité d'huile (L) [15] = 15",
+        'Température max (°C) [185] = 185',
+        'Emoji [🍟] = 🍟',
+        'Actif true',
+      ],
+    ],
+    [
+      'Nettoyage',
+      'Ajouter une tâche',
+      'Nouvelle tâche',
+      'Configurez les paramètres de la tâche de nettoyage',
+      [
+        'Nom [Ex: Nettoyage plan de travail] = ',
+        'Zone [Ex: Cuisine] = ',
+        'Fréquence = Quotidien',
+        'Priorité = Moyenne',
+        'Emoji [🧽] = 🧽',
+        'Actif true',
+      ],
+    ],
+    [
+      'Fournisseurs',
+      'Ajouter un fournisseur',
+      'Nouveau fournisseur',
+      'Configurez les informations du fournisseur',
+      [
+        'Nom [Ex: Fournisseur ABC] = ',
+        'Catégorie [Ex: Viandes] = ',
+        'Téléphone [Ex: 01 23 45 67 89] = ',
+        'Email [contact@fournisseur.fr] = ',
+        'Adresse [Ex: 123 Rue Example] = ',
+        'Nom du produit [Nom du produit] = ',
+        'Actif true',
+      ],
+    ],
+  ])(
+    '"%s" opens "%s" with its title, description and fields at their defaults',
+    async (tab, add, title, text, fields) => {
+      await useFreshStorage();
+      const { user } = await openPanel();
+      await openTab(user, tab);
+      await user.click(screen.getByRole('button', { name: add }));
+      expect(within(dialog()).getByRole('heading', { name: title })).toBeInTheDocument();
+      expect(dialog()).toHaveTextContent(text);
+      expect(inputs()).toEqual(fields);
+    },
+  );
+
+  it('the next add starts afresh after a dismissal; an edit shows the item and stores its contact whole', async () => {
+    const service = await useFreshStorage();
+    const { user } = await openPanel();
+    await openTab(user, 'Fournisseurs');
+    await user.click(screen.getByRole('button', { name: 'Ajouter un fournisseur' }));
+    await user.type(field('Nom'), 'Brouillon');
+    await user.type(field('Nom du produit'), 'Sauce');
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Ajouter un fournisseur' }));
+    expect([field('Nom').value, field('Nom du produit').value]).toEqual(['', '']);
+    await user.keyboard('{Escape}');
+
+    await user.click(within(itemOf('Boucherie du Centre')).getByRole('button', { name: 'Éditer' }));
+    expect(within(dialog()).getByRole('heading', { name: 'Modifier le fournisseur' })).toBeInTheDocument();
+    expect([field('Nom').value, field('Catégorie').value, field('Téléphone').value]).toEqual([
+      'Boucherie du Centre',
+      'Viandes',
+      '0123456789',
+    ]);
+    await user.clear(field('Email'));
+    await user.type(field('Email'), 'achats@boucherie.fr');
+    await user.click(within(dialog()).getByRole('button', { name: 'Sauvegarder' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect((await service.getAllSuppliers()).find((s) => s.id === 'supp-1')?.contact).toEqual({
+      phone: '0123456789',
+      email: 'achats@boucherie.fr',
+      address: '1 rue du centre',
+    });
   });
 });
 
