@@ -3,7 +3,7 @@ import { frequencyLabel } from '../controls/cleaning-labels';
 import { storageService } from '../storage';
 import type { CleaningTask } from '../storage/records';
 import { Badge } from '../ui/badge';
-import { ACTIVE_FIELD, emojiField, nameField, ZONE_FIELD, type MasterKind } from './master-kind';
+import { ACTIVE_FIELD, choiceField, emojiField, nameField, ZONE_FIELD, type MasterKind } from './master-kind';
 
 function PriorityBadge({ priority }: { priority: string }) {
   if (priority === 'high') return <Badge tone="red">Haute</Badge>;
@@ -37,28 +37,13 @@ export const CLEANING_TASK_KIND: MasterKind<CleaningTask> = {
   fields: [
     nameField('Ex: Nettoyage plan de travail'),
     ZONE_FIELD,
-    {
-      input: 'choice',
-      key: 'frequency',
-      label: 'Fréquence',
-      choices: [
-        { value: 'daily', label: 'Quotidien' },
-        { value: 'weekly', label: 'Hebdomadaire' },
-        { value: 'monthly', label: 'Mensuel' },
-      ],
-      default: 'daily',
-    },
-    {
-      input: 'choice',
-      key: 'priority',
-      label: 'Priorité',
-      choices: [
-        { value: 'low', label: 'Basse' },
-        { value: 'medium', label: 'Moyenne' },
-        { value: 'high', label: 'Haute' },
-      ],
-      default: 'medium',
-    },
+    choiceField(
+      'frequency',
+      'Fréquence',
+      { daily: 'Quotidien', weekly: 'Hebdomadaire', monthly: 'Mensuel' },
+      'daily',
+    ),
+    choiceField('priority', 'Priorité', { low: 'Basse', medium: 'Moyenne', high: 'Haute' }, 'medium'),
     emojiField('🧽'),
     ACTIVE_FIELD,
   ],

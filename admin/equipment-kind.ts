@@ -3,7 +3,7 @@ import { storageService } from '../storage';
 import type { Equipment } from '../storage/records';
 import { numberText } from '../ui/format';
 import { orderBounds } from './equipment-bounds';
-import { ACTIVE_FIELD, emojiField, nameField, ZONE_FIELD, type MasterKind } from './master-kind';
+import { ACTIVE_FIELD, choiceField, emojiField, nameField, ZONE_FIELD, type MasterKind } from './master-kind';
 
 function equipmentTypeLabel(type: string): string {
   if (type === 'cold') return 'Froid';
@@ -36,17 +36,7 @@ export const EQUIPMENT_KIND: MasterKind<Equipment> = {
   description: "Configurez les paramètres de l'équipement",
   fields: [
     nameField('Ex: Chambre froide 1'),
-    {
-      input: 'choice',
-      key: 'type',
-      label: 'Type',
-      choices: [
-        { value: 'cold', label: 'Froid positif' },
-        { value: 'freezer', label: 'Congélation' },
-        { value: 'hot', label: 'Chaud' },
-      ],
-      default: 'cold',
-    },
+    choiceField('type', 'Type', { cold: 'Froid positif', freezer: 'Congélation', hot: 'Chaud' }, 'cold'),
     ZONE_FIELD,
     [
       { input: 'bound', key: 'minTemp', label: 'Temp. Min (°C)', placeholder: '-18', default: 0 },

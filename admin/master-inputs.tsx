@@ -96,7 +96,7 @@ const INPUTS: { [I in Input]: InputKind<I> } = {
     Draw: ({ field, value, onChange }) => (
       <SelectField
         label={field.label}
-        choices={[...field.choices]}
+        choices={field.choices}
         value={value}
         onChange={(e) => onChange(e.target.value)}
       />
@@ -144,7 +144,7 @@ const INPUTS: { [I in Input]: InputKind<I> } = {
   },
   active: {
     blank: () => true,
-    read: (stored) => stored !== false,
+    read: (stored) => stored === true,
     write: (active) => active,
     Draw: ({ field, value, onChange, colour }) => (
       <ActiveField label={field.label} checked={value} onChange={onChange} colour={colour} />
@@ -175,20 +175,17 @@ export function FieldInput(props: {
   return <Draw {...(props as InputProps<Input>)} />;
 }
 
+// A key names a field of the record, or a field of a record inside it ("contact.phone").
 function storedAt(item: object, key: string): unknown {
-  return key
-    .split('.')
-    .reduce<unknown>((at, part) => (at as Record<string, unknown> | undefined)?.[part], item);
+  const [outer, inner] = key.split('.');
+  const value = (item as Record<string, unknown>)[outer!];
+  return inner === undefined ? value : (value as Record<string, unknown> | undefined)?.[inner];
 }
 
 function storeAt(fields: Record<string, unknown>, key: string, value: unknown): void {
-  const [head, ...rest] = key.split('.');
-  if (rest.length === 0) fields[head!] = value;
-  else {
-    const inner = { ...(fields[head!] as Record<string, unknown> | undefined) };
-    storeAt(inner, rest.join('.'), value);
-    fields[head!] = inner;
-  }
+  const [outer, inner] = key.split('.');
+  if (inner === undefined) fields[outer!] = value;
+  else fields[outer!] = { ...(fields[outer!] as object | undefined), [inner]: value };
 }
 
 /** The form of a new item: every field at its default. */

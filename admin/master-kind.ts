@@ -48,7 +48,7 @@ export type MasterField<P extends string = string> =
       type?: 'email' | 'tel';
       check?: (text: string) => string | undefined;
     }
-  | { input: 'choice'; key: P; label: string; choices: readonly Choice[]; default: string }
+  | { input: 'choice'; key: P; label: string; choices: Choice[]; default: string }
   /** A number field: it holds the decimal reading of its text, and its last one while the text is none. */
   | { input: 'number'; key: P; label: string; placeholder: string; default: number }
   /** A temperature bound typed as text with a decimal keyboard ("-" and "3," on the way to "-3,5"). */
@@ -101,6 +101,17 @@ export function nameField(placeholder: string): MasterField<'name'> {
     placeholder,
     check: (name) => (name.trim() === '' ? NAME_REQUIRED : undefined),
   };
+}
+
+/** A choice list; `choices` gives each stored value its label, in the order offered. */
+export function choiceField<P extends string>(
+  key: P,
+  label: string,
+  choices: Record<string, string>,
+  start: string,
+): MasterField<P> {
+  const offered = Object.entries(choices).map(([value, text]) => ({ value, label: text }));
+  return { input: 'choice', key, label, choices: offered, default: start };
 }
 
 export const ZONE_FIELD: MasterField<'zone'> = {
