@@ -1,3 +1,7 @@
+// The reception screen keeps its state in one place: the delivery form, the product in progress, the
+// supplier's catalogue and its choice, the draft and the edit mode change one another in nearly every
+// handler, and the cards it draws hold none of it. Its pure steps live beside it (reception-form,
+// product-entry, reception-draft, edit-mode, supplier-catalogue).
 import * as Tabs from '@radix-ui/react-tabs';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { askConfirmation, showMessage } from '../platform/dialogs';
