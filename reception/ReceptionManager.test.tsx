@@ -1,3 +1,5 @@
+// The reception screen driven as a user drives it: saving, product entry, the supplier catalogue and the
+// screen's frame, in one file because every case starts from the same opened screen and storage.
 import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../platform/log';
