@@ -4,7 +4,7 @@
 // differences (seeding, deactivation, joins, encodings) are tested beside each backend.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { StoreBackend } from './backend';
+import { StoreUnchangedError, type StoreBackend } from './backend';
 import type { CookingRecord, Equipment, Reception, Supplier, TemperatureRecord } from './records';
 
 const equipment: Equipment = {
@@ -138,30 +138,72 @@ export function describeBackendContract(
       expect(await backend.list('receptions')).toEqual([]);
     });
 
-    it('writes many records in batches with the end state of one save each', async () => {
+    it('replaces everything at once with the end state of clearing and saving each record', async () => {
+      await backend.save('temperature_records', reading('temp-old', '2024-03-05T10:00:00.000Z'));
+      await backend.save('cooking_records', cooking);
+      await backend.saveSetting('companyName', 'Ancienne friterie');
+      await backend.saveSetting('autre', 'valeur');
       // Listed first, so a store that caches lists must bring its cache up to date.
-      expect(await backend.list('temperature_records')).toEqual([]);
+      expect(await backend.list('temperature_records')).toHaveLength(1);
+      await backend.list('equipments');
       const readings = Array.from({ length: 1203 }, (_, i) =>
         reading(`temp-bulk-${i}`, new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString()),
       );
-      await backend.saveMany('temperature_records', readings);
       const second: Reception = {
         ...reception,
         id: 'reception-contract-2',
         products: [{ ...reception.products[0]!, id: 'prod-contract-3' }],
       };
-      await backend.saveMany('receptions', [reception, second]);
+      const other: Equipment = { ...equipment, id: 'equipment-contract-2', name: 'Congélateur' };
+      await backend.replaceAll({
+        records: {
+          equipments: [equipment, other],
+          suppliers: [supplier],
+          temperature_records: readings,
+          receptions: [reception, second],
+        },
+        settings: { companyName: 'Nouvelle friterie' },
+      });
+
       const listed = await backend.list('temperature_records');
       expect(listed).toHaveLength(1203);
       expect(new Set(listed.map((r) => r.id))).toEqual(new Set(readings.map((r) => r.id)));
       expect(listed.find((r) => r.id === 'temp-bulk-1202')).toMatchObject(readings[1202]!);
-      await backend.saveMany('equipments', [{ ...equipment, name: 'Vitrine renommée' }]);
+      expect(await backend.list('cooking_records')).toEqual([]);
+      expect((await backend.list('equipments')).map((e) => e.id).sort()).toEqual([equipment.id, other.id]);
       const receptions = await backend.list('receptions');
       expect(receptions.map((r) => r.id).sort()).toEqual(['reception-contract', 'reception-contract-2']);
       expect(receptions.find((r) => r.id === reception.id)!.products).toEqual([
         expect.objectContaining(reception.products[0]!),
       ]);
-      expect(await backend.get('equipments', equipment.id)).toMatchObject({ name: 'Vitrine renommée' });
+      expect(await backend.getSetting('companyName')).toBe('Nouvelle friterie');
+      expect(await backend.getSetting('autre')).toBeUndefined();
+    });
+
+    it('leaves every record as it was when a record of the new content cannot be stored', async () => {
+      await backend.save('temperature_records', reading('temp-old', '2024-03-05T10:00:00.000Z'));
+      await backend.save('receptions', reception);
+      await backend.saveSetting('companyName', 'Ancienne friterie');
+      const before = {
+        readings: await backend.list('temperature_records'),
+        receptions: await backend.list('receptions'),
+        equipments: await backend.list('equipments'),
+      };
+      // Past the first batches, so some of the new content was on its way when the write failed.
+      const readings = Array.from({ length: 1203 }, (_, i) =>
+        reading(`temp-bulk-${i}`, new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString()),
+      );
+      const unstorable = { ...readings[0]!, id: 'temp-bad', temperature: (() => 0) as unknown as number };
+      await expect(
+        backend.replaceAll({
+          records: { equipments: [equipment], temperature_records: [...readings, unstorable] },
+          settings: {},
+        }),
+      ).rejects.toBeInstanceOf(StoreUnchangedError);
+      expect(await backend.list('temperature_records')).toEqual(before.readings);
+      expect(await backend.list('receptions')).toEqual(before.receptions);
+      expect(await backend.list('equipments')).toEqual(before.equipments);
+      expect(await backend.getSetting('companyName')).toBe('Ancienne friterie');
     });
 
     it('counts what the list gives, also records the list leaves out', async () => {

@@ -4,6 +4,22 @@ import type { Collection, RecordOf, Reception } from './records';
 /** Which backend serves the storage service's calls. */
 export type StorageBackend = 'DesktopSql' | 'PhoneSql' | 'ObjectStore' | 'Memory';
 
+/** Everything a store holds, as a restore writes it. */
+export interface StoreContent {
+  /** Each collection's completed records, in writing order; a collection left out ends empty. */
+  records: { readonly [C in Collection]?: readonly RecordOf[C][] };
+  /** Setting keys and their values; every other key ends absent. */
+  settings: Readonly<Record<string, string>>;
+}
+
+/** A replace of the whole store that failed without changing anything: the old content stands whole. */
+export class StoreUnchangedError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'StoreUnchangedError';
+  }
+}
+
 export interface ListOptions {
   /** Master data only: the short `get` forms ask for active records. Only the SQL stores filter on it. */
   activeOnly?: boolean;
@@ -51,11 +67,13 @@ export interface StoreBackend {
   save<C extends Collection>(collection: C, record: RecordOf[C]): Promise<void>;
 
   /**
-   * Writes many completed records of one collection, in order, ending in the state that `save` of each
-   * in turn would leave, in a few transactions instead of one per record (the restore's write). A
-   * failure leaves the batches already committed written; the caller undoes them.
+   * Replaces everything stored (records of every collection, master data and settings) by `content`, in
+   * one atomic step: after a failure, a killed process or a full disk the store holds either its old
+   * content or the new one, never a mix. Ends in the state that `clearAll` and then `save` of each record
+   * in turn would leave. Fails with `StoreUnchangedError` when the old content is known to stand whole;
+   * any other failure leaves the outcome unknown (the answer of a write that may have landed was lost).
    */
-  saveMany<C extends Collection>(collection: C, records: readonly RecordOf[C][]): Promise<void>;
+  replaceAll(content: StoreContent): Promise<void>;
 
   /**
    * Applies a partial update. The backend's rule per kind decides whether a missing record fails the

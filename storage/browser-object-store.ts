@@ -49,7 +49,7 @@ const ALL_STORES = OBJECT_STORES.map((s) => s.name);
 // Evidence records must reach the disk before a save is reported done, not merely be handed to the system.
 const DURABLE = { durability: 'strict' } as const;
 
-/** Records per transaction of a bulk write: large enough to amortise the commit, small enough to stay responsive. */
+/** Records written together inside a bulk write's transaction. */
 const BATCH_SIZE = 500;
 
 /**
@@ -230,22 +230,45 @@ export class BrowserObjectStore {
   }
 
   /**
-   * Inserts or replaces many records, a few hundred per durable transaction. The store's cached list is
-   * dropped, also after a failure, so the next read sees exactly what the committed batches left.
+   * Empties all twenty stores and writes `records` (per store, in order) in one durable transaction:
+   * the browser commits all of it or, after a failure, a closed page or a crash, none of it. Every
+   * cached list is dropped, so the next reads see exactly what the database holds.
    */
-  async saveMany(store: ObjectStoreName, records: readonly object[]): Promise<void> {
+  async replaceAll(records: ReadonlyMap<ObjectStoreName, readonly object[]>): Promise<void> {
     const db = await this.database();
-    try {
-      for (let start = 0; start < records.length; start += BATCH_SIZE) {
-        const tx = db.transaction(store, 'readwrite', DURABLE);
-        const os = tx.objectStore(store);
-        await committed(tx, Promise.all(records.slice(start, start + BATCH_SIZE).map((r) => os.put(r))));
+    const tx = db.transaction(ALL_STORES, 'readwrite', DURABLE);
+    // Requests that fail once the transaction is aborted are answered by the abort itself.
+    const observed = <T>(request: Promise<T>) => {
+      request.catch(() => undefined);
+      return request;
+    };
+    const write = async () => {
+      await Promise.all(ALL_STORES.map((name) => observed(tx.objectStore(name).clear())));
+      for (const [name, list] of records) {
+        const os = tx.objectStore(name);
+        // In chunks, each issued once the previous one is written: the transaction stays active
+        // throughout, and the page can draw between chunks.
+        for (let start = 0; start < list.length; start += BATCH_SIZE) {
+          await Promise.all(list.slice(start, start + BATCH_SIZE).map((r) => observed(os.put(r))));
+        }
       }
+    };
+    try {
+      await committed(tx, write());
+    } catch (error) {
+      // A put refused before it became a request (a value that cannot be stored) does not end the
+      // transaction by itself: what was queued would still commit.
+      try {
+        tx.abort();
+      } catch {
+        // Already ended: aborted by the failing request, or never to commit.
+      }
+      throw error;
     } finally {
-      this.wrote(store);
-      this.cache.delete(store);
+      for (const name of ALL_STORES) this.wrote(name);
+      this.cache.clear();
     }
-    log.info(`[zq] ✅ Saved ${records.length} records in ${store}`);
+    log.info('[zq] ✅ All stores replaced');
   }
 
   /**

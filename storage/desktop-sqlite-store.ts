@@ -59,6 +59,7 @@ export class DesktopSqliteStore extends SqlStoreBase {
         ...indexSteps(),
         ...this.seedSteps(),
       ]);
+      await this.dropRestoreLeftovers();
       this.isInitialized = true;
       log.info('✅ [SQLite] Desktop database initialized');
     } catch (error) {

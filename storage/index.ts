@@ -6,7 +6,7 @@ import { createBrowserObjectStore } from './object-store-backend';
 import { StorageService } from './storage-service';
 
 export { StorageService } from './storage-service';
-export type { NewRecord, PhotoWriter, ReceptionInput } from './storage-service';
+export type { NewRecord, PhotoWriter, ReceptionInput, RestoredList } from './storage-service';
 export type { RecordCollection } from './record-order';
 export { onStorageChange, type ChangeKind, type ChangeDetail } from './change-notifications';
 

@@ -1,9 +1,22 @@
-import type { ListOptions, StoreBackend } from './backend';
+import { StoreUnchangedError, type ListOptions, type StoreBackend, type StoreContent } from './backend';
 import { COLLECTIONS, type Collection, type RecordOf, type Reception } from './records';
 import { deepFreeze, isWithin, latestOf, type RecordCollection } from './record-order';
 import { memorySeed } from './seed-data';
 
 type Lists = { [C in Collection]: readonly RecordOf[C][] };
+
+/** Frozen copies in order, a later record of an id taking the place of the earlier one, as saves would. */
+function replacedById<T extends { id: string }>(records: readonly T[]): T[] {
+  const list: T[] = [];
+  const at = new Map<string, number>();
+  for (const record of records) {
+    const copy = deepFreeze(structuredClone(record));
+    const found = at.get(record.id);
+    if (found === undefined) at.set(record.id, list.push(copy) - 1);
+    else list[found] = copy;
+  }
+  return list;
+}
 
 /**
  * Records held in this run only, in their application form and insertion order. Records are copied in and
@@ -58,16 +71,18 @@ export class MemoryStore implements StoreBackend {
     this.lists[collection] = Object.freeze(list) as unknown as Lists[C];
   }
 
-  async saveMany<C extends Collection>(collection: C, records: readonly RecordOf[C][]): Promise<void> {
-    const list = [...(this.lists[collection] as readonly RecordOf[C][])];
-    const at = new Map(list.map((r, i) => [r.id, i]));
-    for (const record of records) {
-      const copy = deepFreeze(structuredClone(record));
-      const found = at.get(record.id);
-      if (found === undefined) at.set(record.id, list.push(copy) - 1);
-      else list[found] = copy;
+  /** Builds every new list first and swaps them in at once: nothing can stop it half way. */
+  async replaceAll(content: StoreContent): Promise<void> {
+    let lists: Lists;
+    try {
+      lists = Object.fromEntries(
+        COLLECTIONS.map((c) => [c, Object.freeze(replacedById<{ id: string }>(content.records[c] ?? []))]),
+      ) as unknown as Lists;
+    } catch (error) {
+      throw new StoreUnchangedError(error);
     }
-    this.lists[collection] = Object.freeze(list) as unknown as Lists[C];
+    this.lists = lists;
+    this.settings = new Map(Object.entries(content.settings));
   }
 
   async update<C extends Collection>(

@@ -64,6 +64,7 @@ export class NativeSqliteStore extends SqlStoreBase {
         ),
         ...indexSteps(),
       ]);
+      await this.dropRestoreLeftovers();
       this.isInitialized = true;
       log.info('✅ SQLite initialized for native platform');
     } catch (error) {

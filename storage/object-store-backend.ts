@@ -1,8 +1,8 @@
 import { log } from '../platform/log';
-import type { ListOptions, StoreBackend } from './backend';
-import { BrowserObjectStore, type StoredObject } from './browser-object-store';
+import { StoreUnchangedError, type ListOptions, type StoreBackend, type StoreContent } from './backend';
+import { BrowserObjectStore, type ObjectStoreName, type StoredObject } from './browser-object-store';
 import { isRecordCollection, NewestFirst, recordTime, type RecordCollection } from './record-order';
-import { RECORD_COLLECTIONS, type Collection, type RecordOf, type Reception } from './records';
+import { COLLECTIONS, RECORD_COLLECTIONS, type Collection, type RecordOf, type Reception } from './records';
 
 // Retention reads stores nobody has opened yet in chunks of this many records.
 const RETENTION_CHUNK = 250;
@@ -109,14 +109,25 @@ export class ObjectStoreBackend implements StoreBackend {
     if (!ordered.replace((r) => r.id === stored.id, stored)) ordered.insert(stored);
   }
 
-  /** The kind's ordered list is set up again from the store at its next read. */
-  async saveMany<C extends Collection>(collection: C, records: readonly RecordOf[C][]): Promise<void> {
+  /**
+   * One transaction of the object store: whatever stops it, nothing of it lands. Each kind's ordered list
+   * is set up again from the store at its next read.
+   */
+  async replaceAll(content: StoreContent): Promise<void> {
+    const records = new Map<ObjectStoreName, readonly object[]>(
+      COLLECTIONS.map((c) => [c, content.records[c] ?? []]),
+    );
+    records.set(
+      'settings',
+      Object.entries(content.settings).map(([key, value]): SettingEntry => ({ key, value })),
+    );
     try {
-      await this.store.saveMany(collection, records);
+      await this.store.replaceAll(records);
+    } catch (error) {
+      throw new StoreUnchangedError(error);
     } finally {
-      if (isRecordCollection(collection)) this.ordered.delete(collection);
+      this.ordered.clear();
     }
-    await this.logCount(collection);
   }
 
   async update<C extends Collection>(

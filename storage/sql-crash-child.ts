@@ -1,11 +1,13 @@
-// Saves receptions of COUNT products through the desktop SQL store until it is killed, printing
-// "ack {id}" once each save has returned. Run by the crash test:
-// node --import tsx storage/sql-crash-child.ts DIR PREFIX COUNT
+// Writes through the desktop SQL store until it is killed, printing "ack {what}" once each write has
+// returned. Run by the crash tests:
+//   node --import tsx storage/sql-crash-child.ts DIR PREFIX COUNT   saves receptions of COUNT products
+//   node --import tsx storage/sql-crash-child.ts DIR restore COUNT  replaces the whole store, over and
+//                                                                   over, by content "a" or "b"
 
 import { log } from '../platform/log';
 import { createInProcessDesktopSql } from '../platform/sql/in-process';
 import { DesktopSqliteStore } from './desktop-sqlite-store';
-import type { Reception } from './records';
+import { reception, restoreContent } from './sql-crash-content';
 
 const [dir, prefix, count] = process.argv.slice(2);
 if (dir && prefix && count) {
@@ -13,38 +15,19 @@ if (dir && prefix && count) {
   log.info = log.warn = log.error = () => {};
   const store = new DesktopSqliteStore(createInProcessDesktopSql(dir));
   await store.open();
+  if (prefix === 'restore') {
+    const contents = { a: restoreContent('a', Number(count)), b: restoreContent('b', Number(count)) };
+    process.stdout.write('ready\n');
+    for (let n = 0; ; n++) {
+      const name = n % 2 === 0 ? 'b' : 'a';
+      await store.replaceAll(contents[name]);
+      process.stdout.write(`ack ${name}\n`);
+    }
+  }
   process.stdout.write('ready\n');
-  const photo = `data:image/jpeg;base64,${'A'.repeat(20_000)}`;
   for (let n = 0; ; n++) {
     const id = `reception-${prefix}-${n}`;
-    const reception: Reception = {
-      id,
-      timestamp: new Date().toISOString(),
-      supplierId: 'supp-1',
-      supplierName: 'Boucherie du Centre',
-      deliveryNumber: `BL-${n}`,
-      status: 'conforme',
-      observations: '',
-      anomalies: '',
-      correctiveActions: '',
-      products: Array.from({ length: Number(count) }, (_, p) => ({
-        id: `${id}-prod-${p}`,
-        name: `Produit ${p}`,
-        category: 'viande',
-        quantity: p,
-        unit: 'kg',
-        temperature: 2,
-        expiryDate: '2025-03-10',
-        ddm: '',
-        lotNumber: `L${n}`,
-        batchNumber: `L${n}`,
-        photos: [photo],
-        conformity: 'conforme',
-        observations: '',
-        allergens: [],
-      })),
-    };
-    await store.save('receptions', reception);
+    await store.save('receptions', reception(id, n, Number(count)));
     process.stdout.write(`ack ${id}\n`);
   }
 }

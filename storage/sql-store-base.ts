@@ -3,9 +3,10 @@
 
 import { log } from '../platform/log';
 import type { OpeningOutcome, OpeningStep, SqlRow, SqlStep, SqlValue } from '../platform/sql/types';
-import type { ListOptions, StoreBackend } from './backend';
+import { StoreUnchangedError, type ListOptions, type StoreBackend, type StoreContent } from './backend';
 import { isWithin, recordTime, timeFieldOf, type RecordCollection } from './record-order';
 import {
+  COLLECTIONS,
   isMasterCollection,
   type Collection,
   type Reception,
@@ -325,34 +326,147 @@ export abstract class SqlStoreBase implements StoreBackend {
     await sql.run(statement, values);
   }
 
-  /** Batches of at most this many records, or of about this many bytes of bound text, whichever comes first. */
+  /** Staged batches hold at most this many records, or about this many bytes of bound text. */
   private static readonly BATCH_RECORDS = 500;
   private static readonly BATCH_BYTES = 16 * 1024 * 1024;
 
-  async saveMany<C extends Collection>(collection: C, records: readonly RecordOf[C][]): Promise<void> {
+  /**
+   * The new content is written beside the live tables, into staging tables of this restore's own, in
+   * batches; then one transaction empties the live tables, copies the staged rows in and drops the
+   * staging tables. Until that transaction commits the live tables are untouched: a failure, a kill or
+   * a full disk leaves them whole, and staging left by a kill is dropped at the next opening.
+   */
+  async replaceAll(content: StoreContent): Promise<void> {
+    const sql = this.connection();
+    const tag = stagingTag();
+    const staged = (table: RecordTable) => `${STAGING_PREFIX}${tag}_${table}`;
+    const tables = CLEAR_ORDER.filter((t): t is RecordTable => t !== 'settings');
+    const columns = new Map<RecordTable, readonly string[]>();
+    try {
+      await sql.batch(
+        tables.map((t) => ({ statement: `CREATE TABLE ${staged(t)} AS SELECT * FROM ${t} WHERE 0` })),
+      );
+      await this.stage(content, (table, row) => {
+        columns.set(table, row.columns);
+        return { statement: insertStatement(staged(table) as RecordTable, row, false), values: row.values };
+      });
+    } catch (error) {
+      await this.dropStaging(tables.map(staged));
+      throw new StoreUnchangedError(error);
+    }
+    const swap: SqlStep[] = [
+      ...CLEAR_ORDER.map((table) => ({ statement: `DELETE FROM ${table}` })),
+      ...tables.flatMap((table) => {
+        const names = columns.get(table);
+        if (!names) return [];
+        const list = names.join(', ');
+        const verb = this.replaces(table) ? 'INSERT OR REPLACE' : 'INSERT';
+        return [
+          {
+            statement: `${verb} INTO ${table} (${list}) SELECT ${list} FROM ${staged(table)} ORDER BY rowid`,
+          },
+        ];
+      }),
+      ...Object.entries(content.settings).map(([key, value]) => ({
+        statement:
+          'INSERT OR REPLACE INTO settings (key, value, updated_at) VALUES (?, ?, CURRENT_TIMESTAMP)',
+        values: [key, value],
+      })),
+      ...tables.map((table) => ({ statement: `DROP TABLE ${staged(table)}` })),
+    ];
+    try {
+      await sql.batch(swap);
+    } catch (error) {
+      // The swap drops the staging in its own transaction: while the staging stands, it did not land.
+      // An answer lost on the way (the connection broke) leaves that to be found out.
+      let landed: boolean;
+      try {
+        landed = !(await this.tableExists(staged(tables[0]!)));
+      } catch {
+        throw error;
+      }
+      if (landed) return;
+      await this.dropStaging(tables.map(staged));
+      throw new StoreUnchangedError(error);
+    }
+  }
+
+  /** Whether a collection's rows replace a stored row of the same id, or are refused. */
+  private replaces(table: RecordTable): boolean {
+    if (table === 'reception_products') return this.replaceProducts;
+    return !PLAIN_INSERT.includes(table as Collection);
+  }
+
+  /** Sends every record of `content` as staged rows, a batch at a time. */
+  private async stage(
+    content: StoreContent,
+    stagedInsert: (table: RecordTable, row: ReturnType<typeof rowOf>) => SqlStep,
+  ): Promise<void> {
     const sql = this.connection();
     let steps: SqlStep[] = [];
     let count = 0;
     let bytes = 0;
-    for (const record of records) {
-      const recordSteps =
-        collection === 'receptions'
-          ? [
-              this.insert('receptions', record, true),
-              ...(record as Reception).products.map((p) => this.productInsert(p, record.id)),
-            ]
-          : [this.insert(collection, record, !PLAIN_INSERT.includes(collection))];
-      steps.push(...recordSteps);
-      count += 1;
-      bytes += recordSteps.reduce((sum, step) => sum + textLength(step.values), 0);
-      if (count >= SqlStoreBase.BATCH_RECORDS || bytes >= SqlStoreBase.BATCH_BYTES) {
-        await sql.batch(steps);
-        steps = [];
-        count = 0;
-        bytes = 0;
+    const add = (table: RecordTable, record: object) => {
+      const step = stagedInsert(table, rowOf(table, record, this.variant));
+      steps.push(step);
+      bytes += textLength(step.values);
+    };
+    for (const collection of COLLECTIONS) {
+      for (const record of content.records[collection] ?? []) {
+        add(collection, record);
+        if (collection === 'receptions') {
+          const reception = record as Reception;
+          for (const product of reception.products) {
+            add('reception_products', { ...product, reception_id: reception.id });
+          }
+        }
+        count += 1;
+        if (count >= SqlStoreBase.BATCH_RECORDS || bytes >= SqlStoreBase.BATCH_BYTES) {
+          await sql.batch(steps);
+          steps = [];
+          count = 0;
+          bytes = 0;
+        }
       }
     }
     if (steps.length > 0) await sql.batch(steps);
+  }
+
+  private async tableExists(name: string): Promise<boolean> {
+    const rows = await this.connection().query(
+      "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?",
+      [name],
+    );
+    return rows.length > 0;
+  }
+
+  /** Drops staging tables; a failure (a full disk) only leaves them to the next opening. */
+  private async dropStaging(names: readonly string[]): Promise<void> {
+    try {
+      await this.connection().batch(names.map((name) => ({ statement: `DROP TABLE IF EXISTS ${name}` })));
+    } catch (error) {
+      log.warn('[SQLite] ⚠️ Tables de restauration non supprimées:', error);
+    }
+  }
+
+  /**
+   * Drops the staging tables a restore stopped by a kill left behind; the live tables are not touched.
+   * Runs at every opening, before any screen reads; a failure leaves them for the next one.
+   */
+  protected async dropRestoreLeftovers(): Promise<void> {
+    try {
+      const rows = await this.connection().query(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name GLOB ?",
+        [`${STAGING_PREFIX}*`],
+      );
+      // Names read from the file only reach a statement when they have the staging form.
+      const names = rows.map((row) => String(row.name)).filter((name) => STAGING_NAME.test(name));
+      if (names.length === 0) return;
+      log.info(`[SQLite] 🗑️ Suppression de ${names.length} tables d'une restauration interrompue`);
+      await this.dropStaging(names);
+    } catch (error) {
+      log.warn('[SQLite] ⚠️ Tables de restauration non supprimées:', error);
+    }
   }
 
   async replaceReception(reception: Reception): Promise<void> {
@@ -440,6 +554,15 @@ export abstract class SqlStoreBase implements StoreBackend {
     }
     return deleted;
   }
+}
+
+/** Staging tables are named this prefix, a random tag per restore, and the live table's name. */
+const STAGING_PREFIX = 'restore_staging_';
+const STAGING_NAME = /^restore_staging_[0-9a-f]{16}_[a-z_]+$/;
+
+function stagingTag(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** Roughly the size a batch's values take on their way to the database. */

@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import type { ShellInfo } from '../platform/shell';
-import type { StorageBackend, StoreBackend } from './backend';
+import { StoreUnchangedError, type StorageBackend, type StoreBackend } from './backend';
 import type { BackendFactories } from './backend-factories';
 import { broadcastChange, type ChangeKind } from './change-notifications';
 import { completeIdentity, newProductId } from './identity';
@@ -42,6 +42,14 @@ export interface AllRecords {
   fryers: Fryer[];
   cleaningTasks: CleaningTask[];
 }
+
+/** One kind of a restore's records, as its save takes them. */
+export type RestoredList = {
+  [C in Collection]: {
+    collection: C;
+    inputs: readonly (C extends 'receptions' ? ReceptionInput : NewRecord<RecordOf[C]>)[];
+  };
+}[Collection];
 
 /** Awaits every read together; the first failure fails the whole, as with `Promise.all`. */
 async function readTogether<T extends Record<string, Promise<unknown>>>(
@@ -452,31 +460,45 @@ export class StorageService {
   // ---- restore ------------------------------------------------------------------------------------------
 
   /**
-   * The restore's write, not for screens: saves the records of one kind as the kind's save would one by
-   * one (identity completed, receptions built with their photo references, one notification per record
-   * in order), through the backend's bulk write. With `asStored`, receptions already in their stored
-   * form (the copy a restore keeps for its undo) are written back unchanged.
+   * The restore's write, not for screens: replaces all data (every record, the master data, the company
+   * name) by the lists given, in one atomic step of the backend. Each record is completed as its kind's
+   * save completes it, receptions built with their photo references. Once it is written, broadcasts what
+   * `clearAllData` broadcasts, then the settings and one notification per record in order, as saving
+   * each in turn would. Fails with `StoreUnchangedError` when the old data is known to stand whole.
    */
-  async restoreRecords<C extends Collection>(
-    collection: C,
-    inputs: readonly (C extends 'receptions' ? ReceptionInput : NewRecord<RecordOf[C]>)[],
-    options: { asStored?: boolean } = {},
+  async replaceAllData(
+    lists: readonly RestoredList[],
+    settings: Partial<StoredSettings> = {},
   ): Promise<void> {
     await this.initializationPromise;
-    const records: RecordOf[C][] = [];
-    for (const input of inputs) {
-      if (collection !== 'receptions') {
-        records.push(completeIdentity(collection, input as NewRecord<RecordOf[C]>) as RecordOf[C]);
-      } else if (options.asStored) {
-        records.push(input as unknown as RecordOf[C]);
-      } else {
-        const reception = input as ReceptionInput;
-        const { id, timestamp } = completeIdentity('receptions', reception);
-        records.push((await this.buildStoredReception(reception, id, timestamp)) as RecordOf[C]);
+    const records: { [C in Collection]?: RecordOf[C][] } = {};
+    try {
+      for (const { collection, inputs } of lists) {
+        const completed: object[] = [];
+        for (const input of inputs) {
+          if (collection !== 'receptions') {
+            completed.push(completeIdentity(collection, input as NewRecord<RecordOf[typeof collection]>));
+          } else {
+            const reception = input as ReceptionInput;
+            const { id, timestamp } = completeIdentity('receptions', reception);
+            completed.push(await this.buildStoredReception(reception, id, timestamp));
+          }
+        }
+        (records as Record<Collection, object[]>)[collection] = completed;
       }
+    } catch (error) {
+      throw new StoreUnchangedError(error);
     }
-    await this.active.saveMany(collection, records);
-    for (const record of records) this.notify(collection, record);
+    const companyName = settings.companyName;
+    const stored: Record<string, string> = typeof companyName === 'string' ? { companyName } : {};
+    await this.active.replaceAll({ records, settings: stored });
+    log.info('[storage] ✅ Toutes les données remplacées');
+    for (const kind of CLEAR_ORDER) broadcastChange(kind, []);
+    broadcastChange('settings', {});
+    if (typeof companyName === 'string') broadcastChange('settings', settings);
+    for (const { collection } of lists) {
+      for (const record of records[collection] ?? []) this.notify(collection, record);
+    }
   }
 
   // ---- settings, clearing, statistics -------------------------------------------------------------------

@@ -11,7 +11,7 @@ import { log } from '../platform/log';
 import type { ShellInfo } from '../platform/shell';
 import { createInProcessDesktopSql, createInProcessPhoneSql } from '../platform/sql/in-process';
 import { StorageService } from '../storage';
-import type { StoreBackend } from '../storage/backend';
+import type { StoreBackend, StoreContent } from '../storage/backend';
 import type { BackendFactories } from '../storage/backend-factories';
 import { DesktopSqliteStore } from '../storage/desktop-sqlite-store';
 import { NativeSqliteStore } from '../storage/native-sqlite-store';
@@ -50,18 +50,22 @@ export function quietBackupTests(): void {
   });
 }
 
-/** Wraps a backend so that its bulk write fails at the record of that id (once), after writing those before. */
+/**
+ * Wraps a backend so that, in its whole-store replace, the record of that id cannot be stored (its id is
+ * no text): the backend's own write then fails part way, at that record.
+ */
 export function failingAt(inner: StoreBackend, id: string): StoreBackend {
-  let armed = true;
   return new Proxy(inner, {
     get(target, property) {
-      if (property === 'saveMany') {
-        return async (collection: never, records: readonly { id: string }[]) => {
-          const at = records.findIndex((r) => r.id === id);
-          if (!armed || at < 0) return target.saveMany(collection, records as never);
-          armed = false;
-          await target.saveMany(collection, records.slice(0, at) as never);
-          throw new Error('disque plein');
+      if (property === 'replaceAll') {
+        return (content: StoreContent) => {
+          const records = Object.fromEntries(
+            Object.entries(content.records).map(([collection, list]) => [
+              collection,
+              (list as readonly { id: string }[]).map((r) => (r.id === id ? { ...r, id: () => id } : r)),
+            ]),
+          );
+          return target.replaceAll({ ...content, records });
         };
       }
       const value = Reflect.get(target, property) as unknown;

@@ -8,8 +8,8 @@ import { log } from '../../platform/log';
 import { setShareSheetForTests } from '../../platform/share';
 import { memoryShareSheet } from '../../platform/share/memory';
 import type { StorageService } from '../../storage';
+import { StoreUnchangedError } from '../../storage/backend';
 import { MemoryStore } from '../../storage/memory-store';
-import type { Collection, RecordOf } from '../../storage/records';
 import { answerMessageBox, renderScreen, useFreshStorage } from '../../test/render';
 import { AdminPanel } from '../AdminPanel';
 import { backupService } from './backup';
@@ -291,18 +291,13 @@ describe('restore through the file picker', () => {
     );
   });
 
-  it('puts the old data back after a failed write and shows the failure', async () => {
-    class FailingOnce extends MemoryStore {
-      private failed = false;
-      override async saveMany<C extends Collection>(collection: C, records: readonly RecordOf[C][]) {
-        if (!this.failed && collection === 'temperature_records') {
-          this.failed = true;
-          throw new Error('disque plein');
-        }
-        return super.saveMany(collection, records);
+  it('says the data is unchanged when the disk is too full to write anything', async () => {
+    class FullDisk extends MemoryStore {
+      override async replaceAll(): Promise<void> {
+        throw new StoreUnchangedError(new Error('database or disk is full'));
       }
     }
-    const storage = await useFreshStorage(() => new FailingOnce());
+    const storage = await useFreshStorage(() => new FullDisk());
     await storage.saveTemperatureRecord({
       equipmentId: 'equip-1',
       equipmentName: 'Réfrigérateur Principal',
@@ -316,9 +311,29 @@ describe('restore through the file picker', () => {
     await user.upload(screen.getByLabelText('Fichier de sauvegarde ZIP'), file);
     await answerMessageBox(user);
     expect(await answerMessageBox(user)).toBe(
-      '❌ Une erreur est survenue lors de la restauration : Erreur lors de la restauration: disque plein. Assurez-vous que le fichier sélectionné est bien une sauvegarde ZIP valide.',
+      '❌ Une erreur est survenue lors de la restauration : Espace de stockage insuffisant pour restaurer la sauvegarde. Les données actuelles sont inchangées. Assurez-vous que le fichier sélectionné est bien une sauvegarde ZIP valide.',
     );
     expect(await storage.getTemperatureRecords()).toEqual(before);
+  });
+
+  it('counts and names the photos it could not write below its success', async () => {
+    const files = memoryFileStore();
+    setFileStoreForTests(files);
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 0xff, 0xd9]);
+    for (let n = 1; n <= 12; n++) await files.writeFile(`haccp_photos/photo_${n}.jpeg`, jpeg, 'data');
+    const storage = await useFreshStorage();
+    const file = await archiveOf(storage);
+    const write = files.writeFile.bind(files);
+    vi.spyOn(files, 'writeFile').mockImplementation((path, bytes, dir) =>
+      path.endsWith('photo_7.jpeg') ? write(path, bytes, dir) : Promise.reject(new Error('disque plein')),
+    );
+    const { user } = await openBackupTab();
+    await user.upload(screen.getByLabelText('Fichier de sauvegarde ZIP'), file);
+    await answerMessageBox(user);
+    const failed = [1, 10, 11, 12, 2, 3, 4, 5, 6, 8].map((n) => `photo_${n}.jpeg`).join(', ');
+    expect(await answerMessageBox(user)).toBe(
+      `✅ Restauration terminée avec succès! L'application va recharger les données.\n⚠️ 11 photo(s) non restaurée(s) : ${failed} et 1 autre(s)`,
+    );
   });
 });
 

@@ -14,7 +14,8 @@ export interface ArchiveLimits {
 
 export const ARCHIVE_LIMITS: ArchiveLimits = { entries: 20_000, totalBytes: 2 * 1024 ** 3, ratio: 1_000 };
 
-export type ArchiveFailure = 'not-zip' | 'encrypted' | 'too-large' | 'corrupt';
+/** `entry-too-large`: one entry past its own limit; `too-large`: the archive past its limits. */
+export type ArchiveFailure = 'not-zip' | 'encrypted' | 'too-large' | 'entry-too-large' | 'corrupt';
 
 export class ArchiveError extends Error {
   constructor(
@@ -152,7 +153,12 @@ export class Archive {
     let crc = 0;
     const take = (bytes: Uint8Array) => {
       size += bytes.length;
-      if (size > limit) throw tooLarge(`${entry.name} inflates more than ${this.limits.ratio} times`);
+      if (size > limit) {
+        throw new ArchiveError(
+          'entry-too-large',
+          `Archive over its limits: ${entry.name} inflates more than ${this.limits.ratio} times`,
+        );
+      }
       if (firstRead) {
         this.inflatedTotal += bytes.length;
         if (this.inflatedTotal > this.limits.totalBytes) throw tooLarge('over the total inflated size');

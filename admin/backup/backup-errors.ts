@@ -1,3 +1,4 @@
+import { StoreUnchangedError } from '../../storage/backend';
 import { ArchiveError } from './archive-reader';
 
 export const ARCHIVE_TOO_LARGE = 'Le fichier de sauvegarde est trop volumineux ou corrompu';
@@ -37,6 +38,18 @@ export function backupFailureMessage(error: unknown): string {
   return `Erreur lors de la création de la sauvegarde: ${message}`;
 }
 
+/** A failure for want of space: a browser's quota, a full disk under SQLite or a file write. */
+function isOutOfSpace(error: unknown): boolean {
+  const message = messageOf(error).toLowerCase();
+  const name = error instanceof Error ? error.name : '';
+  return (
+    name === 'QuotaExceededError' ||
+    message.includes('quota') ||
+    message.includes('disk is full') ||
+    message.includes('enospc')
+  );
+}
+
 /** The French message `restoreBackup` fails with, from the cause. */
 export function restoreFailureMessage(error: unknown): string {
   if (error instanceof ArchiveError) {
@@ -44,10 +57,13 @@ export function restoreFailureMessage(error: unknown): string {
     if (error.reason === 'encrypted') return 'Le fichier ZIP est chiffré et ne peut pas être ouvert';
     return ARCHIVE_TOO_LARGE;
   }
+  if (error instanceof StoreUnchangedError) {
+    // The writing failed before anything stored changed: say so, whatever the cause.
+    return `${restoreFailureMessage(error.cause)}. Les données actuelles sont inchangées`;
+  }
   const message = messageOf(error);
   if (message === '') return 'Erreur inconnue lors de la restauration de la sauvegarde';
   if (message.includes('manquant') || message.includes('corrompu')) return message;
-  if (message.toLowerCase().includes('quota'))
-    return 'Espace de stockage insuffisant pour restaurer la sauvegarde';
+  if (isOutOfSpace(error)) return 'Espace de stockage insuffisant pour restaurer la sauvegarde';
   return `Erreur lors de la restauration: ${message}`;
 }

@@ -11,7 +11,12 @@ import { reporter, type ProgressCallback } from './backup-progress';
 import { writeIndentedJson } from './json-writer';
 import { listPhotoFiles, readPhotoBytes, writePhotoBytes } from './photo-files';
 import { normalizeReceptionPhotoPaths, photoFileName } from './photo-paths';
-import { restoreBackup, validateBackupStructure, type RestoreOptions } from './restore-backup';
+import {
+  restoreBackup,
+  validateBackupStructure,
+  type RestoreOptions,
+  type RestoreOutcome,
+} from './restore-backup';
 
 export const BACKUP_VERSION = '1.0.0';
 
@@ -245,7 +250,7 @@ export class BackupService {
     storage: StorageService,
     onProgress?: ProgressCallback,
     options?: RestoreOptions,
-  ): Promise<void> {
+  ): Promise<RestoreOutcome> {
     return restoreBackup(file, storage, onProgress, {
       writePhoto: (name, bytes) => this.writePhotoFile(name, bytes, 10_000),
       ...options,

@@ -103,16 +103,29 @@ function zipOf(entries: Zippable): Blob {
   return new Blob([zipSync(entries)]);
 }
 
-function backupArchive(
-  database: unknown = { version: '1.0.0', exportDate: '2025-06-02T00:00:00.000Z', data: backupData() },
-  extra: Zippable = {},
-): Blob {
-  return zipOf({
+const DEFAULT_DATABASE = { version: '1.0.0', exportDate: '2025-06-02T00:00:00.000Z', data: backupData() };
+
+function entriesOf(database: unknown, extra: Zippable): Zippable {
+  return {
     'database.json': text(typeof database === 'string' ? database : JSON.stringify(database, null, 2)),
     'photos/': new Uint8Array(0),
     ...extra,
     'metadata.json': text('{"version":"1.0.0"}'),
-  });
+  };
+}
+
+function backupArchive(database: unknown = DEFAULT_DATABASE, extra: Zippable = {}): Blob {
+  return zipOf(entriesOf(database, extra));
+}
+
+/** A backup whose photo "photos/abime.jpg", stored, no longer matches its CRC. */
+function withDamagedPhoto(extra: Zippable): Blob {
+  const marker = [0x5a, 0x5b, 0x5c, 0x5d];
+  const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...marker, 0xff, 0xd9]);
+  const bytes = zipSync(entriesOf(DEFAULT_DATABASE, { ...extra, 'photos/abime.jpg': [photo, { level: 0 }] }));
+  const at = bytes.findIndex((_, i) => marker.every((b, k) => bytes[i + k] === b));
+  bytes[at] ^= 0xff;
+  return new Blob([bytes]);
 }
 
 async function seededStore(name = 'object store'): Promise<StorageService> {
@@ -220,6 +233,23 @@ const HOSTILE: [string, () => Blob, string, object?][] = [
     'Le fichier de sauvegarde est trop volumineux ou corrompu',
     { limits: { totalBytes: 200_000 } },
   ],
+  ...(
+    [
+      ['temperatures', { '0': reading('temp-1', 1) }, 'Températures'],
+      ['receptions', 2, 'Réceptions'],
+      ['hazards', null, 'Dangers'],
+      ['equipments', 'Vitrine', 'Équipements'],
+    ] as const
+  ).map(([key, value, label]): (typeof HOSTILE)[number] => [
+    `a "${key}" list that is ${JSON.stringify(value)}`,
+    () => backupArchive({ version: '1', data: backupData({ [key]: value }) }),
+    `Données manquantes dans database.json : « ${label} » n'est pas une liste`,
+  ]),
+  [
+    'settings that are no object',
+    () => backupArchive({ version: '1', data: backupData({ settings: 'Ferme' }) }),
+    'Données manquantes dans database.json : les paramètres ne sont pas un objet',
+  ],
   [
     'two records of one id',
     () =>
@@ -314,20 +344,46 @@ describe('restore', () => {
     expect(await storage.getSettings()).toEqual({ companyName: 'Sûre' });
   });
 
-  it('writes photos only inside the photo folder, and only pictures; a bad photo never fails the restore', async () => {
+  it('writes photos only inside the photo folder, and only pictures; the others are counted and named', async () => {
     const storage = await seededStore('memory');
     const files = memoryFileStore();
-    const archive = backupArchive(undefined, {
+    const archive = withDamagedPhoto({
       'photos/../../x.jpg': JPEG,
       'photos//etc/y.jpg': JPEG,
       'photos/C:z.jpg': JPEG,
       'photos/page.jpg': text('<html><script>alert(1)</script></html>'),
       'photos/photo_9.jpeg': JPEG,
+      'photos/notes.txt': JPEG,
+      'photos/script.js': JPEG,
+      'photos/photo_8.webp': text('RIFF\0\0\0\0WEBPVP8 '),
+      // 300 kB of zeros deflate about 1,000 times: past the per-entry ratio of this test.
+      'photos/enorme.png': [
+        new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Uint8Array(300_000)]),
+        { level: 9 },
+      ],
     });
-    await backupService(files).restoreBackup(archive, storage);
-    expect([...files.files.keys()]).toEqual(['data/haccp_photos/photo_9.jpeg']);
-    expect(log.warn).toHaveBeenCalledWith('Warning: 4 photos could not be restored');
-    expect(log.info).toHaveBeenCalledWith('Successfully restored 1/5 photos');
+    const outcome = await backupService(files).restoreBackup(archive, storage, undefined, {
+      limits: { ratio: 100 },
+    });
+    expect([...files.files.keys()].sort()).toEqual([
+      'data/haccp_photos/photo_8.webp',
+      'data/haccp_photos/photo_9.jpeg',
+    ]);
+    expect(outcome).toEqual({
+      photos: 10,
+      failedPhotos: [
+        '../../x.jpg',
+        '/etc/y.jpg',
+        'C:z.jpg',
+        'page.jpg',
+        'notes.txt',
+        'script.js',
+        'enorme.png',
+        'abime.jpg',
+      ],
+    });
+    expect(log.warn).toHaveBeenCalledWith('Warning: 8 photos could not be restored');
+    expect(log.info).toHaveBeenCalledWith('Successfully restored 2/10 photos');
   });
 
   it('counts a photo write past 10 s as failed and still succeeds', async () => {
@@ -354,23 +410,26 @@ describe('restore', () => {
   });
 });
 
-describe.each(['object store', 'phone SQL', 'desktop SQL'])('undo on the %s backend', (backend) => {
-  it.each([
-    ['the first record', 'equipment-bar'],
-    ['a middle record', 'temp-b2'],
-    ['the last record', 'reception-b2'],
-  ])('a write failing at %s leaves the old data', async (_, id) => {
-    const storage = await BACKENDS[backend]!((b) => failingAt(b, id));
-    await seed(storage);
-    const before = await everything(storage);
-    await expect(backupService(memoryFileStore()).restoreBackup(backupArchive(), storage)).rejects.toThrow(
-      'Erreur lors de la restauration: disque plein',
-    );
-    expect(await everything(storage)).toEqual(before);
-  });
-});
+describe.each(['object store', 'phone SQL', 'desktop SQL'])(
+  'a failing write on the %s backend',
+  (backend) => {
+    it.each([
+      ['the first record', 'equipment-bar'],
+      ['a middle record', 'temp-b2'],
+      ['the last record', 'reception-b2'],
+    ])('failing at %s leaves the old data and says so', async (_, id) => {
+      const storage = await BACKENDS[backend]!((b) => failingAt(b, id));
+      await seed(storage);
+      const before = await everything(storage);
+      await expect(backupService(memoryFileStore()).restoreBackup(backupArchive(), storage)).rejects.toThrow(
+        /^Erreur lors de la restauration: .+\. Les données actuelles sont inchangées$/,
+      );
+      expect(await everything(storage)).toEqual(before);
+    });
+  },
+);
 
-it('undoes a restore that the phone SQL store refuses (two receptions sharing a product id)', async () => {
+it('leaves the old data when the phone SQL store refuses the backup (two receptions sharing a product id)', async () => {
   const storage = await seededStore('phone SQL');
   const before = await everything(storage);
   const data = backupData({
@@ -378,7 +437,9 @@ it('undoes a restore that the phone SQL store refuses (two receptions sharing a 
   });
   await expect(
     backupService(memoryFileStore()).restoreBackup(backupArchive({ version: '1', data }), storage),
-  ).rejects.toThrow(/^Erreur lors de la restauration: .*UNIQUE constraint failed: reception_products.id/);
+  ).rejects.toThrow(
+    /^Erreur lors de la restauration: .*UNIQUE constraint failed: reception_products.id\. Les données actuelles sont inchangées$/,
+  );
   expect(await everything(storage)).toEqual(before);
 });
 

@@ -1,12 +1,10 @@
 import { log } from '../../platform/log';
-import type { StorageService } from '../../storage';
-import type { Collection } from '../../storage/records';
+import type { RestoredList, StorageService } from '../../storage';
 import { Archive, ArchiveError, ARCHIVE_LIMITS, type ArchiveEntry } from './archive-reader';
-import { readBackupData, RESTORE_ORDER, listOf, type BackupData } from './backup-data';
 import { restoreFailureMessage } from './backup-errors';
 import { reporter, type ProgressCallback } from './backup-progress';
 import { JsonStreamReader } from './json-reader';
-import { isImageBytes, isSafeFileName, withTimeout } from './photo-files';
+import { hasPhotoExtension, isImageBytes, isSafeFileName, withTimeout } from './photo-files';
 import { isObject, planRestore, type Fields, type RestorePlan } from './restore-plan';
 
 export interface RestoreOptions {
@@ -69,70 +67,77 @@ interface PhotoEntry {
   refused?: string;
 }
 
+/** Why one photo entry's bytes cannot be written; undefined when they can. */
+async function photoRefusal(
+  archive: Archive,
+  entry: ArchiveEntry,
+  fileName: string,
+): Promise<string | undefined> {
+  if (!isSafeFileName(fileName)) return 'unsafe name';
+  if (!hasPhotoExtension(fileName)) return 'not a picture name';
+  try {
+    if (!isImageBytes(await archive.bytes(entry))) return 'not a JPEG, PNG or WebP image';
+  } catch (error) {
+    // One photo past its own limit, or damaged, is that photo's failure; the archive's total limit
+    // stops the whole restore.
+    if (error instanceof ArchiveError && (error.reason === 'entry-too-large' || error.reason === 'corrupt')) {
+      return error.message;
+    }
+    throw error;
+  }
+  return undefined;
+}
+
 /**
- * Every entry under "photos/", checked before anything is touched: an unsafe name or bytes that are not
- * an image mark the photo as failed; a limit or CRC failure stops the whole restore.
+ * Every entry under "photos/", checked before anything is touched: an unsafe or non-picture name, bytes
+ * that are not an image, a photo past the per-entry limit or damaged mark the photo as failed; the
+ * archive's total limit stops the whole restore.
  */
 async function checkPhotoEntries(archive: Archive): Promise<PhotoEntry[]> {
   const photos: PhotoEntry[] = [];
   for (const entry of archive.entries) {
     if (!entry.name.startsWith('photos/') || entry.name === 'photos/') continue;
     const fileName = entry.name.slice('photos/'.length);
-    const photo: PhotoEntry = { entry, path: entry.name, fileName };
-    if (!isSafeFileName(fileName)) {
-      photo.refused = 'unsafe name';
-    } else {
-      const bytes = await archive.bytes(entry);
-      if (!isImageBytes(bytes)) photo.refused = 'not a JPEG, PNG or WebP image';
-    }
-    photos.push(photo);
+    photos.push({ entry, path: entry.name, fileName, refused: await photoRefusal(archive, entry, fileName) });
   }
   return photos;
+}
+
+/** What a restore that succeeded did with the archive's photos. */
+export interface RestoreOutcome {
+  /** Photo entries of the archive. */
+  photos: number;
+  /** File names of the photos that were not written, in the archive's order. */
+  failedPhotos: string[];
 }
 
 const MASTER_LISTS: readonly string[] = ['equipments', 'suppliers', 'fryers', 'cleaningTasks'];
 
 /**
- * Writes a plan kind by kind. SQL stores list master data newest written first, and a backup holds it in
+ * Writes a plan in one step. SQL stores list master data newest written first, and a backup holds it in
  * that order: written back oldest first, it lists as it did in the backup.
  */
-async function writeData(storage: StorageService, plan: RestorePlan, asStored: boolean): Promise<void> {
+async function writeData(storage: StorageService, plan: RestorePlan): Promise<void> {
   const isSql = storage.backend === 'DesktopSql' || storage.backend === 'PhoneSql';
-  if (plan.settings) await storage.saveSettings(plan.settings);
-  for (const { key, collection, records } of plan.lists) {
-    const ordered = isSql && MASTER_LISTS.includes(key) ? [...records].reverse() : records;
-    await storage.restoreRecords(collection as Collection, ordered as never, { asStored });
-  }
-}
-
-/** What the undo writes back: the copy of the data held before the restore began. */
-function planOf(previous: BackupData): RestorePlan {
-  return {
-    settings: { companyName: previous.settings.companyName },
-    lists: RESTORE_ORDER.map((key) => ({
-      key,
-      collection: listOf(key).collection,
-      records: previous[key] as unknown as Fields[],
-    })),
-  };
-}
-
-async function undo(storage: StorageService, previous: BackupData): Promise<void> {
-  await storage.clearAllData();
-  await writeData(storage, planOf(previous), true);
+  const lists = plan.lists.map(({ key, collection, records }) => ({
+    collection,
+    inputs: isSql && MASTER_LISTS.includes(key) ? [...records].reverse() : records,
+  }));
+  await storage.replaceAllData(lists as unknown as RestoredList[], plan.settings ?? {});
 }
 
 /**
  * Replaces all data by a backup's. The archive is read and checked whole before anything stored is
- * touched, and a copy of the current data is kept: if any write fails, everything is cleared and the
- * copy written back, so the result is the old data or the backup's, never a mix.
+ * touched; the records are then replaced in one atomic step of the storage, so the result is the old
+ * data or the backup's, never a mix, also when the application is stopped in the middle. The photos are
+ * written afterwards; those that could not be are counted and named in the outcome.
  */
 export async function restoreBackup(
   file: Blob,
   storage: StorageService,
   onProgress: ProgressCallback | undefined,
   options: RestoreOptions = {},
-): Promise<void> {
+): Promise<RestoreOutcome> {
   const report = reporter(onProgress);
   try {
     report('extracting', 0, 'Extraction du fichier ZIP...');
@@ -143,29 +148,15 @@ export async function restoreBackup(
     report('database', 10, 'Lecture de database.json...');
     const plan = planRestore(data);
     const photos = await checkPhotoEntries(archive);
-    const previous = await readBackupData(storage, true);
 
     report('restoring', 20, 'Suppression des données existantes...');
-    try {
-      await storage.clearAllData();
-      report('restoring', 30, 'Restauration des données...');
-      await writeData(storage, plan, false);
-    } catch (error) {
-      log.error('[zq] ❌ Restore failed while writing, putting the previous data back:', error);
-      try {
-        await undo(storage, previous);
-      } catch (undoError) {
-        log.error('[zq] ❌ Putting the previous data back failed:', undoError);
-        throw new Error(
-          `les données précédentes n'ont pas pu être remises en place (${(undoError as Error).message})`,
-        );
-      }
-      throw error;
-    }
+    report('restoring', 30, 'Restauration des données...');
+    await writeData(storage, plan);
 
     report('photos', 50, 'Restauration des photos...');
-    await restorePhotos(archive, photos, report, options);
+    const failedPhotos = await restorePhotos(archive, photos, report, options);
     report('complete', 100, 'Restauration terminée avec succès!');
+    return { photos: photos.length, failedPhotos };
   } catch (error) {
     log.error('[zq] Error restoring backup:', error);
     throw new Error(restoreFailureMessage(error));
@@ -178,12 +169,13 @@ export async function restoreBackup(
  */
 const PHOTOS_IN_FLIGHT = 4;
 
+/** Writes the photos; gives the file names of those not written. */
 async function restorePhotos(
   archive: Archive,
   photos: PhotoEntry[],
   report: ReturnType<typeof reporter>,
   options: RestoreOptions,
-): Promise<void> {
+): Promise<string[]> {
   const writePhoto = options.writePhoto ?? (async () => false);
   const restoreOne = async (photo: PhotoEntry): Promise<boolean> => {
     try {
@@ -220,4 +212,5 @@ async function restorePhotos(
     log.warn('Failed photos:', failedNames.join(', '));
   }
   log.info(`Successfully restored ${restored}/${photos.length} photos`);
+  return failedNames;
 }

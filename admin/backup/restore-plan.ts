@@ -121,16 +121,23 @@ function normalized(key: DataListKey, record: Fields): Fields {
   return record;
 }
 
+/** A list of `data` that is there but holds no list: a restore would wipe that kind and write nothing back. */
+function notAList(label: string): Error {
+  return new Error(`Données manquantes dans database.json : « ${label} » n'est pas une liste`);
+}
+
 /**
  * Checks every list of a backup's `data` and gives what the restore writes, in its order. A list that is
- * absent (or not a list) is skipped, as the restore skips it; every record of a list must be an object
- * with the fields its kind needs, and no id may appear twice within a kind.
+ * absent is skipped, and that kind ends empty; a list that is there but is not a list fails the restore.
+ * Every record of a list must be an object with the fields its kind needs, and no id may appear twice
+ * within a kind.
  */
 export function planRestore(data: Fields): RestorePlan {
   const lists: RestorePlan['lists'] = [];
   for (const key of RESTORE_ORDER) {
+    if (!Object.hasOwn(data, key)) continue;
     const source = data[key];
-    if (!Array.isArray(source)) continue;
+    if (!Array.isArray(source)) throw notAList(listLabel(key));
     const { collection } = listOf(key);
     const label = listLabel(key);
     const ids = new Set<string>();
@@ -145,6 +152,9 @@ export function planRestore(data: Fields): RestorePlan {
       return normalized(key, record);
     });
     lists.push({ key, collection, records });
+  }
+  if (Object.hasOwn(data, 'settings') && !isObject(data.settings)) {
+    throw new Error('Données manquantes dans database.json : les paramètres ne sont pas un objet');
   }
   const settings = isObject(data.settings) ? data.settings : undefined;
   if (settings && 'companyName' in settings && typeof settings.companyName !== 'string') {

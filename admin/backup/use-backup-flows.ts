@@ -33,6 +33,18 @@ const RESTORE_QUESTION =
   '⚠️ ATTENTION: Cette action va supprimer TOUTES les données actuelles et les remplacer par celles de la sauvegarde. Cette action est irréversible.\n\nÊtes-vous sûr de vouloir continuer?';
 const NO_FILE = '❌ Veuillez sélectionner un fichier ZIP de sauvegarde.';
 const RESTORED = "✅ Restauration terminée avec succès! L'application va recharger les données.";
+/** Photos named in the closing message; the others are counted. */
+const NAMED_PHOTOS = 10;
+
+/** The closing message of a restore; photos not written are counted and named below it. */
+function restoredMessage(failedPhotos: readonly string[]): string {
+  if (failedPhotos.length === 0) return RESTORED;
+  const named = failedPhotos.slice(0, NAMED_PHOTOS).join(', ');
+  const others = failedPhotos.length - NAMED_PHOTOS;
+  const rest = others > 0 ? ` et ${others} autre(s)` : '';
+  return `${RESTORED}\n⚠️ ${failedPhotos.length} photo(s) non restaurée(s) : ${named}${rest}`;
+}
+
 const restoreFailed = (message: string) =>
   `❌ Une erreur est survenue lors de la restauration : ${message}. Assurez-vous que le fichier sélectionné est bien une sauvegarde ZIP valide.`;
 
@@ -106,10 +118,10 @@ export function useBackupFlows(onRestored: () => Promise<void>) {
       });
       let message: string;
       try {
-        await backupService.restoreBackup(file, storageService, (report) =>
+        const { failedPhotos } = await backupService.restoreBackup(file, storageService, (report) =>
           setProgress({ mode: 'restore', progress: report }),
         );
-        message = RESTORED;
+        message = restoredMessage(failedPhotos);
         // The data is restored by now; a screen that cannot re-read it says so itself.
         await onRestored().catch((error: unknown) => log.error('AdminPanel: Erreur chargement:', error));
       } catch (error) {
