@@ -1,11 +1,23 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPage, openApp, removeDir, startApp, tempDir, type App } from './harness';
+import {
+  canMountTmpfs,
+  launchBrowser,
+  newPage,
+  openApp,
+  removeDir,
+  startApp,
+  startHostProcess,
+  stopHostProcess,
+  tempDir,
+  type App,
+  type HostProcess,
+} from './harness';
 
 let browser: Browser;
 
@@ -111,30 +123,15 @@ describe('settings across restarts', () => {
 });
 
 describe('one host per data folder, as processes', () => {
-  const children: ChildProcess[] = [];
+  const children: HostProcess[] = [];
   afterAll(() => {
-    for (const child of children) child.kill('SIGKILL');
+    for (const host of children) host.child.kill('SIGKILL');
   });
 
-  /** `npm start`'s program on a folder; resolves with what it printed once it is ready or has stopped. */
-  function startProcess(dataDir: string): Promise<{ child: ChildProcess; output: string; url?: string }> {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', dataDir],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    children.push(child);
-    let output = '';
-    return new Promise((resolve) => {
-      const read = (chunk: Buffer) => {
-        output += chunk.toString();
-        const url = /Vellora est prêt : (\S+)/.exec(output)?.[1];
-        if (url) resolve({ child, output, url });
-      };
-      child.stdout!.on('data', read);
-      child.stderr!.on('data', read);
-      child.on('exit', () => resolve({ child, output }));
-    });
+  async function startProcess(dataDir: string): Promise<HostProcess> {
+    const host = await startHostProcess(dataDir);
+    children.push(host);
+    return host;
   }
 
   it('refuses a second start with the first one’s address, and starts once the first was killed', async () => {
@@ -150,34 +147,16 @@ describe('one host per data folder, as processes', () => {
     );
     expect((await fetch(first.url!)).status).toBe(200);
 
-    first.child.kill('SIGKILL');
-    await new Promise((done) => first.child.once('exit', done));
+    await stopHostProcess(first, 'SIGKILL');
     const third = await startProcess(dataDir);
     expect(third.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     expect((await fetch(third.url!)).status).toBe(200);
-    third.child.kill('SIGTERM');
-    await new Promise((done) => third.child.once('exit', done));
+    await stopHostProcess(third);
     removeDir(dataDir);
   });
 });
 
 describe('a database that cannot be opened on the desktop', () => {
-  // A small file system of its own for the read-only folder and the full disk, where this machine lets
-  // the tests mount one (root); elsewhere those two cases cannot be built and are skipped.
-  const mountable = (() => {
-    if (process.getuid?.() !== 0) return false;
-    const probe = tempDir('mount-probe');
-    try {
-      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'ignore' });
-      execFileSync('umount', [probe]);
-      return true;
-    } catch {
-      return false;
-    } finally {
-      removeDir(probe);
-    }
-  })();
-
   /** A folder holding the shop's database, as a host left it. */
   async function folderWithRecords(dataDir: string): Promise<void> {
     const host = await startApp('desktop', dataDir);
@@ -198,7 +177,7 @@ describe('a database that cannot be opened on the desktop', () => {
     ],
     [
       'a read-only data folder',
-      mountable,
+      canMountTmpfs,
       async (dataDir) => {
         execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m,mode=0700', 'tmpfs', dataDir]);
         await folderWithRecords(dataDir);
@@ -208,7 +187,7 @@ describe('a database that cannot be opened on the desktop', () => {
     ],
     [
       'a full disk',
-      mountable,
+      canMountTmpfs,
       async (dataDir) => {
         execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m,mode=0700', 'tmpfs', dataDir]);
         await folderWithRecords(dataDir);

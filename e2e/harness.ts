@@ -1,3 +1,4 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +30,61 @@ const launchOptions = (extraArgs: string[] = []): LaunchOptions => ({
 export function tempDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), `vellora-${prefix}-`));
 }
+
+/** A host started as `npm start` starts it, in a process of its own (to be killed as a crash would). */
+export interface HostProcess {
+  child: ChildProcess;
+  /** What it printed until it was ready or stopped. */
+  output: string;
+  /** Its address, once ready; undefined when it stopped instead. */
+  url?: string;
+}
+
+/** `npm start`'s program on a folder; resolves once it is ready or has stopped. */
+export function startHostProcess(dataDir: string, extraArgs: string[] = []): Promise<HostProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', dataDir, ...extraArgs],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  return new Promise((resolve) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = /Vellora est prêt : (\S+)/.exec(output)?.[1];
+      if (url) resolve({ child, output, url });
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.on('exit', () => resolve({ child, output }));
+  });
+}
+
+/** Stops a host process with `signal` and waits until it has ended. */
+export async function stopHostProcess(host: HostProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (host.child.exitCode !== null || host.child.signalCode !== null) return;
+  const ended = new Promise((done) => host.child.once('exit', done));
+  host.child.kill(signal);
+  await ended;
+}
+
+/**
+ * Whether the tests may mount a small file system of their own (root on Linux): the read-only folder and
+ * the full disk are built that way; elsewhere those cases cannot be built and are skipped.
+ */
+export const canMountTmpfs: boolean = (() => {
+  if (process.getuid?.() !== 0) return false;
+  const probe = tempDir('mount-probe');
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'ignore' });
+    execFileSync('umount', [probe]);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    rmSync(probe, { recursive: true, force: true });
+  }
+})();
 
 export interface App {
   url: string;

@@ -70,7 +70,7 @@ function storeWith(swap?: Swap, probe?: () => Promise<void>): DesktopSqliteStore
           return (isSwap && swap ? swap(run) : run()) as ReturnType<typeof db.executeAtomically>;
         },
         select: async (statement, values) => {
-          if (probe && statement.includes('sqlite_master')) await probe();
+          if (probe && statement.includes('FROM settings')) await probe();
           return db.select(statement, values);
         },
       };
@@ -114,6 +114,15 @@ describe('replacing the whole SQL store', () => {
       swap: async (run) => run().then(() => Promise.reject(lost())),
       holds: 'new',
       says: 'ok',
+    },
+    {
+      case: 'the swap fails after another opening dropped the staging',
+      swap: async () => {
+        await storeWith().open();
+        throw lost();
+      },
+      holds: 'old',
+      says: 'unchanged',
     },
     {
       case: 'the swap is lost and so is the connection',

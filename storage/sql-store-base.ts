@@ -367,7 +367,8 @@ export abstract class SqlStoreBase implements StoreBackend {
           },
         ];
       }),
-      ...Object.entries(content.settings).map(([key, value]) => ({
+      // The settings, and this restore's mark among them.
+      ...[...Object.entries(content.settings), [RESTORE_MARK, tag] as const].map(([key, value]) => ({
         statement:
           'INSERT OR REPLACE INTO settings (key, value, updated_at) VALUES (?, ?, CURRENT_TIMESTAMP)',
         values: [key, value],
@@ -377,11 +378,11 @@ export abstract class SqlStoreBase implements StoreBackend {
     try {
       await sql.batch(swap);
     } catch (error) {
-      // The swap drops the staging in its own transaction: while the staging stands, it did not land.
-      // An answer lost on the way (the connection broke) leaves that to be found out.
+      // The swap writes this restore's mark in its own transaction: an answer lost on the way (the
+      // connection broke) is settled by reading the mark, when the database can still be read.
       let landed: boolean;
       try {
-        landed = !(await this.tableExists(staged(tables[0]!)));
+        landed = (await this.getSetting(RESTORE_MARK)) === tag;
       } catch {
         throw error;
       }
@@ -430,14 +431,6 @@ export abstract class SqlStoreBase implements StoreBackend {
       }
     }
     if (steps.length > 0) await sql.batch(steps);
-  }
-
-  private async tableExists(name: string): Promise<boolean> {
-    const rows = await this.connection().query(
-      "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?",
-      [name],
-    );
-    return rows.length > 0;
   }
 
   /** Drops staging tables; a failure (a full disk) only leaves them to the next opening. */
@@ -555,6 +548,12 @@ export abstract class SqlStoreBase implements StoreBackend {
     return deleted;
   }
 }
+
+/**
+ * The setting a restore's swap writes with its tag, which tells a swap that landed from one that did not
+ * when its answer was lost. Only the last restore's tag is kept.
+ */
+const RESTORE_MARK = 'restoreTag';
 
 /** Staging tables are named this prefix, a random tag per restore, and the live table's name. */
 const STAGING_PREFIX = 'restore_staging_';
