@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { StoreBackend } from './backend';
+import { StoreUnchangedError, type StoreBackend } from './backend';
 import type { BackendFactories } from './backend-factories';
 import { onStorageChange, type ChangeKind } from './change-notifications';
 import { describeBackendContract } from './backend-contract';
@@ -276,6 +276,49 @@ describe('change notifications', () => {
     expect(seen.map((s) => s.data)).toEqual([...kinds.slice(0, -1).map(() => []), {}]);
     expect(await service.getAllEquipments()).toEqual([]);
     expect(await service.getSettings()).toEqual({ companyName: '' });
+  });
+});
+
+describe('replacing all data (the restore)', () => {
+  const kinds: ChangeKind[] = ['temperature-records', 'equipments', 'receptions', 'settings'];
+  const lists = [
+    { collection: 'equipments' as const, inputs: [{ id: 'equipment-bar', name: 'Bar' } as never] },
+    {
+      collection: 'temperature_records' as const,
+      inputs: [{ equipmentId: 'equipment-bar', temperature: 3 } as never],
+    },
+  ];
+
+  it('completes the records, replaces everything, then broadcasts the clearing and each record in order', async () => {
+    const service = await memoryService();
+    await service.saveReception({ supplierId: 's', products: [] } as never);
+    const seen = record(kinds);
+    await service.replaceAllData(lists, { companyName: 'Chez Zoé' });
+    const [reading] = await service.getTemperatureRecords();
+    expect(reading!.id).toMatch(/^temp-\d+$/);
+    expect(await service.getReceptions()).toEqual([]);
+    expect(await service.getSettings()).toEqual({ companyName: 'Chez Zoé' });
+    expect(seen).toEqual([
+      { kind: 'temperature-records', data: [] },
+      { kind: 'receptions', data: [] },
+      { kind: 'equipments', data: [] },
+      { kind: 'settings', data: {} },
+      { kind: 'settings', data: { companyName: 'Chez Zoé' } },
+      { kind: 'equipments', data: { id: 'equipment-bar', name: 'Bar' } },
+      { kind: 'temperature-records', data: reading },
+    ]);
+  });
+
+  it('broadcasts nothing and keeps everything when the backend refuses', async () => {
+    const refusing = new MemoryStore();
+    refusing.replaceAll = () => Promise.reject(new StoreUnchangedError(new Error('disk full')));
+    const service = new StorageService({ ...noPersistentStore, objectStore: () => refusing }, browser);
+    await service.initializationPromise;
+    const before = await service.getAllEquipments();
+    const seen = record(kinds);
+    await expect(service.replaceAllData(lists)).rejects.toBeInstanceOf(StoreUnchangedError);
+    expect(seen).toEqual([]);
+    expect(await service.getAllEquipments()).toEqual(before);
   });
 });
 

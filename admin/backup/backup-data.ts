@@ -45,8 +45,8 @@ export function listOf(key: DataListKey): ListEntry {
 
 /**
  * Everything a backup holds, read concurrently. A backup carries the active master data (the short
- * `get` forms); the copy a restore keeps for its undo asks for every master record (`allMaster`), or the
- * inactive ones of an SQL store would be lost by an undo.
+ * `get` forms); with `allMaster`, every master record, inactive ones included (the whole of what a store
+ * holds).
  */
 export async function readBackupData(storage: StorageService, allMaster = false): Promise<BackupData> {
   const [records, settings] = await Promise.all([storage.readAllRecords(allMaster), storage.getSettings()]);
