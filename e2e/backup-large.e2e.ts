@@ -1,9 +1,8 @@
-import { appendFileSync, rmSync, statSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ArchiveWriter } from '../admin/backup/archive-writer';
-import { writeIndentedJson } from '../admin/backup/json-writer';
+import { writeBackupFile } from './backup-file';
 import { answerBox, DESKTOP, launchBrowser, newPage, openApp, startApp, tempDir, type App } from './harness';
 import { BackupScreen } from './models/backup';
 
@@ -14,48 +13,25 @@ const PHOTOS = 10;
 
 /** A valid backup of one equipment and PHOTOS large JPEG photos, written to `path` as it is produced. */
 function writeLargeArchive(path: string): void {
-  const writer = new ArchiveWriter(1);
-  const flush = () => {
-    for (const chunk of writer.take()) appendFileSync(path, chunk);
-  };
-  const database = writer.text('database.json');
-  writeIndentedJson(
-    {
-      version: '1.0.0',
-      exportDate: new Date().toISOString(),
-      data: {
-        equipments: [
-          {
-            id: 'equipment-grande',
-            name: 'Chambre froide',
-            type: 'cold',
-            zone: 'Cave',
-            minTemp: 0,
-            maxTemp: 4,
-            emoji: '🧊',
-            isActive: true,
-          },
-        ],
-      },
-    },
-    database.write,
-  );
-  database.end();
-  writer.folder('photos/');
   const photo = new Uint8Array(PHOTO_BYTES);
   photo.set([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
-  for (let i = 0; i < PHOTOS; i++) {
-    photo[20] = i;
-    writer.stored(`photos/photo_17411850${i}0000.jpeg`, photo);
-    flush();
+  function* photos(): Generator<[string, Uint8Array]> {
+    for (let i = 0; i < PHOTOS; i++) {
+      photo[20] = i;
+      yield [`photo_17411850${i}0000.jpeg`, photo];
+    }
   }
-  const metadata = writer.text('metadata.json');
-  metadata.write(
-    JSON.stringify({ version: '1.0.0', timestamp: new Date().toISOString(), totalPhotos: PHOTOS }),
-  );
-  metadata.end();
-  writer.finish();
-  flush();
+  const equipment = {
+    id: 'equipment-grande',
+    name: 'Chambre froide',
+    type: 'cold',
+    zone: 'Cave',
+    minTemp: 0,
+    maxTemp: 4,
+    emoji: '🧊',
+    isActive: true,
+  };
+  writeBackupFile(path, { equipments: [equipment] }, photos(), 1);
 }
 
 let browser: Browser;

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   canMountTmpfs,
@@ -15,29 +15,25 @@ import {
 import {
   copyOldData,
   fingerprint,
+  fiveMoments,
   killDuringRestore,
+  killTestFiles,
   progressReaches,
   records,
   restoreMessage,
-  seedOldData,
   startRestore,
-  writeLargeBackup,
-  type Fingerprint,
+  type KillTestFiles,
 } from './restore-kill';
 
 let browser: Browser;
 const work = tempDir('restore-full');
-const template = join(work, 'old');
-const backup = join(work, 'haccp-backup-2026-01-05.zip');
 const mounted: string[] = [];
-let old: Fingerprint;
+let files: KillTestFiles;
 
 beforeAll(async () => {
   if (!canMountTmpfs) return;
   browser = await launchBrowser();
-  await seedOldData(template);
-  old = fingerprint(template);
-  writeLargeBackup(backup);
+  files = await killTestFiles(work);
 });
 afterAll(async () => {
   await browser?.close();
@@ -47,6 +43,7 @@ afterAll(async () => {
 
 /** A data folder on a file system of its own holding the old data with about 1 MB left free. */
 function nearlyFullFolder(name: string): string {
+  const { template } = files;
   const dir = join(work, name);
   mkdirSync(dir);
   const used = ['haccp.db', 'haccp.db-wal']
@@ -68,6 +65,7 @@ describe('a large restore on the desktop with 1 MB left on the disk', () => {
     { timeout: 150_000 },
     async () => {
       if (!canMountTmpfs) return;
+      const { old, backup } = files;
       const whole = nearlyFullFolder('whole');
       const host = await startHostProcess(whole);
       const page = await startRestore(browser, host.url!, backup);
@@ -79,15 +77,10 @@ describe('a large restore on the desktop with 1 MB left on the disk', () => {
       await stopHostProcess(host);
       expect(records(fingerprint(whole))).toEqual(records(old));
 
-      const after = (ms: number) => () => new Promise<void>((done) => setTimeout(done, ms));
-      const moments: [string, (page: Page) => Promise<void>][] = [
-        ['as the writing starts', (page) => progressReaches(page, 30)],
-        ...[0.3, 0.6, 0.9].map((share): [string, (page: Page) => Promise<void>] => {
-          const ms = Math.round(writing + share * (failed - writing));
-          return [`${ms} ms after the start`, after(ms)];
-        }),
-        ['once the failure is shown', async (page) => void (await restoreMessage(page))],
-      ];
+      const moments = fiveMoments(writing, failed, [
+        'once the failure is shown',
+        async (page) => void (await restoreMessage(page)),
+      ]);
       // With no byte left, a restore's staging may have to stay, and the host cannot even start: the disk
       // gets room again before each restart, and that first start drops what a restore left.
       const roomy = (dir: string) => () => execFileSync('mount', ['-o', 'remount,size=256m', dir]);

@@ -1,31 +1,27 @@
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, removeDir, startHostProcess, stopHostProcess, tempDir } from './harness';
 import {
   copyOldData,
   fingerprint,
+  fiveMoments,
   killDuringRestore,
+  killTestFiles,
   progressReaches,
   records,
   restoreMessage,
-  seedOldData,
   startRestore,
-  writeLargeBackup,
-  type Fingerprint,
+  type KillTestFiles,
 } from './restore-kill';
 
 let browser: Browser;
 const work = tempDir('restore-kill');
-const template = join(work, 'old');
-const backup = join(work, 'haccp-backup-2026-01-05.zip');
-let old: Fingerprint;
+let files: KillTestFiles;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  await seedOldData(template);
-  old = fingerprint(template);
-  writeLargeBackup(backup);
+  files = await killTestFiles(work);
 });
 afterAll(async () => {
   await browser?.close();
@@ -37,6 +33,7 @@ describe('a large restore on the desktop, the host killed in the middle', () => 
     'leaves the old data or the backup’s, whole, at each of five moments',
     { timeout: 150_000 },
     async () => {
+      const { template, old, backup } = files;
       // Uninterrupted first: when its writing starts and ends, and what it leaves.
       const whole = join(work, 'whole');
       copyOldData(template, whole);
@@ -62,17 +59,10 @@ describe('a large restore on the desktop, the host killed in the middle', () => 
       });
       expect(old).toMatchObject({ readings: 2_000, company: "Friterie d'avant", staging: 0 });
 
-      // Five moments: as the writing starts, three while the records are staged and swapped in, and once
-      // they are written and the photos are on their way.
-      const after = (ms: number) => () => new Promise<void>((done) => setTimeout(done, ms));
-      const moments: [string, (page: Page) => Promise<void>][] = [
-        ['as the writing starts', (page) => progressReaches(page, 30)],
-        ...[0.3, 0.6, 0.9].map((share): [string, (page: Page) => Promise<void>] => {
-          const ms = Math.round(writing + share * (written - writing));
-          return [`${ms} ms after the start`, after(ms)];
-        }),
-        ['once the records are written', (page) => progressReaches(page, 50)],
-      ];
+      const moments = fiveMoments(writing, written, [
+        'once the records are written',
+        (page) => progressReaches(page, 50),
+      ]);
       const outcomes: string[] = [];
       let interrupted = 0;
       for (const [n, [name, moment]] of moments.entries()) {
@@ -80,8 +70,8 @@ describe('a large restore on the desktop, the host killed in the middle', () => 
         copyOldData(template, dir);
         const { atKill, left } = await killDuringRestore(browser, dir, backup, moment);
         expect([old, restored].map(records), `killed ${name}`).toContainEqual(records(atKill));
+        expect([old, restored], `killed ${name}, started again`).toContainEqual(left);
         interrupted += atKill.staging > 0 ? 1 : 0;
-        expect([old, restored], `killed ${name}`).toContainEqual(left);
         outcomes.push(left.company!);
       }
       expect(outcomes[0]).toBe("Friterie d'avant");

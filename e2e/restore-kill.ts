@@ -1,12 +1,11 @@
 // A large restore through the real desktop host, killed at chosen moments: the shop's old data, a backup
 // of a few tens of thousands of rows, and what the database holds once the host has started again.
 
-import { appendFileSync, copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { ArchiveWriter } from '../admin/backup/archive-writer';
-import { writeIndentedJson } from '../admin/backup/json-writer';
+import { writeBackupFile } from './backup-file';
 import { answerBox, DESKTOP, openApp, startHostProcess, stopHostProcess, type HostProcess } from './harness';
 import { BackupScreen } from './models/backup';
 import { seedShellStore } from './seed-store';
@@ -37,7 +36,7 @@ const reading = (id: string, minutes: number, equipmentId: string) => ({
 });
 
 /** The shop's data before the restore, written straight into `haccp.db` of `dir`. */
-export async function seedOldData(dir: string): Promise<void> {
+async function seedOldData(dir: string): Promise<void> {
   await seedShellStore('desktop', dir, (service) =>
     service.replaceAllData(
       [
@@ -52,74 +51,58 @@ export async function seedOldData(dir: string): Promise<void> {
   );
 }
 
+const photoName = (n: number) => `photo_174118500000${n}.jpeg`;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
 
-/** A backup of READINGS readings and RECEPTIONS receptions of two products each, with three photos. */
+/** A backup of `readings` readings and `receptions` receptions of two products each, with three photos. */
 export function writeLargeBackup(path: string, readings = 20_000, receptions = 2_000): void {
-  const writer = new ArchiveWriter(6);
-  const flush = () => {
-    for (const chunk of writer.take()) appendFileSync(path, chunk);
-  };
-  const database = writer.text('database.json');
-  writeIndentedJson(
-    {
-      version: '1.0.0',
-      exportDate: new Date().toISOString(),
-      data: {
-        temperatures: Array.from({ length: readings }, (_, n) =>
-          reading(`temp-new-${n}`, n, 'equipment-bar'),
-        ),
-        receptions: Array.from({ length: receptions }, (_, n) => ({
-          id: `reception-new-${n}`,
-          timestamp: since(n * 10),
-          supplierId: 'supplier-ferme',
-          supplierName: 'La Ferme',
-          deliveryNumber: `BL-${n}`,
-          status: 'conforme',
-          observations: '',
-          anomalies: '',
-          correctiveActions: '',
-          products: [0, 1].map((p) => ({
-            id: `prod-new-${n}-${p}`,
-            name: p === 0 ? 'Œufs' : 'Lait',
-            category: 'cremerie',
-            quantity: 2,
-            unit: 'kg',
-            temperature: 3,
-            expiryDate: '2030-01-01',
-            ddm: '',
-            lotNumber: `L${n}`,
-            batchNumber: `L${n}`,
-            photos: n < 3 && p === 0 ? [`haccp_photos/photo_174118500000${n}.jpeg`] : [],
-            conformity: 'conforme',
-            observations: '',
-            allergens: ['Œufs'],
-          })),
-        })),
-        equipments: [equipment('equipment-bar', 'Chambre froide')],
-        suppliers: [
-          {
-            id: 'supplier-ferme',
-            name: 'La Ferme',
-            category: 'Crèmerie',
-            contact: { phone: '', email: '', address: '' },
-            isActive: true,
-            products: [{ name: 'Œufs', allergens: ['Œufs'] }],
-          },
-        ],
-        settings: { companyName: 'Friterie restaurée' },
+  const data = {
+    temperatures: Array.from({ length: readings }, (_, n) => reading(`temp-new-${n}`, n, 'equipment-bar')),
+    receptions: Array.from({ length: receptions }, (_, n) => ({
+      id: `reception-new-${n}`,
+      timestamp: since(n * 10),
+      supplierId: 'supplier-ferme',
+      supplierName: 'La Ferme',
+      deliveryNumber: `BL-${n}`,
+      status: 'conforme',
+      observations: '',
+      anomalies: '',
+      correctiveActions: '',
+      products: [0, 1].map((p) => ({
+        id: `prod-new-${n}-${p}`,
+        name: p === 0 ? 'Œufs' : 'Lait',
+        category: 'cremerie',
+        quantity: 2,
+        unit: 'kg',
+        temperature: 3,
+        expiryDate: '2030-01-01',
+        ddm: '',
+        lotNumber: `L${n}`,
+        batchNumber: `L${n}`,
+        photos: n < 3 && p === 0 ? [`haccp_photos/${photoName(n)}`] : [],
+        conformity: 'conforme',
+        observations: '',
+        allergens: ['Œufs'],
+      })),
+    })),
+    equipments: [equipment('equipment-bar', 'Chambre froide')],
+    suppliers: [
+      {
+        id: 'supplier-ferme',
+        name: 'La Ferme',
+        category: 'Crèmerie',
+        contact: { phone: '', email: '', address: '' },
+        isActive: true,
+        products: [{ name: 'Œufs', allergens: ['Œufs'] }],
       },
-    },
-    database.write,
+    ],
+    settings: { companyName: 'Friterie restaurée' },
+  };
+  writeBackupFile(
+    path,
+    data,
+    [0, 1, 2].map((n) => [photoName(n), JPEG]),
   );
-  database.end();
-  writer.folder('photos/');
-  for (let n = 0; n < 3; n++) writer.stored(`photos/photo_174118500000${n}.jpeg`, JPEG);
-  const metadata = writer.text('metadata.json');
-  metadata.write(JSON.stringify({ version: '1.0.0', timestamp: new Date().toISOString(), totalPhotos: 3 }));
-  metadata.end();
-  writer.finish();
-  flush();
 }
 
 /** What the records in a database file amount to, and how many staging tables a restore left in it. */
@@ -150,6 +133,41 @@ export function fingerprint(dir: string): Fingerprint {
   } finally {
     db.close();
   }
+}
+
+/** What a kill test starts from, made once in its work folder: the old data's folder and the backup. */
+export interface KillTestFiles {
+  /** A data folder holding the old data, copied for each run. */
+  template: string;
+  old: Fingerprint;
+  backup: string;
+}
+
+export async function killTestFiles(work: string): Promise<KillTestFiles> {
+  const template = join(work, 'old');
+  await seedOldData(template);
+  const backup = join(work, 'haccp-backup-2026-01-05.zip');
+  writeLargeBackup(backup);
+  return { template, old: fingerprint(template), backup };
+}
+
+/** A moment of a running restore, named for the test's messages; it resolves when it has come. */
+export type Moment = [name: string, wait: (page: Page) => Promise<void>];
+
+/**
+ * Five moments of a restore whose writing starts `writing` ms and ends `end` ms after its confirmation:
+ * as the writing starts, at 30, 60 and 90 per cent of the writing, and `last`.
+ */
+export function fiveMoments(writing: number, end: number, last: Moment): Moment[] {
+  const after = (ms: number) => () => new Promise<void>((done) => setTimeout(done, ms));
+  return [
+    ['as the writing starts', (page) => progressReaches(page, 30)],
+    ...[0.3, 0.6, 0.9].map((share): Moment => {
+      const ms = Math.round(writing + share * (end - writing));
+      return [`${ms} ms after the start`, after(ms)];
+    }),
+    last,
+  ];
 }
 
 /** Copies the old data's database into a data folder of its own. */

@@ -2,7 +2,13 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DESKTOP, launchBrowser, openApp, removeDir, startApp, tempDir, type App } from './harness';
-import { progressReaches, restoreMessage, startRestoreOn, writeLargeBackup } from './restore-kill';
+import {
+  fiveMoments,
+  progressReaches,
+  restoreMessage,
+  startRestoreOn,
+  writeLargeBackup,
+} from './restore-kill';
 
 // A plain browser keeps its records in the browser's object store: a restore there is one transaction,
 // so a page closed or reloaded in the middle leaves the old records or the backup's, never a mix.
@@ -139,15 +145,10 @@ describe('a large restore in a plain browser, the page reloaded or closed in the
       });
       await first.context().close();
 
-      const after = (ms: number) => () => new Promise<void>((done) => setTimeout(done, ms));
-      const moments: [string, (page: Page) => Promise<void>][] = [
-        ['as the writing starts', (page) => progressReaches(page, 30)],
-        ...[0.3, 0.6, 0.9].map((share): [string, (page: Page) => Promise<void>] => {
-          const ms = Math.round(writing + share * (written - writing));
-          return [`${ms} ms after the start`, after(ms)];
-        }),
-        ['once the records are written', (page) => progressReaches(page, 50)],
-      ];
+      const moments = fiveMoments(writing, written, [
+        'once the records are written',
+        (page) => progressReaches(page, 50),
+      ]);
       const outcomes: StoreState[] = [];
       for (const [n, [name, moment]] of moments.entries()) {
         const page = await pageWithOldData();

@@ -15,13 +15,17 @@ const EXPORT_DOWNLOADED = '✅ Sauvegarde créée avec succès! Le fichier se tr
 const EXPORT_FAILED = '❌ Une erreur est survenue lors de la création de la sauvegarde.';
 const NAMES_SHOWN = 10;
 
-/** The success message, with the photos left out of the archive counted and named (the first ten). */
+/** Photo names for a message: the first ten, and how many others ("a.jpg, b.jpg et 3 autre(s)"). */
+function photoNames(names: readonly string[]): string {
+  const more = names.length > NAMES_SHOWN ? ` et ${names.length - NAMES_SHOWN} autre(s)` : '';
+  return `${names.slice(0, NAMES_SHOWN).join(', ')}${more}`;
+}
+
+/** The success message, with the photos left out of the archive counted and named. */
 function exported(message: string, unreadablePhotos: readonly string[]): string {
   const count = unreadablePhotos.length;
   if (count === 0) return message;
-  const names = unreadablePhotos.slice(0, NAMES_SHOWN).join(', ');
-  const more = count > NAMES_SHOWN ? ` et ${count - NAMES_SHOWN} autre(s)` : '';
-  return `${message}\n⚠️ ${count} photo(s) illisible(s), absente(s) de la sauvegarde : ${names}${more}`;
+  return `${message}\n⚠️ ${count} photo(s) illisible(s), absente(s) de la sauvegarde : ${photoNames(unreadablePhotos)}`;
 }
 
 /** The failure message; a failed archive adds its French reason on a second line. */
@@ -33,16 +37,11 @@ const RESTORE_QUESTION =
   '⚠️ ATTENTION: Cette action va supprimer TOUTES les données actuelles et les remplacer par celles de la sauvegarde. Cette action est irréversible.\n\nÊtes-vous sûr de vouloir continuer?';
 const NO_FILE = '❌ Veuillez sélectionner un fichier ZIP de sauvegarde.';
 const RESTORED = "✅ Restauration terminée avec succès! L'application va recharger les données.";
-/** Photos named in the closing message; the others are counted. */
-const NAMED_PHOTOS = 10;
 
 /** The closing message of a restore; photos not written are counted and named below it. */
 function restoredMessage(failedPhotos: readonly string[]): string {
   if (failedPhotos.length === 0) return RESTORED;
-  const named = failedPhotos.slice(0, NAMED_PHOTOS).join(', ');
-  const others = failedPhotos.length - NAMED_PHOTOS;
-  const rest = others > 0 ? ` et ${others} autre(s)` : '';
-  return `${RESTORED}\n⚠️ ${failedPhotos.length} photo(s) non restaurée(s) : ${named}${rest}`;
+  return `${RESTORED}\n⚠️ ${failedPhotos.length} photo(s) non restaurée(s) : ${photoNames(failedPhotos)}`;
 }
 
 const restoreFailed = (message: string) =>
