@@ -334,7 +334,8 @@ export abstract class SqlStoreBase implements StoreBackend {
    * The new content is written beside the live tables, into staging tables of this restore's own, in
    * batches; then one transaction empties the live tables, copies the staged rows in and drops the
    * staging tables. Until that transaction commits the live tables are untouched: a failure, a kill or
-   * a full disk leaves them whole, and staging left by a kill is dropped at the next opening.
+   * a full disk leaves them whole. Staging left behind (a kill; a disk without a byte left for the drop)
+   * is dropped at the next opening that can.
    */
   async replaceAll(content: StoreContent): Promise<void> {
     const sql = this.connection();

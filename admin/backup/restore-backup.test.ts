@@ -370,7 +370,6 @@ describe('restore', () => {
       'data/haccp_photos/photo_9.jpeg',
     ]);
     expect(outcome).toEqual({
-      photos: 10,
       failedPhotos: [
         '../../x.jpg',
         '/etc/y.jpg',

@@ -103,11 +103,9 @@ async function checkPhotoEntries(archive: Archive): Promise<PhotoEntry[]> {
   return photos;
 }
 
-/** What a restore that succeeded did with the archive's photos. */
+/** What a restore that succeeded could not do. */
 export interface RestoreOutcome {
-  /** Photo entries of the archive. */
-  photos: number;
-  /** File names of the photos that were not written, in the archive's order. */
+  /** File names of the archive's photos that were not written, in the archive's order. */
   failedPhotos: string[];
 }
 
@@ -156,7 +154,7 @@ export async function restoreBackup(
     report('photos', 50, 'Restauration des photos...');
     const failedPhotos = await restorePhotos(archive, photos, report, options);
     report('complete', 100, 'Restauration terminée avec succès!');
-    return { photos: photos.length, failedPhotos };
+    return { failedPhotos };
   } catch (error) {
     log.error('[zq] Error restoring backup:', error);
     throw new Error(restoreFailureMessage(error));
