@@ -1,5 +1,5 @@
 // Writes through the desktop SQL store until it is killed, printing "ack {what}" once each write has
-// returned. Run by the crash tests:
+// returned (and, for a restore, how many milliseconds it took). Run by the crash tests:
 //   node --import tsx storage/sql-crash-child.ts DIR PREFIX COUNT   saves receptions of COUNT products
 //   node --import tsx storage/sql-crash-child.ts DIR restore COUNT  replaces the whole store, over and
 //                                                                   over, by content "a" or "b"
@@ -7,7 +7,7 @@
 import { log } from '../platform/log';
 import { createInProcessDesktopSql } from '../platform/sql/in-process';
 import { DesktopSqliteStore } from './desktop-sqlite-store';
-import { reception, restoreContent } from './sql-crash-content';
+import { reception, restoreContent } from './sql-crash-fixtures';
 
 const [dir, prefix, count] = process.argv.slice(2);
 if (dir && prefix && count) {
@@ -20,8 +20,9 @@ if (dir && prefix && count) {
     process.stdout.write('ready\n');
     for (let n = 0; ; n++) {
       const name = n % 2 === 0 ? 'b' : 'a';
+      const started = performance.now();
       await store.replaceAll(contents[name]);
-      process.stdout.write(`ack ${name}\n`);
+      process.stdout.write(`ack ${name} ${Math.round(performance.now() - started)}\n`);
     }
   }
   process.stdout.write('ready\n');

@@ -1,6 +1,9 @@
-// What the crash tests write: receptions with their products, and two whole contents "a" and "b" that
-// a restore swaps in turn.
+// What the crash tests share: the child they kill, and what it writes (receptions with their products,
+// and two whole contents "a" and "b" that a restore swaps in turn).
 
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import type { StoreContent } from './backend';
 import type { Reception } from './records';
 
@@ -66,4 +69,39 @@ export function restoreContent(name: 'a' | 'b', count: number): StoreContent {
     },
     settings: { companyName: `Friterie ${name}` },
   };
+}
+
+/**
+ * Runs the child (`sql-crash-child.ts`) on `folder` and kills it `delay` ms after it is ready, or, with
+ * `restoreShare`, that share of its first restore's duration after that restore was acknowledged (so
+ * the kill falls inside a restore however fast the machine runs). Returns what it acknowledged.
+ */
+export function runAndKill(
+  folder: string,
+  prefix: string,
+  count: number,
+  when: { delay: number } | { restoreShare: number },
+): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(import.meta.dirname, 'sql-crash-child.ts'), folder, prefix, String(count)],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const acked: string[] = [];
+    const kill = (ms: number) => setTimeout(() => child.kill('SIGKILL'), ms);
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (line === 'ready' && 'delay' in when) kill(when.delay);
+      else if (line.startsWith('ack ')) {
+        const [what, took] = line.slice(4).split(' ');
+        acked.push(what!);
+        if ('restoreShare' in when && acked.length === 1) kill(when.restoreShare * Number(took));
+      }
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (signal === 'SIGKILL') resolve(acked);
+      else reject(new Error(`child ended by itself (${code})`));
+    });
+  });
 }
