@@ -1,20 +1,20 @@
-import { CheckCircle2, Trash2 } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { CheckCircle2 } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { showMessage } from '../platform/dialogs';
 import { log } from '../platform/log';
-import { confirmDelete } from '../ui/confirm-delete';
 import { formatDateTime } from '../ui/format';
 import { useOpeningChoice } from '../ui/opening-choice';
 import type { ScreenProps } from '../ui/screen-contract';
 import { Badge } from '../ui/badge';
-import { Button } from '../ui/button';
-import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../ui/card';
+import { Card, CardBody, CardHeader, EmptyState, LoadingCard, TitleCard } from '../ui/card';
 import { SelectField, type Choice } from '../ui/fields';
+import { RecentList, RecentListCard } from '../ui/RecentListCard';
 import { onStorageChange, storageService } from '../storage';
 import { uniqueMillis } from '../storage/identity';
 import type { CleaningRecord, CleaningTask } from '../storage/records';
+import { DeleteButton, Fact, Note } from './CheckBlock';
 import { ObservationsField, OperatorField } from './control-fields';
-import { lastOperator, rememberOperator } from './last-operator';
+import { ControlFormCard } from './ControlFormCard';
 import {
   activeTasks,
   buildExecution,
@@ -24,6 +24,9 @@ import {
   latestExecutions,
   taskChoiceLabel,
 } from './cleaning-labels';
+import { useControlForm } from './use-control-form';
+import { useRecordDelete } from './use-record-delete';
+import { useRecordWrite } from './use-record-write';
 
 // Only the executions the list shows are read, not the history.
 const readLatest = () => storageService.getLatestRecords('cleaning_records', LATEST_EXECUTIONS);
@@ -48,14 +51,46 @@ function StatusBadge({ status }: { status: string }) {
   );
 }
 
+function ExecutionItem({
+  record,
+  busy,
+  onDelete,
+}: {
+  record: CleaningRecord;
+  busy: boolean;
+  onDelete: () => void;
+}) {
+  return (
+    <li
+      data-testid="cleaning-execution"
+      className="flex items-start justify-between gap-3 rounded-md border border-gray-200 p-3"
+    >
+      <div className="flex min-w-0 flex-col gap-1 text-gray-700">
+        <div className="flex flex-wrap items-center gap-2">
+          <span className="font-medium text-gray-900">{record.taskName}</span>
+          <span className="text-sm text-gray-600">{formatDateTime(record.timestamp)}</span>
+          <StatusBadge status={record.status} />
+        </div>
+        <Fact label="Opérateur:" className="text-sm">
+          {record.operator}
+        </Fact>
+        {record.observations && <Note label="Observations:">{record.observations}</Note>}
+      </div>
+      <DeleteButton label="Supprimer" busy={busy} onDelete={onDelete} />
+    </li>
+  );
+}
+
 /** Records that a configured cleaning task was carried out, and lists the latest executions. */
 export function CleaningSchedule({ choice }: Partial<ScreenProps>) {
   const [tasks, setTasks] = useState<CleaningTask[]>([]);
   const [records, setRecords] = useState<CleaningRecord[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const [form, setForm] = useState<CleaningForm>(() => ({ ...EMPTY_FORM, operator: lastOperator() }));
-  const [saving, setSaving] = useState(false);
-  const [busyId, setBusyId] = useState<string | undefined>();
+  const { form, set, bind, reset } = useControlForm(EMPTY_FORM);
+  const { saving, store } = useRecordWrite({
+    failedLine: '❌ CleaningSchedule: Erreur sauvegarde:',
+    tell: () => showMessage('❌ Erreur lors de la sauvegarde'),
+  });
   // Reads can finish out of order; only the latest of each list may replace what is shown.
   const taskReads = useRef(0);
   const recordReads = useRef(0);
@@ -97,47 +132,34 @@ export function CleaningSchedule({ choice }: Partial<ScreenProps>) {
     };
   }, [reloadTasks]);
 
+  // The list is left as it was when the delete fails, so the execution still shows as recorded.
+  const { deletingId, deleteRecord } = useRecordDelete({
+    remove: (id) => storageService.deleteCleaningRecord(id),
+    removed: () =>
+      reloadRecords().catch((error: unknown) => log.error('❌ CleaningSchedule: Erreur suppression:', error)),
+    failedLine: '❌ CleaningSchedule: Erreur suppression:',
+  });
+
   const offered = activeTasks(tasks);
-  useOpeningChoice(choice, loaded, offered, (id) => setForm((f) => ({ ...f, taskId: id })));
+  useOpeningChoice(choice, loaded, offered, (id) => set('taskId', id));
   const canSave = offered.length > 0 && form.taskId !== '' && form.operator !== '' && !saving;
 
-  const save = async (event: FormEvent) => {
-    event.preventDefault();
+  const save = async () => {
     if (!canSave) return;
     const task = tasks.find((t) => t.id === form.taskId);
     if (!task) return;
     const execution = buildExecution(task, form.operator, form.observations, uniqueMillis());
-    setSaving(true);
-    try {
-      await storageService.saveCleaningRecord(execution);
-    } catch (error) {
-      log.error('❌ CleaningSchedule: Erreur sauvegarde:', error);
-      setSaving(false);
-      await showMessage('❌ Erreur lors de la sauvegarde');
-      return;
-    }
-    const operator = rememberOperator(execution.operator);
-    // The execution is stored: a failed re-read must not invite the user to record it a second time.
-    await reloadRecords().catch((error: unknown) =>
-      log.error('❌ CleaningSchedule: Erreur chargement:', error),
+    const stored = await store(
+      () => storageService.saveCleaningRecord(execution),
+      async () => {
+        // The execution is stored: a failed re-read must not invite the user to record it a second time.
+        await reloadRecords().catch((error: unknown) =>
+          log.error('❌ CleaningSchedule: Erreur chargement:', error),
+        );
+        reset(execution.operator);
+      },
     );
-    setForm({ ...EMPTY_FORM, operator });
-    setSaving(false);
-    await showMessage(`✅ Tâche enregistrée: ${execution.taskName} - Terminée`);
-  };
-
-  const remove = async (id: string) => {
-    if (!(await confirmDelete())) return;
-    setBusyId(id);
-    try {
-      await storageService.deleteCleaningRecord(id);
-      await reloadRecords();
-    } catch (error) {
-      // The list is left as it was, so the execution still shows as recorded.
-      log.error('❌ CleaningSchedule: Erreur suppression:', error);
-    } finally {
-      setBusyId(undefined);
-    }
+    if (stored) await showMessage(`✅ Tâche enregistrée: ${execution.taskName} - Terminée`);
   };
 
   if (!loaded)
@@ -151,98 +173,57 @@ export function CleaningSchedule({ choice }: Partial<ScreenProps>) {
 
   return (
     <div className="flex flex-col gap-4">
-      <Card>
-        <CardHeader
-          title="Planning de Nettoyage"
-          subtitle="Gestion et suivi des tâches de nettoyage et désinfection"
-        />
-      </Card>
+      <TitleCard
+        title="Planning de Nettoyage"
+        subtitle="Gestion et suivi des tâches de nettoyage et désinfection"
+      />
 
-      <Card>
-        <CardHeader
-          title="Nouvelle Tâche de Nettoyage"
-          subtitle="Enregistrer l'exécution d'une tâche de nettoyage"
-        />
-        <CardBody>
-          <form className="flex flex-col gap-4" onSubmit={save}>
-            <div className="grid gap-4 md:grid-cols-2">
-              <div className="flex flex-col gap-2">
-                <SelectField
-                  label="Tâche de nettoyage *"
-                  placeholder="Sélectionner une tâche"
-                  choices={choices}
-                  value={form.taskId}
-                  onChange={(e) => setForm({ ...form, taskId: e.target.value })}
-                />
-                {offered.length === 0 && (
-                  <p className="text-sm text-amber-800">
-                    Aucune tâche de nettoyage configurée. Allez dans <strong>Admin → Tâches</strong> pour
-                    ajouter des tâches.
-                  </p>
-                )}
-              </div>
-              <OperatorField value={form.operator} onChange={(operator) => setForm({ ...form, operator })} />
-            </div>
-            <ObservationsField
-              value={form.observations}
-              onChange={(observations) => setForm({ ...form, observations })}
+      <ControlFormCard
+        title="Nouvelle Tâche de Nettoyage"
+        subtitle="Enregistrer l'exécution d'une tâche de nettoyage"
+        submitLabel="Enregistrer la tâche"
+        canSubmit={canSave}
+        onSubmit={save}
+        columns={1}
+      >
+        <div className="grid gap-4 md:grid-cols-2">
+          <div className="flex flex-col gap-2">
+            <SelectField
+              label="Tâche de nettoyage *"
+              placeholder="Sélectionner une tâche"
+              choices={choices}
+              {...bind('taskId')}
             />
-            <Button type="submit" disabled={!canSave} className="w-full md:w-auto md:self-start">
-              Enregistrer la tâche
-            </Button>
-          </form>
-        </CardBody>
-      </Card>
+            {offered.length === 0 && (
+              <p className="text-sm text-amber-800">
+                Aucune tâche de nettoyage configurée. Allez dans <strong>Admin → Tâches</strong> pour ajouter
+                des tâches.
+              </p>
+            )}
+          </div>
+          <OperatorField {...bind('operator')} />
+        </div>
+        <ObservationsField {...bind('observations')} />
+      </ControlFormCard>
 
-      <Card>
-        <CardHeader
-          title="Dernières Tâches de Nettoyage"
-          subtitle="Dernières tâches de nettoyage effectuées"
-        />
-        <CardBody>
-          {shown.length === 0 ? (
-            <EmptyState
-              title="Aucune tâche enregistrée"
-              line="Ajoutez votre première tâche de nettoyage ci-dessus."
+      <RecentListCard
+        title="Dernières Tâches de Nettoyage"
+        subtitle="Dernières tâches de nettoyage effectuées"
+        empty={shown.length === 0}
+        emptyTitle="Aucune tâche enregistrée"
+        emptyLine="Ajoutez votre première tâche de nettoyage ci-dessus."
+      >
+        <RecentList label="Dernières tâches de nettoyage">
+          {shown.map((record) => (
+            <ExecutionItem
+              key={record.id}
+              record={record}
+              busy={deletingId === record.id}
+              onDelete={() => void deleteRecord(record.id)}
             />
-          ) : (
-            <ul className="flex flex-col gap-3" aria-label="Dernières tâches de nettoyage">
-              {shown.map((record) => (
-                <li
-                  key={record.id}
-                  data-testid="cleaning-execution"
-                  className="flex items-start justify-between gap-3 rounded-md border border-gray-200 p-3"
-                >
-                  <div className="flex min-w-0 flex-col gap-1">
-                    <div className="flex flex-wrap items-center gap-2">
-                      <span className="font-medium text-gray-900">{record.taskName}</span>
-                      <span className="text-sm text-gray-600">{formatDateTime(record.timestamp)}</span>
-                      <StatusBadge status={record.status} />
-                    </div>
-                    <p className="text-sm text-gray-700">
-                      <span className="font-medium">Opérateur:</span> {record.operator}
-                    </p>
-                    {record.observations && (
-                      <p className="whitespace-pre-line break-words text-sm text-gray-700">
-                        <span className="font-medium">Observations:</span> {record.observations}
-                      </p>
-                    )}
-                  </div>
-                  <Button
-                    variant="ghost"
-                    aria-label="Supprimer"
-                    title="Supprimer"
-                    disabled={busyId === record.id}
-                    onClick={() => void remove(record.id)}
-                  >
-                    <Trash2 aria-hidden className="h-4 w-4 text-red-600" />
-                  </Button>
-                </li>
-              ))}
-            </ul>
-          )}
-        </CardBody>
-      </Card>
+          ))}
+        </RecentList>
+      </RecentListCard>
 
       <Card>
         <CardHeader title={`Tâches de Nettoyage Configurées (${offered.length})`} />

@@ -1,19 +1,18 @@
-import { useState } from 'react';
 import { showMessage } from '../platform/dialogs';
-import { log } from '../platform/log';
 import { useMediaQuery, WIDE } from '../platform/viewport';
-import { confirmDelete } from '../ui/confirm-delete';
 import { numberText, parseDecimal } from '../ui/format';
 import { useOpeningChoice } from '../ui/opening-choice';
 import type { ScreenProps } from '../ui/screen-contract';
-import { Button } from '../ui/button';
-import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../ui/card';
+import type { BadgeLabel } from '../ui/badge';
+import { EmptyState, LoadingCard, TitleCard } from '../ui/card';
 import { CorrectiveActionsDialog } from '../ui/CorrectiveActionsDialog';
 import { SelectField, TextField } from '../ui/fields';
+import { RecentList, RecentListCard } from '../ui/RecentListCard';
 import { storageService, type NewRecord } from '../storage';
 import type { TemperatureRecord } from '../storage/records';
+import { ActionChips } from './CheckBlock';
 import { ObservationsField, OperatorField } from './control-fields';
-import { lastOperator, rememberOperator } from './last-operator';
+import { ControlFormCard } from './ControlFormCard';
 import {
   checkTemperatureStatus,
   LATEST_COUNT,
@@ -25,7 +24,10 @@ import {
   unitTypeLabel,
   withObservations,
 } from './temperature-status';
-import { ConfiguredUnit, LatestCheck } from './UnitChecks';
+import { ConfiguredUnits, LatestCheck } from './UnitChecks';
+import { useControlForm } from './use-control-form';
+import { useCorrectiveEntry } from './use-corrective-entry';
+import { useRecordDelete } from './use-record-delete';
 import { useUnitsAndChecks } from './use-units-and-checks';
 
 type Reading = NewRecord<TemperatureRecord>;
@@ -61,14 +63,21 @@ export function EquipmentControls({ choice }: Partial<ScreenProps>) {
     unitsUpdateFailed: '❌ EquipmentControls: Erreur mise à jour équipements:',
     checksUpdateFailed: '❌ EquipmentControls: Erreur mise à jour contrôles:',
   });
-  const [form, setForm] = useState<Form>(() => ({ ...EMPTY_FORM, operator: lastOperator() }));
-  const [pending, setPending] = useState<Reading | undefined>();
-  const [selection, setSelection] = useState<string[]>([]);
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const { form, set, bind, reset } = useControlForm(EMPTY_FORM);
+  const entry = useCorrectiveEntry<Reading>({
+    failedLine: '❌ EquipmentControls: Erreur sauvegarde:',
+    tell: () => showMessage('❌ Erreur lors de la sauvegarde'),
+  });
+  const { pending, saving } = entry;
+  const { deletingId, deleteRecord } = useRecordDelete({
+    remove: (id) => storageService.deleteTemperatureRecord(id),
+    removed: (id) => setReadings((list) => list.filter((r) => r.id !== id)),
+    failedLine: '❌ EquipmentControls: Erreur suppression:',
+    tell: () => showMessage('❌ Erreur lors de la suppression'),
+  });
 
   const measurable = measurableUnits(units);
-  useOpeningChoice(choice, loaded, measurable, (id) => setForm((f) => ({ ...f, equipmentId: id })));
+  useOpeningChoice(choice, loaded, measurable, (id) => set('equipmentId', id));
   const temperature = parseDecimal(form.temperature);
   const temperatureUnreadable = form.temperature !== '' && temperature === undefined;
   const canSubmit =
@@ -78,29 +87,17 @@ export function EquipmentControls({ choice }: Partial<ScreenProps>) {
     temperature !== undefined &&
     !saving;
 
-  const save = async (reading: Reading) => {
-    setSaving(true);
-    let stored: TemperatureRecord;
-    try {
-      stored = await storageService.saveTemperatureRecord(reading);
-    } catch (error) {
-      log.error('❌ EquipmentControls: Erreur sauvegarde:', error);
-      void showMessage('❌ Erreur lors de la sauvegarde');
-      return;
-    } finally {
-      setSaving(false);
-    }
-    setForm({ ...EMPTY_FORM, operator: rememberOperator(reading.operator) });
-    setSelection([]);
-    setDialogOpen(false);
-    setPending(undefined);
+  /** Tells the stored reading, with the name, value and verdict storage kept. */
+  const saved = (done: { stored: TemperatureRecord } | undefined) => {
+    if (!done) return;
+    const { stored } = done;
     const verdict = stored.status === 'ok' ? 'Conforme' : 'Non conforme';
     void showMessage(
       `✅ Température enregistrée: ${stored.equipmentName} - ${numberText(stored.temperature)}°C (${verdict})`,
     );
   };
 
-  const submit = () => {
+  const submit = async () => {
     if (!form.equipmentId || !form.temperature || !form.operator) return;
     const unit = units.find((u) => u.id === form.equipmentId);
     // An unreadable text would be stored as NaN; the button stays disabled for it.
@@ -114,24 +111,25 @@ export function EquipmentControls({ choice }: Partial<ScreenProps>) {
       status,
       ...(form.observations ? { observations: form.observations } : {}),
     };
-    if (status === 'alert') {
-      setPending(reading);
-      setSelection([]);
-      setDialogOpen(true);
-    } else {
-      void save(reading);
-    }
+    if (status === 'alert') entry.hold(reading);
+    else
+      saved(
+        await entry.store(
+          () => storageService.saveTemperatureRecord(reading),
+          () => reset(reading.operator),
+        ),
+      );
   };
 
-  const remove = async (id: string) => {
-    if (!(await confirmDelete())) return;
-    try {
-      await storageService.deleteTemperatureRecord(id);
-      setReadings((list) => list.filter((r) => r.id !== id));
-    } catch (error) {
-      log.error('❌ EquipmentControls: Erreur suppression:', error);
-      void showMessage('❌ Erreur lors de la suppression');
-    }
+  const saveWithActions = async () => {
+    const operator = pending?.operator ?? '';
+    saved(
+      await entry.confirm(
+        (reading, correctiveActions) =>
+          storageService.saveTemperatureRecord({ ...reading, correctiveActions }),
+        () => reset(operator),
+      ),
+    );
   };
 
   if (!loaded) {
@@ -140,94 +138,87 @@ export function EquipmentControls({ choice }: Partial<ScreenProps>) {
     );
   }
 
-  const set = (key: keyof Form) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
-
   return (
     <div className="flex flex-col gap-4">
-      <Card>
-        <CardHeader
-          title={wide ? 'Contrôles de Température' : 'Températures'}
-          subtitle={
-            wide
-              ? 'Surveillance et enregistrement des températures des équipements'
-              : 'Contrôles des équipements'
-          }
-        />
-      </Card>
+      <TitleCard
+        title={wide ? 'Contrôles de Température' : 'Températures'}
+        subtitle={
+          wide
+            ? 'Surveillance et enregistrement des températures des équipements'
+            : 'Contrôles des équipements'
+        }
+      />
 
       <div className="grid gap-4 lg:grid-cols-2">
-        <Card>
-          <CardHeader
-            title="Nouveau Contrôle de Température"
-            subtitle="Enregistrer une nouvelle mesure de température"
+        <ControlFormCard
+          title="Nouveau Contrôle de Température"
+          subtitle="Enregistrer une nouvelle mesure de température"
+          submitLabel="Enregistrer la mesure"
+          canSubmit={canSubmit}
+          onSubmit={submit}
+          columns={1}
+        >
+          <SelectField
+            label="Équipement *"
+            placeholder="Sélectionner un équipement"
+            {...bind('equipmentId')}
+            choices={
+              measurable.length > 0
+                ? measurable.map((u) => ({ value: u.id, label: unitChoiceLabel(u) }))
+                : [{ value: 'none', label: 'Aucun équipement de température configuré', disabled: true }]
+            }
           />
-          <CardBody className="flex flex-col gap-4">
-            <SelectField
-              label="Équipement *"
-              placeholder="Sélectionner un équipement"
-              value={form.equipmentId}
-              onChange={(e) => set('equipmentId')(e.target.value)}
-              choices={
-                measurable.length > 0
-                  ? measurable.map((u) => ({ value: u.id, label: unitChoiceLabel(u) }))
-                  : [{ value: 'none', label: 'Aucun équipement de température configuré', disabled: true }]
-              }
-            />
-            {measurable.length === 0 && (
-              <p className="text-sm text-amber-800">
-                Aucun équipement de température configuré. Allez dans <strong>Admin → Équipements</strong>{' '}
-                pour ajouter des équipements de type Froid, Congélation ou Chaud.
-              </p>
-            )}
-            <TextField
-              label="Température (°C) *"
-              inputMode="decimal"
-              placeholder="Ex: 3.5"
-              value={form.temperature}
-              onChange={(e) => set('temperature')(e.target.value)}
-              aria-invalid={temperatureUnreadable}
-              hint={
-                temperatureUnreadable && (
-                  <span role="alert" className="text-red-700">
-                    La température doit être un nombre, par exemple 3.5 ou -18.
-                  </span>
-                )
-              }
-            />
-            <OperatorField value={form.operator} onChange={set('operator')} />
-            <ObservationsField value={form.observations} onChange={set('observations')} />
-            <Button onClick={submit} disabled={!canSubmit}>
-              Enregistrer la mesure
-            </Button>
-          </CardBody>
-        </Card>
+          {measurable.length === 0 && (
+            <p className="text-sm text-amber-800">
+              Aucun équipement de température configuré. Allez dans <strong>Admin → Équipements</strong> pour
+              ajouter des équipements de type Froid, Congélation ou Chaud.
+            </p>
+          )}
+          <TextField
+            label="Température (°C) *"
+            inputMode="decimal"
+            placeholder="Ex: 3.5"
+            {...bind('temperature')}
+            aria-invalid={temperatureUnreadable}
+            hint={
+              temperatureUnreadable && (
+                <span role="alert" className="text-red-700">
+                  La température doit être un nombre, par exemple 3.5 ou -18.
+                </span>
+              )
+            }
+          />
+          <OperatorField {...bind('operator')} />
+          <ObservationsField {...bind('observations')} />
+        </ControlFormCard>
 
-        <Card>
-          <CardHeader
-            title="Derniers Contrôles de Température"
-            subtitle="Dernières mesures de température effectuées"
-          />
-          <CardBody>
-            {readings.length === 0 ? (
-              <EmptyState
-                title="Aucun contrôle enregistré"
-                line="Ajoutez votre premier contrôle de température ci-dessus."
+        <RecentListCard
+          title="Derniers Contrôles de Température"
+          subtitle="Dernières mesures de température effectuées"
+          empty={readings.length === 0}
+          emptyTitle="Aucun contrôle enregistré"
+          emptyLine="Ajoutez votre premier contrôle de température ci-dessus."
+        >
+          <RecentList label="Derniers contrôles">
+            {latestReadings(readings).map((r) => (
+              <ReadingBlock
+                key={r.id}
+                reading={r}
+                busy={deletingId === r.id}
+                onDelete={() => void deleteRecord(r.id)}
               />
-            ) : (
-              <ul className="flex flex-col gap-3" aria-label="Derniers contrôles">
-                {latestReadings(readings).map((r) => (
-                  <ReadingBlock key={r.id} reading={r} onDelete={() => void remove(r.id)} />
-                ))}
-              </ul>
-            )}
-          </CardBody>
-        </Card>
+            ))}
+          </RecentList>
+        </RecentListCard>
       </div>
 
-      <Card>
-        <CardHeader title={`Équipements de Température (${measurable.length})`} />
-        <CardBody>
-          {measurable.length === 0 ? (
+      <ConfiguredUnits
+        title={`Équipements de Température (${measurable.length})`}
+        label="Équipements de température"
+        units={measurable}
+        details={(u) => [`Plage: ${rangeText(u)}`, `Type: ${unitTypeLabel(u.type)}`]}
+        empty={
+          measurable.length === 0 && (
             <EmptyState
               title="Aucun équipement de température configuré."
               line={
@@ -236,22 +227,12 @@ export function EquipmentControls({ choice }: Partial<ScreenProps>) {
                 </>
               }
             />
-          ) : (
-            <ul className="grid gap-3 sm:grid-cols-2 lg:grid-cols-3" aria-label="Équipements de température">
-              {measurable.map((u) => (
-                <ConfiguredUnit
-                  key={u.id}
-                  unit={u}
-                  details={[`Plage: ${rangeText(u)}`, `Type: ${unitTypeLabel(u.type)}`]}
-                />
-              ))}
-            </ul>
-          )}
-        </CardBody>
-      </Card>
+          )
+        }
+      />
 
       <CorrectiveActionsDialog
-        open={dialogOpen}
+        {...entry.dialog}
         title="Température Non Conforme - Actions Correctives"
         description="La température mesurée est hors des limites acceptables. Sélectionnez les actions correctives mises en place :"
         summary={
@@ -265,29 +246,33 @@ export function EquipmentControls({ choice }: Partial<ScreenProps>) {
           )
         }
         actions={TEMPERATURE_CORRECTIVE_ACTIONS}
-        selected={selection}
-        onSelectedChange={setSelection}
-        onCancel={() => setDialogOpen(false)}
-        onConfirm={() => pending && void save({ ...pending, correctiveActions: selection })}
-        busy={saving}
+        onConfirm={() => void saveWithActions()}
       />
     </div>
   );
 }
 
-const STATUS_BADGE: Record<string, { text: string; tone: 'green' | 'red' }> = {
+const STATUS_BADGE: Record<string, BadgeLabel> = {
   ok: { text: 'Conforme', tone: 'green' },
   alert: { text: 'Non-conforme', tone: 'red' },
 };
 
-function ReadingBlock({ reading, onDelete }: { reading: TemperatureRecord; onDelete: () => void }) {
-  const badge = STATUS_BADGE[reading.status] ?? { text: 'Statut inconnu', tone: 'gray' as const };
-  const actions = reading.correctiveActions ?? [];
+function ReadingBlock({
+  reading,
+  busy,
+  onDelete,
+}: {
+  reading: TemperatureRecord;
+  busy: boolean;
+  onDelete: () => void;
+}) {
+  const badge = STATUS_BADGE[reading.status] ?? { text: 'Statut inconnu', tone: 'gray' };
   return (
     <LatestCheck
       unitName={reading.equipmentName}
       timestamp={reading.timestamp}
       badge={badge}
+      busy={busy}
       onDelete={onDelete}
     >
       <p className="mt-2">
@@ -298,21 +283,7 @@ function ReadingBlock({ reading, onDelete }: { reading: TemperatureRecord; onDel
       </p>
       <p>Opérateur: {reading.operator}</p>
       {reading.observations && <p className="whitespace-pre-line">📝 Observations: {reading.observations}</p>}
-      {actions.length > 0 && (
-        <div className="mt-2">
-          <p className="font-medium">Actions correctives:</p>
-          <ul className="mt-1 flex flex-wrap gap-1" aria-label="Actions correctives">
-            {actions.map((a, i) => (
-              <li
-                key={`${i}-${a}`}
-                className="rounded-full bg-orange-100 px-2 py-0.5 text-xs text-orange-900"
-              >
-                {a}
-              </li>
-            ))}
-          </ul>
-        </div>
-      )}
+      <ActionChips actions={reading.correctiveActions} />
     </LatestCheck>
   );
 }

@@ -1,20 +1,17 @@
-import { useState } from 'react';
 import { showMessage } from '../platform/dialogs';
-import { log } from '../platform/log';
 import { useMediaQuery, WIDE } from '../platform/viewport';
-import { confirmDelete } from '../ui/confirm-delete';
 import { numberText, parseDecimal, withEmoji } from '../ui/format';
 import { useOpeningChoice } from '../ui/opening-choice';
 import type { ScreenProps } from '../ui/screen-contract';
-import { Button } from '../ui/button';
-import { Card, CardBody, CardHeader, EmptyState, LoadingCard } from '../ui/card';
+import { EmptyState, LoadingCard, TitleCard } from '../ui/card';
 import { CorrectiveActionsDialog } from '../ui/CorrectiveActionsDialog';
 import { SelectField, TextField } from '../ui/fields';
+import { RecentList, RecentListCard } from '../ui/RecentListCard';
 import { storageService } from '../storage';
 import { uniqueMillis } from '../storage/identity';
 import type { OilAction, OilMethod, OilRecord } from '../storage/records';
 import { ObservationsField, OperatorField } from './control-fields';
-import { lastOperator, rememberOperator } from './last-operator';
+import { ControlFormCard } from './ControlFormCard';
 import {
   actionListText,
   methodListText,
@@ -26,7 +23,10 @@ import {
   verdictBadge,
   verdictLabel,
 } from './oil-verdict';
-import { ConfiguredUnit, LatestCheck } from './UnitChecks';
+import { ConfiguredUnits, LatestCheck } from './UnitChecks';
+import { useControlForm } from './use-control-form';
+import { useCorrectiveEntry } from './use-corrective-entry';
+import { useRecordDelete } from './use-record-delete';
 import { useUnitsAndChecks } from './use-units-and-checks';
 import { UnsavedChangesBanner, useUnsavedChangesGuard } from './UnsavedChangesGuard';
 
@@ -39,7 +39,6 @@ interface Form {
 }
 
 const EMPTY_FORM: Form = { fryerId: '', method: 'visual', tpm: '', operator: '', observations: '' };
-const freshForm = (operator: string): Form => ({ ...EMPTY_FORM, operator });
 
 /** The fields whose input counts as unsaved work; the method alone does not. */
 const WATCHED: readonly (keyof Form)[] = ['fryerId', 'operator', 'tpm', 'observations'];
@@ -69,12 +68,18 @@ export function OilControl({ choice }: Partial<ScreenProps>) {
     unitsUpdateFailed: '❌ OilControl: Erreur mise à jour friteuses:',
     checksUpdateFailed: '❌ OilControl: Erreur mise à jour contrôles:',
   });
-  const [proposedOperator, setProposedOperator] = useState(lastOperator);
-  const [form, setForm] = useState<Form>(() => freshForm(proposedOperator));
-  const [pending, setPending] = useState<OilRecord | undefined>();
-  const [action, setAction] = useState<OilAction>('');
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const { form, setForm, reset, proposed } = useControlForm(EMPTY_FORM);
+  const entry = useCorrectiveEntry<OilRecord>({
+    failedLine: '❌ OilControl: Erreur sauvegarde:',
+    tell: () => showMessage('❌ Erreur lors de la sauvegarde'),
+  });
+  const { pending, saving } = entry;
+  const { deletingId, deleteRecord } = useRecordDelete({
+    remove: (id) => storageService.deleteOilRecord(id),
+    removed: reloadChecks,
+    // Not told to the user: the check simply stays in the list.
+    failedLine: '❌ OilControl: Erreur suppression:',
+  });
 
   const offered = fryers.filter((f) => f.isActive);
   // Set directly, not through `edit`: a fryer chosen for the user is no input of theirs to lose.
@@ -90,34 +95,25 @@ export function OilControl({ choice }: Partial<ScreenProps>) {
     const next = { ...form, [key]: value };
     setForm(next);
     // The operator proposed in a fresh form is nothing to lose: only what differs from that form counts.
-    const fresh = freshForm(proposedOperator);
+    const fresh: Form = { ...EMPTY_FORM, operator: proposed };
     if (WATCHED.some((k) => next[k] !== '' && next[k] !== fresh[k])) markAsModified();
   };
+  const editing = (key: Exclude<keyof Form, 'method'>) => ({
+    value: form[key],
+    onChange: (e: { target: { value: string } }) => edit(key, e.target.value),
+  });
 
-  const save = async (check: OilRecord) => {
-    setSaving(true);
-    try {
-      await storageService.saveOilRecord(check);
-    } catch (error) {
-      log.error('❌ OilControl: Erreur sauvegarde:', error);
-      setSaving(false);
-      void showMessage('❌ Erreur lors de la sauvegarde');
-      return;
-    }
-    const operator = rememberOperator(check.operator);
-    // The check is stored: a failing re-read must not make it look unsaved (a retry would store it twice).
+  // The check is stored: a failing re-read must not make it look unsaved (a retry would store it twice).
+  const settle = (check: OilRecord) => async () => {
     await reloadChecks();
-    setSaving(false);
-    setProposedOperator(operator);
-    setForm(freshForm(operator));
-    setAction('');
-    setDialogOpen(false);
-    setPending(undefined);
+    reset(check.operator);
     markAsSaved();
-    void showMessage(`✅ Contrôle huile enregistré: ${check.fryerName} - ${verdictLabel(check.status)}`);
   };
 
-  const submit = () => {
+  const tellSaved = (check: OilRecord) =>
+    void showMessage(`✅ Contrôle huile enregistré: ${check.fryerName} - ${verdictLabel(check.status)}`);
+
+  const submit = async () => {
     if (!form.fryerId || !form.operator) {
       void showMessage('❌ Veuillez remplir tous les champs obligatoires');
       return;
@@ -155,25 +151,20 @@ export function OilControl({ choice }: Partial<ScreenProps>) {
       ...(form.observations ? { observations: form.observations } : {}),
       actionTaken: '',
     };
-    if (needsOilAction(tpm, status)) {
-      setPending(check);
-      setAction('');
-      setDialogOpen(true);
-    } else {
-      void save(check);
-    }
+    if (needsOilAction(tpm, status)) entry.hold(check);
+    else if (await entry.store(() => storageService.saveOilRecord(check), settle(check))) tellSaved(check);
   };
 
-  const remove = async (id: string) => {
-    if (!(await confirmDelete())) return;
-    try {
-      await storageService.deleteOilRecord(id);
-    } catch (error) {
-      // Not reported to the user: the check simply stays in the list.
-      log.error('❌ OilControl: Erreur suppression:', error);
-      return;
-    }
-    await reloadChecks();
+  const saveWithAction = async () => {
+    const check = pending;
+    if (!check) return;
+    const actionOf = (text: string | undefined): OilAction =>
+      OIL_ACTIONS.find((a) => a.dialogText === text)?.value ?? '';
+    const stored = await entry.confirm(
+      (held, [text]) => storageService.saveOilRecord({ ...held, actionTaken: actionOf(text) }),
+      settle(check),
+    );
+    if (stored) tellSaved(check);
   };
 
   if (!loaded) {
@@ -181,110 +172,105 @@ export function OilControl({ choice }: Partial<ScreenProps>) {
   }
 
   const dialogTexts = OIL_ACTIONS.map((a) => a.dialogText);
-  const chosenText = OIL_ACTIONS.find((a) => a.value === action)?.dialogText;
 
   return (
     <div className="flex flex-col gap-4">
-      <Card>
-        <CardHeader
-          title={wide ? 'Contrôles Huile de Friture' : 'Huile de Friture'}
-          subtitle={
-            wide ? "Surveillance et enregistrement de la qualité de l'huile (TPM)" : 'Contrôles qualité (TPM)'
-          }
-        />
-      </Card>
+      <TitleCard
+        title={wide ? 'Contrôles Huile de Friture' : 'Huile de Friture'}
+        subtitle={
+          wide ? "Surveillance et enregistrement de la qualité de l'huile (TPM)" : 'Contrôles qualité (TPM)'
+        }
+      />
 
       {guard.hasUnsavedChanges && <UnsavedChangesBanner />}
 
       <div className="grid gap-4 lg:grid-cols-2">
-        <Card>
-          <CardHeader
-            title="Nouveau Contrôle Huile"
-            subtitle="Enregistrer un nouveau contrôle de qualité de l'huile"
+        <ControlFormCard
+          title="Nouveau Contrôle Huile"
+          subtitle="Enregistrer un nouveau contrôle de qualité de l'huile"
+          submitLabel="Enregistrer le contrôle"
+          canSubmit={canSubmit}
+          onSubmit={submit}
+          columns={1}
+        >
+          <SelectField
+            label="Friteuse *"
+            placeholder="Sélectionner une friteuse"
+            {...editing('fryerId')}
+            choices={
+              offered.length > 0
+                ? offered.map((f) => ({
+                    value: f.id,
+                    label: `${withEmoji(f.emoji, f.name)} (${numberText(f.oilCapacity)}L - ${f.zone})`,
+                  }))
+                : [{ value: 'none', label: 'Aucune friteuse configurée', disabled: true }]
+            }
           />
-          <CardBody className="flex flex-col gap-4">
-            <SelectField
-              label="Friteuse *"
-              placeholder="Sélectionner une friteuse"
-              value={form.fryerId}
-              onChange={(e) => edit('fryerId', e.target.value)}
-              choices={
-                offered.length > 0
-                  ? offered.map((f) => ({
-                      value: f.id,
-                      label: `${withEmoji(f.emoji, f.name)} (${numberText(f.oilCapacity)}L - ${f.zone})`,
-                    }))
-                  : [{ value: 'none', label: 'Aucune friteuse configurée', disabled: true }]
+          {offered.length === 0 && (
+            <p className="text-sm text-amber-800">
+              Aucune friteuse configurée. Allez dans <strong>Admin → Friteuses</strong> pour ajouter des
+              friteuses.
+            </p>
+          )}
+          <SelectField
+            label="Méthode de contrôle *"
+            value={form.method}
+            onChange={(e) => {
+              const method = e.target.value;
+              if (isMethod(method)) setForm((f) => ({ ...f, method, tpm: '' }));
+            }}
+            choices={OIL_METHODS.map((m) => ({ value: m.value, label: m.label }))}
+          />
+          {form.method !== 'visual' && (
+            <TextField
+              label="Valeur TPM (Total Polar Materials) *"
+              inputMode="decimal"
+              placeholder="Ex: 18.5"
+              {...editing('tpm')}
+              hint={
+                <>
+                  {thresholdHint(form.method)}
+                  <br />
+                  <strong>Action corrective requise si TPM &gt; 24</strong>
+                </>
               }
             />
-            {offered.length === 0 && (
-              <p className="text-sm text-amber-800">
-                Aucune friteuse configurée. Allez dans <strong>Admin → Friteuses</strong> pour ajouter des
-                friteuses.
-              </p>
-            )}
-            <SelectField
-              label="Méthode de contrôle *"
-              value={form.method}
-              onChange={(e) => {
-                const method = e.target.value;
-                if (isMethod(method)) setForm((f) => ({ ...f, method, tpm: '' }));
-              }}
-              choices={OIL_METHODS.map((m) => ({ value: m.value, label: m.label }))}
-            />
-            {form.method !== 'visual' && (
-              <TextField
-                label="Valeur TPM (Total Polar Materials) *"
-                inputMode="decimal"
-                placeholder="Ex: 18.5"
-                value={form.tpm}
-                onChange={(e) => edit('tpm', e.target.value)}
-                hint={
-                  <>
-                    {thresholdHint(form.method)}
-                    <br />
-                    <strong>Action corrective requise si TPM &gt; 24</strong>
-                  </>
-                }
-              />
-            )}
-            <OperatorField value={form.operator} onChange={(value) => edit('operator', value)} />
-            <ObservationsField value={form.observations} onChange={(value) => edit('observations', value)} />
-            <Button onClick={submit} disabled={!canSubmit}>
-              Enregistrer le contrôle
-            </Button>
-          </CardBody>
-        </Card>
+          )}
+          <OperatorField {...editing('operator')} />
+          <ObservationsField {...editing('observations')} />
+        </ControlFormCard>
 
-        <Card>
-          <CardHeader
-            title="Derniers Contrôles Huile"
-            subtitle="Derniers contrôles de qualité de l'huile effectués"
-          />
-          <CardBody>
-            {checks.length === 0 ? (
-              <EmptyState
-                title="Aucun contrôle enregistré"
-                line="Ajoutez votre premier contrôle d'huile ci-dessus."
+        <RecentListCard
+          title="Derniers Contrôles Huile"
+          subtitle="Derniers contrôles de qualité de l'huile effectués"
+          empty={checks.length === 0}
+          emptyTitle="Aucun contrôle enregistré"
+          emptyLine="Ajoutez votre premier contrôle d'huile ci-dessus."
+        >
+          <RecentList label="Derniers contrôles">
+            {checks.slice(0, LATEST_COUNT).map((c) => (
+              <OilCheckBlock
+                key={c.id}
+                check={c}
+                busy={deletingId === c.id}
+                onDelete={() => void deleteRecord(c.id)}
               />
-            ) : (
-              <ul className="flex flex-col gap-3" aria-label="Derniers contrôles">
-                {checks.slice(0, LATEST_COUNT).map((c) => (
-                  <CheckBlock key={c.id} check={c} onDelete={() => void remove(c.id)} />
-                ))}
-              </ul>
-            )}
-          </CardBody>
-        </Card>
+            ))}
+          </RecentList>
+        </RecentListCard>
       </div>
 
-      <Card>
-        <CardHeader
-          title={`Friteuses Configurées (${offered.length})`}
-          subtitle="Liste des friteuses actives dans le système"
-        />
-        <CardBody>
-          {fryers.length === 0 ? (
+      <ConfiguredUnits
+        title={`Friteuses Configurées (${offered.length})`}
+        subtitle="Liste des friteuses actives dans le système"
+        label="Friteuses configurées"
+        units={offered}
+        details={(f) => [
+          `Capacité: ${numberText(f.oilCapacity)}L`,
+          `Temp. max: ${numberText(f.maxOilTemp)}°C`,
+        ]}
+        empty={
+          fryers.length === 0 ? (
             <EmptyState
               title="Aucune friteuse trouvée dans le storage."
               line={
@@ -293,34 +279,23 @@ export function OilControl({ choice }: Partial<ScreenProps>) {
                 </>
               }
             />
-          ) : offered.length === 0 ? (
-            <EmptyState
-              title={`${fryers.length} friteuses trouvées mais aucune n'est active.`}
-              line={
-                <>
-                  Vérifiez le statut des friteuses dans <strong>Admin → Friteuses</strong>.
-                </>
-              }
-            />
           ) : (
-            <ul className="grid gap-3 sm:grid-cols-2 lg:grid-cols-3" aria-label="Friteuses configurées">
-              {offered.map((f) => (
-                <ConfiguredUnit
-                  key={f.id}
-                  unit={f}
-                  details={[
-                    `Capacité: ${numberText(f.oilCapacity)}L`,
-                    `Temp. max: ${numberText(f.maxOilTemp)}°C`,
-                  ]}
-                />
-              ))}
-            </ul>
-          )}
-        </CardBody>
-      </Card>
+            offered.length === 0 && (
+              <EmptyState
+                title={`${fryers.length} friteuses trouvées mais aucune n'est active.`}
+                line={
+                  <>
+                    Vérifiez le statut des friteuses dans <strong>Admin → Friteuses</strong>.
+                  </>
+                }
+              />
+            )
+          )
+        }
+      />
 
       <CorrectiveActionsDialog
-        open={dialogOpen}
+        {...entry.dialog}
         title="Huile Non Conforme - Action Corrective"
         description="La qualité de l'huile nécessite une action corrective (TPM > 24). Sélectionnez l'action menée :"
         summary={
@@ -336,23 +311,23 @@ export function OilControl({ choice }: Partial<ScreenProps>) {
         }
         label="Action corrective menée :"
         actions={dialogTexts}
-        selected={chosenText ? [chosenText] : []}
         // One choice: the box just ticked wins, unticking the ticked one leaves none.
-        onSelectedChange={(texts) =>
-          setAction(OIL_ACTIONS.find((a) => a.dialogText === texts[texts.length - 1])?.value ?? '')
-        }
-        onCancel={() => setDialogOpen(false)}
-        onConfirm={() => pending && void save({ ...pending, actionTaken: action })}
-        busy={saving}
+        onSelectedChange={(texts) => entry.dialog.onSelectedChange(texts.slice(-1))}
+        onConfirm={() => void saveWithAction()}
       />
     </div>
   );
 }
 
-function CheckBlock({ check, onDelete }: { check: OilRecord; onDelete: () => void }) {
-  const badge = verdictBadge(check.status);
+function OilCheckBlock({ check, busy, onDelete }: { check: OilRecord; busy: boolean; onDelete: () => void }) {
   return (
-    <LatestCheck unitName={check.fryerName} timestamp={check.timestamp} badge={badge} onDelete={onDelete}>
+    <LatestCheck
+      unitName={check.fryerName}
+      timestamp={check.timestamp}
+      badge={verdictBadge(check.status)}
+      busy={busy}
+      onDelete={onDelete}
+    >
       <dl className="mt-2 grid grid-cols-2 gap-x-4 gap-y-1">
         <Line term="Méthode:" value={methodListText(check.method)} />
         <Line term="TPM:" value={typeof check.tpm === 'number' ? numberText(check.tpm) : '-'} />

@@ -5,7 +5,7 @@ import { ChipList } from '../ui/chip-list';
 import { formatFullDateTime } from '../ui/format';
 
 /** A check whose corrective actions are marked resolved, once, from its history. */
-interface Resolvable {
+export interface Resolvable {
   correctiveActions?: readonly string[];
   actionResolved?: boolean;
   resolvedAt?: string;

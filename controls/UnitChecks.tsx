@@ -1,8 +1,8 @@
-import { Trash2 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { formatDayMonthTime, withEmoji } from '../ui/format';
-import { Badge, type BadgeTone } from '../ui/badge';
-import { Button } from '../ui/button';
+import { Badge, type BadgeLabel } from '../ui/badge';
+import { Card, CardBody, CardHeader } from '../ui/card';
+import { DeleteButton } from './CheckBlock';
 
 /**
  * One of the latest checks of a unit (temperature reading, oil check): the unit and the time beside the
@@ -12,12 +12,14 @@ export function LatestCheck({
   unitName,
   timestamp,
   badge,
+  busy,
   onDelete,
   children,
 }: {
   unitName: string;
   timestamp: string;
-  badge: { text: string; tone: BadgeTone };
+  badge: BadgeLabel;
+  busy: boolean;
   onDelete: () => void;
   children: ReactNode;
 }) {
@@ -29,15 +31,8 @@ export function LatestCheck({
           <p className="text-xs text-gray-600">{formatDayMonthTime(timestamp)}</p>
         </div>
         <div className="flex items-center gap-2">
-          <Badge tone={badge.tone}>{badge.text}</Badge>
-          <Button
-            variant="ghost"
-            className="px-2"
-            aria-label={`Supprimer le contrôle de ${unitName}`}
-            onClick={onDelete}
-          >
-            <Trash2 aria-hidden className="h-4 w-4" />
-          </Button>
+          <Badge {...badge} />
+          <DeleteButton label={`Supprimer le contrôle de ${unitName}`} busy={busy} onDelete={onDelete} />
         </div>
       </div>
       {children}
@@ -46,7 +41,7 @@ export function LatestCheck({
 }
 
 /** An active unit in the list of configured units: its emoji and name, "Actif", then its details. */
-export function ConfiguredUnit({
+function ConfiguredUnit({
   unit,
   details,
 }: {
@@ -66,5 +61,40 @@ export function ConfiguredUnit({
         </p>
       ))}
     </li>
+  );
+}
+
+/**
+ * The card of the units a screen measures, one tile each with its `details`; `empty`, when it shows
+ * anything, stands in for the tiles.
+ */
+export function ConfiguredUnits<U extends { id: string; name: string; emoji?: string; zone: string }>({
+  title,
+  subtitle,
+  label,
+  units,
+  details,
+  empty,
+}: {
+  title: string;
+  subtitle?: string;
+  label: string;
+  units: readonly U[];
+  details: (unit: U) => readonly string[];
+  empty: ReactNode;
+}) {
+  return (
+    <Card>
+      <CardHeader title={title} subtitle={subtitle} />
+      <CardBody>
+        {empty || (
+          <ul className="grid gap-3 sm:grid-cols-2 lg:grid-cols-3" aria-label={label}>
+            {units.map((unit) => (
+              <ConfiguredUnit key={unit.id} unit={unit} details={details(unit)} />
+            ))}
+          </ul>
+        )}
+      </CardBody>
+    </Card>
   );
 }

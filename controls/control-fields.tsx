@@ -1,48 +1,30 @@
 import { TextAreaField, TextField } from '../ui/fields';
 
-type OnValue = (value: string) => void;
-
-/** "Opérateur *", the same on every control form. */
-export function OperatorField({ value, onChange }: { value: string; onChange: OnValue }) {
-  return (
-    <TextField
-      label="Opérateur *"
-      placeholder="Nom de l'opérateur"
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-    />
-  );
+/** A field's text and its change handler, as a form's `bind(key)` gives them. */
+export interface Bound {
+  value: string;
+  onChange: (event: { target: { value: string } }) => void;
 }
 
-/** "Observations (optionnel)" as a two-line area. */
-export function ObservationsField({ value, onChange }: { value: string; onChange: OnValue }) {
-  return (
-    <TextAreaField
-      label="Observations (optionnel)"
-      rows={2}
-      placeholder="Observations particulières..."
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-    />
-  );
+/** "Opérateur *", the same on every control form. */
+export function OperatorField(bound: Bound) {
+  return <TextField label="Opérateur *" placeholder="Nom de l'opérateur" {...bound} />;
+}
+
+/** "Observations (optionnel)" as a two-line area, or a one-line field when `oneLine`. */
+export function ObservationsField({ oneLine = false, ...bound }: Bound & { oneLine?: boolean }) {
+  const texts = { label: 'Observations (optionnel)', placeholder: 'Observations particulières...' };
+  return oneLine ? <TextField {...texts} {...bound} /> : <TextAreaField {...texts} rows={2} {...bound} />;
 }
 
 /** A temperature in °C: a numeric field in steps of 0.1, with the decimal keyboard on phones. */
 export function TemperatureField({
   label,
   placeholder,
-  value,
   disabled,
-  onChange,
   autoFocus,
-}: {
-  label: string;
-  placeholder: string;
-  value: string;
-  disabled?: boolean;
-  onChange: OnValue;
-  autoFocus?: boolean;
-}) {
+  ...bound
+}: Bound & { label: string; placeholder: string; disabled?: boolean; autoFocus?: boolean }) {
   return (
     <TextField
       label={label}
@@ -50,10 +32,9 @@ export function TemperatureField({
       step="0.1"
       inputMode="decimal"
       placeholder={placeholder}
-      value={value}
       disabled={disabled}
-      onChange={(e) => onChange(e.target.value)}
       autoFocus={autoFocus}
+      {...bound}
     />
   );
 }

@@ -1,6 +1,6 @@
 // Frying-oil rules. Polar materials build up as oil breaks down; past 24-25 % TPM the oil must be dealt
 // with. Test strips read a little higher than a digital tester, so their limits sit 2 points higher.
-import type { BadgeTone } from '../ui/badge';
+import type { BadgeLabel, BadgeTone } from '../ui/badge';
 import { numberText } from '../ui/format';
 import type { OilAction, OilMethod, OilStatus } from '../storage/records';
 
@@ -41,7 +41,7 @@ const VERDICTS: Record<OilStatus, { badge: string; tone: BadgeTone; label: strin
 };
 
 /** Badge of a stored status; a value from elsewhere is shown as it is, in grey. */
-export function verdictBadge(status: string): { text: string; tone: BadgeTone } {
+export function verdictBadge(status: string): BadgeLabel {
   const known = VERDICTS[status as OilStatus];
   return known ? { text: known.badge, tone: known.tone } : { text: status, tone: 'gray' };
 }

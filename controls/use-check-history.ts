@@ -1,51 +1,63 @@
 import { useState } from 'react';
 import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
-import { confirmDelete } from '../ui/confirm-delete';
 import type { ChangeKind } from '../storage';
+import { DELETE_FAILED } from './failure-toasts';
+import { useRecordDelete } from './use-record-delete';
 import { useRecordList } from './use-record-list';
 
 type Resolution = { actionResolved: true; resolvedAt: string; resolvedBy: string };
 
+/** What a listed check's buttons do, and whether they wait for storage. */
+export interface CheckActions {
+  busy: boolean;
+  onResolve: () => void;
+  onDelete: () => void;
+}
+
 /**
  * The history of a check screen whose corrective actions are resolved from the list: the list itself
- * (see useRecordList), resolving a check's actions and deleting a check. `busyId` is the check being
- * written, whose buttons wait for storage.
+ * (see useRecordList), resolving a check's actions and deleting a check. `actionsOf` gives a listed
+ * check's buttons; those of the check being written wait for storage. Failures are logged as
+ * "❌ {tag}: Erreur …:", a failed re-read on a change notification as "Erreur mise à jour {listName}:".
  */
 export function useCheckHistory<T extends { id: string; operator: string }>({
   read,
   kind,
   update,
   remove,
-  lines,
+  tag,
+  listName,
 }: {
   read: () => Promise<T[]>;
   kind: ChangeKind;
   update: (id: string, resolution: Resolution) => Promise<unknown>;
   remove: (id: string) => Promise<unknown>;
-  lines: {
-    loadFailed: string;
-    updateFailed: string;
-    reloadFailed: string;
-    resolveFailed: string;
-    deleteFailed: string;
-  };
+  tag: string;
+  listName: string;
 }) {
+  const line = (failure: string) => `❌ ${tag}: Erreur ${failure}:`;
   const { records, setRecords, loaded, reload } = useRecordList({
     read,
     kind,
-    loadFailed: lines.loadFailed,
-    updateFailed: lines.updateFailed,
+    loadFailed: line('chargement'),
+    updateFailed: line(`mise à jour ${listName}`),
   });
-  const [busyId, setBusyId] = useState<string | undefined>();
+  const [resolvingId, setResolvingId] = useState<string | undefined>();
+  const { deletingId, deleteRecord } = useRecordDelete({
+    remove,
+    removed: (id) => setRecords((list) => list.filter((r) => r.id !== id)),
+    failedLine: line('suppression'),
+    tell: () => showToast(DELETE_FAILED),
+  });
 
   const resolve = async (id: string) => {
     const resolvedBy = records.find((r) => r.id === id)?.operator || 'Utilisateur';
-    setBusyId(id);
+    setResolvingId(id);
     try {
       await update(id, { actionResolved: true, resolvedAt: new Date().toISOString(), resolvedBy });
     } catch (error) {
-      log.error(lines.resolveFailed, error);
+      log.error(line('résolution action'), error);
       showToast({
         title: 'Erreur',
         description: "Erreur lors de la résolution de l'action",
@@ -53,32 +65,24 @@ export function useCheckHistory<T extends { id: string; operator: string }>({
       });
       return;
     } finally {
-      setBusyId(undefined);
+      setResolvingId(undefined);
     }
-    await reload(lines.reloadFailed);
+    await reload(line('rechargement'));
     showToast({
       title: 'Action corrective résolue',
       description: "L'action corrective a été marquée comme résolue",
     });
   };
 
-  const deleteCheck = async (id: string) => {
-    if (!(await confirmDelete())) return;
-    setBusyId(id);
-    try {
-      await remove(id);
-    } catch (error) {
-      log.error(lines.deleteFailed, error);
-      showToast({ title: 'Erreur', description: 'Erreur lors de la suppression', destructive: true });
-      return;
-    } finally {
-      setBusyId(undefined);
-    }
-    setRecords((list) => list.filter((r) => r.id !== id));
-  };
-
   /** Reads the list again after this screen wrote to it. */
-  const reloadAfterWrite = () => reload(lines.reloadFailed);
+  const reloadAfterWrite = () => reload(line('rechargement'));
 
-  return { records, loaded, reload: reloadAfterWrite, busyId, resolve, remove: deleteCheck };
+  const busyId = resolvingId ?? deletingId;
+  const actionsOf = (check: T): CheckActions => ({
+    busy: busyId === check.id,
+    onResolve: () => void resolve(check.id),
+    onDelete: () => void deleteRecord(check.id),
+  });
+
+  return { records, loaded, reload: reloadAfterWrite, actionsOf };
 }

@@ -57,3 +57,12 @@ export function EmptyState({ title, line }: { title: ReactNode; line: ReactNode 
     </div>
   );
 }
+
+/** The card at the top of a screen: its title and what the screen is for. */
+export function TitleCard({ title, subtitle }: { title: ReactNode; subtitle: ReactNode }) {
+  return (
+    <Card>
+      <CardHeader title={title} subtitle={subtitle} />
+    </Card>
+  );
+}

@@ -1,11 +1,23 @@
 import { Badge } from './badge';
 
-/** Short texts as outline chips, in the order given; each text is its own key, so they must differ. */
-export function ChipList({ items, className = '' }: { items: readonly string[]; className?: string }) {
+/** Short texts as outline chips, in the order given; `label` names the list for assistive technology. */
+export function ChipList({
+  items,
+  label,
+  className = '',
+}: {
+  items: readonly string[];
+  label?: string;
+  className?: string;
+}) {
   return (
-    <ul className={className ? `${className} flex flex-wrap gap-1` : 'flex flex-wrap gap-1'}>
-      {items.map((item) => (
-        <li key={item}>
+    <ul
+      className={className ? `${className} flex flex-wrap gap-1` : 'flex flex-wrap gap-1'}
+      aria-label={label}
+    >
+      {items.map((item, i) => (
+        // A stored list may hold the same text twice: the position keeps the keys apart.
+        <li key={`${i}-${item}`}>
           <Badge tone="outline">{item}</Badge>
         </li>
       ))}

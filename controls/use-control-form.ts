@@ -1,0 +1,25 @@
+import { useState } from 'react';
+import { bindText } from '../ui/fields';
+import { lastOperator, rememberOperator } from './last-operator';
+
+/**
+ * The entry form of a control screen, opened with the operator of the last record saved on this device.
+ * `bind(key)` ties a text field to an entry; `reset` follows a stored record: it keeps that record's
+ * operator for the next forms and empties the form but for it. `proposed` is the operator a fresh form
+ * proposes. `empty` must keep its identity across renders (a module-level constant).
+ */
+export function useControlForm<F extends { operator: string }>(empty: F) {
+  const [proposed, setProposed] = useState(lastOperator);
+  const [form, setForm] = useState<F>(() => ({ ...empty, operator: proposed }));
+
+  const set = <K extends keyof F>(key: K, value: F[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const bind = bindText(form, (changes) => setForm((f) => ({ ...f, ...changes })));
+
+  const reset = (operator: string) => {
+    const name = rememberOperator(operator);
+    setProposed(name);
+    setForm({ ...empty, operator: name });
+  };
+
+  return { form, setForm, set, bind, reset, proposed };
+}
