@@ -24,6 +24,7 @@ import {
   latestExecutions,
   taskChoiceLabel,
 } from './cleaning-labels';
+import { tellSaveFailed } from './failure-notices';
 import { useControlForm } from './use-control-form';
 import { useRecordDelete } from './use-record-delete';
 import { useRecordWrite } from './use-record-write';
@@ -89,7 +90,7 @@ export function CleaningSchedule({ choice }: Partial<ScreenProps>) {
   const { form, set, bind, reset } = useControlForm(EMPTY_FORM);
   const { saving, store } = useRecordWrite({
     failedLine: '❌ CleaningSchedule: Erreur sauvegarde:',
-    tell: () => showMessage('❌ Erreur lors de la sauvegarde'),
+    tell: tellSaveFailed,
   });
   // Reads can finish out of order; only the latest of each list may replace what is shown.
   const taskReads = useRef(0);

@@ -52,8 +52,8 @@ export function CookingControl() {
   const history = useCheckHistory({
     read: readChecks,
     kind: 'cooking-records',
-    update: storageService.updateCookingRecord,
-    remove: storageService.deleteCookingRecord,
+    update: (id, resolution) => storageService.updateCookingRecord(id, resolution),
+    remove: (id) => storageService.deleteCookingRecord(id),
     tag: 'CookingControl',
     listName: 'contrôles',
   });
@@ -90,7 +90,7 @@ export function CookingControl() {
         <SelectField
           label="Type de Contrôle *"
           placeholder="Sélectionner le type"
-          choices={COOKING_TYPES.map((t) => ({ value: t.value, label: t.formText }))}
+          choices={COOKING_TYPES}
           {...bind('cookingType')}
         />
         <TemperatureField label="Température à Cœur (°C) *" placeholder="Ex: 75" {...bind('coreTemp')} />

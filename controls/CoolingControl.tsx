@@ -26,7 +26,7 @@ import {
   startTemperaturePlaceholder,
 } from './cooling-rules';
 import { readCoolings, useCoolingWatch } from './cooling-watch';
-import { DELETE_FAILED } from './failure-toasts';
+import { DELETE_FAILED } from './failure-notices';
 import { askNotificationPermission } from './notification-permission';
 import { RunningCoolings } from './RunningCoolings';
 import { useControlForm } from './use-control-form';
@@ -252,7 +252,7 @@ export function CoolingControl() {
         <SelectField
           label="Type de Refroidissement *"
           placeholder="Sélectionner le type"
-          choices={COOLING_TYPES.map((t) => ({ value: t.value, label: t.label }))}
+          choices={COOLING_TYPES}
           {...bind('coolingType')}
         />
         <TemperatureField

@@ -25,6 +25,7 @@ import {
   withObservations,
 } from './temperature-status';
 import { ConfiguredUnits, LatestCheck } from './UnitChecks';
+import { tellSaveFailed, tellDeleteFailed } from './failure-notices';
 import { useControlForm } from './use-control-form';
 import { useCorrectiveEntry } from './use-corrective-entry';
 import { useRecordDelete } from './use-record-delete';
@@ -66,14 +67,14 @@ export function EquipmentControls({ choice }: Partial<ScreenProps>) {
   const { form, set, bind, reset } = useControlForm(EMPTY_FORM);
   const entry = useCorrectiveEntry<Reading>({
     failedLine: '❌ EquipmentControls: Erreur sauvegarde:',
-    tell: () => showMessage('❌ Erreur lors de la sauvegarde'),
+    tell: tellSaveFailed,
   });
   const { pending, saving } = entry;
   const { deletingId, deleteRecord } = useRecordDelete({
     remove: (id) => storageService.deleteTemperatureRecord(id),
     removed: (id) => setReadings((list) => list.filter((r) => r.id !== id)),
     failedLine: '❌ EquipmentControls: Erreur suppression:',
-    tell: () => showMessage('❌ Erreur lors de la suppression'),
+    tell: tellDeleteFailed,
   });
 
   const measurable = measurableUnits(units);

@@ -20,6 +20,7 @@ import {
   savedMessage,
   statusMessage,
 } from './hazard-labels';
+import { tellSaveFailed, tellDeleteFailed } from './failure-notices';
 import { useControlForm } from './use-control-form';
 import { useRecordDelete } from './use-record-delete';
 import { useRecordWrite } from './use-record-write';
@@ -82,7 +83,7 @@ export function HazardAnalysis() {
   const { form, set, bind, reset } = useControlForm(EMPTY_FORM);
   const { saving, store } = useRecordWrite({
     failedLine: '❌ HazardAnalysis: Erreur sauvegarde:',
-    tell: () => showMessage('❌ Erreur lors de la sauvegarde'),
+    tell: tellSaveFailed,
   });
   const [togglingId, setTogglingId] = useState<string | undefined>();
   // The hazard leaves the list only once storage confirms the deletion; otherwise it would vanish and
@@ -91,7 +92,7 @@ export function HazardAnalysis() {
     remove: (id) => storageService.deleteHazardRecord(id),
     removed: (id) => setHazards((list) => list.filter((h) => h.id !== id)),
     failedLine: '❌ HazardAnalysis: Erreur suppression:',
-    tell: () => showMessage('❌ Erreur lors de la suppression'),
+    tell: tellDeleteFailed,
   });
   const asTable = useMediaQuery(VERY_WIDE);
 

@@ -24,6 +24,7 @@ import {
   verdictLabel,
 } from './oil-verdict';
 import { ConfiguredUnits, LatestCheck } from './UnitChecks';
+import { tellSaveFailed } from './failure-notices';
 import { useControlForm } from './use-control-form';
 import { useCorrectiveEntry } from './use-corrective-entry';
 import { useRecordDelete } from './use-record-delete';
@@ -71,7 +72,7 @@ export function OilControl({ choice }: Partial<ScreenProps>) {
   const { form, setForm, reset, proposed } = useControlForm(EMPTY_FORM);
   const entry = useCorrectiveEntry<OilRecord>({
     failedLine: '❌ OilControl: Erreur sauvegarde:',
-    tell: () => showMessage('❌ Erreur lors de la sauvegarde'),
+    tell: tellSaveFailed,
   });
   const { pending, saving } = entry;
   const { deletingId, deleteRecord } = useRecordDelete({
@@ -219,7 +220,7 @@ export function OilControl({ choice }: Partial<ScreenProps>) {
               const method = e.target.value;
               if (isMethod(method)) setForm((f) => ({ ...f, method, tpm: '' }));
             }}
-            choices={OIL_METHODS.map((m) => ({ value: m.value, label: m.label }))}
+            choices={OIL_METHODS}
           />
           {form.method !== 'visual' && (
             <TextField

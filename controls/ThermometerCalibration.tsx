@@ -149,8 +149,8 @@ export function ThermometerCalibration() {
   const history = useCheckHistory({
     read: readTests,
     kind: 'thermometer-calibrations',
-    update: storageService.updateThermometerCalibration,
-    remove: storageService.deleteThermometerCalibration,
+    update: (id, resolution) => storageService.updateThermometerCalibration(id, resolution),
+    remove: (id) => storageService.deleteThermometerCalibration(id),
     tag: 'ThermometerCalibration',
     listName: 'calibrations',
   });
@@ -205,7 +205,7 @@ export function ThermometerCalibration() {
         <SelectField
           label="Type de Test *"
           placeholder="Sélectionner le type de test"
-          choices={CALIBRATION_TYPES.map((t) => ({ value: t.value, label: t.label }))}
+          choices={CALIBRATION_TYPES}
           value={form.testType}
           onChange={(e) => setForm((f) => withTestType(f, e.target.value as CalibrationTestType))}
         />

@@ -4,9 +4,9 @@ import { parseDecimal } from '../ui/format';
 export type CookingType = CookingRecord['cookingType'];
 export type Verdict = CookingRecord['status'];
 
-export const COOKING_TYPES: readonly { value: CookingType; formText: string }[] = [
-  { value: 'cooking', formText: '🔥 Cuisson (≥63°C à cœur)' },
-  { value: 'hot-holding', formText: '🌡️ Maintien au chaud (≥63°C)' },
+export const COOKING_TYPES: readonly { value: CookingType; label: string }[] = [
+  { value: 'cooking', label: '🔥 Cuisson (≥63°C à cœur)' },
+  { value: 'hot-holding', label: '🌡️ Maintien au chaud (≥63°C)' },
 ];
 
 /** Target unless the user changes it: the minimum core temperature of cooked and hot-held food. */

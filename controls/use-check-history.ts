@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
 import type { ChangeKind } from '../storage';
-import { DELETE_FAILED } from './failure-toasts';
+import { DELETE_FAILED } from './failure-notices';
 import { useRecordDelete } from './use-record-delete';
 import { useRecordList } from './use-record-list';
 

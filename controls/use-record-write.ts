@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
-import { SAVE_FAILED } from './failure-toasts';
+import { SAVE_FAILED } from './failure-notices';
 
 const toastSaveFailed = () => showToast(SAVE_FAILED);
 

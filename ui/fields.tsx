@@ -72,7 +72,7 @@ export function SelectField({
   label: ReactNode;
   hint?: ReactNode;
   placeholder?: string;
-  choices: Choice[];
+  choices: readonly Choice[];
 }) {
   return (
     <Field label={label} hint={hint}>
