@@ -2,6 +2,7 @@ import { AlertTriangle, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { Button } from '../ui/button';
 import { Card, CardBody, CardHeader } from '../ui/card';
+import { NoteBox } from '../ui/NoteBox';
 
 /** The reset of the application, at the end of the "Paramètres" tab. */
 export function DangerZone({ onReset }: { onReset: () => Promise<void> }) {
@@ -26,13 +27,12 @@ export function DangerZone({ onReset }: { onReset: () => Promise<void> }) {
         subtitle="Actions irréversibles"
       />
       <CardBody className="flex flex-col gap-4">
-        <div role="note" className="rounded-md border border-red-200 bg-red-50 p-3 text-sm text-red-900">
-          <p className="font-semibold">Attention</p>
+        <NoteBox tone="red" title="Attention">
           <p>
             La réinitialisation supprimera <strong>TOUTES les données</strong> de l'application de manière{' '}
             <strong>IRRÉVERSIBLE</strong>. Assurez-vous d'avoir créé une sauvegarde avant de continuer.
           </p>
-        </div>
+        </NoteBox>
         <div>
           <Button variant="destructive" onClick={() => void reset()} disabled={running}>
             <Trash2 aria-hidden className="h-4 w-4" />

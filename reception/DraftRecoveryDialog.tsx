@@ -1,6 +1,7 @@
 import { formatShortDate } from '../ui/format';
 import { Button } from '../ui/button';
 import { Modal } from '../ui/modal';
+import { NoteBox } from '../ui/NoteBox';
 import { formatTimeOfDay } from './reception-dates';
 import { draftCounts, type ReceptionDraft } from './reception-draft';
 
@@ -25,13 +26,15 @@ export function DraftRecoveryDialog({
       description="Une réception non enregistrée a été trouvée. Voulez-vous la récupérer ?"
     >
       {draft && (
-        <ul className="mb-4 flex flex-col gap-1 rounded-md bg-blue-50 p-3 text-sm text-blue-900">
-          <li>{counts.products} produit(s)</li>
-          <li>{counts.photos} photo(s)</li>
-          <li>
-            Sauvegardé le {formatShortDate(draft.timestamp)} à {formatTimeOfDay(draft.timestamp)}
-          </li>
-        </ul>
+        <NoteBox tone="blue" className="mb-4">
+          <ul className="flex flex-col gap-1">
+            <li>{counts.products} produit(s)</li>
+            <li>{counts.photos} photo(s)</li>
+            <li>
+              Sauvegardé le {formatShortDate(draft.timestamp)} à {formatTimeOfDay(draft.timestamp)}
+            </li>
+          </ul>
+        </NoteBox>
       )}
       <div className="flex flex-col-reverse gap-2 sm:flex-row sm:justify-end">
         <Button variant="outline" onClick={onDelete}>

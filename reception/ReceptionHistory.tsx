@@ -1,8 +1,8 @@
 import { useMemo, type ReactNode } from 'react';
 import { formatShortDate, newestFirst, numberText } from '../ui/format';
-import { Badge, type BadgeTone } from '../ui/badge';
+import { Badge, type BadgeLabel } from '../ui/badge';
 import { Button } from '../ui/button';
-import { Card, CardBody, CardHeader, EmptyState } from '../ui/card';
+import { RecentList, RecentListCard } from '../ui/RecentListCard';
 import type { Reception, ReceptionProduct } from '../storage/records';
 import { productLot } from './product-lot';
 import { productDateCell } from './product-date';
@@ -11,15 +11,14 @@ import { StoredPhotoImage } from './StoredPhotoImage';
 
 export const SHOWN_RECEPTIONS = 3;
 
-const STATUS_BADGES: Record<string, [string, BadgeTone]> = {
-  conforme: ['Conforme', 'green'],
-  'avec-reserves': ['Avec réserves', 'amber'],
-  'non-conforme': ['Non conforme', 'red'],
+const STATUS_BADGES: Record<string, BadgeLabel> = {
+  conforme: { text: 'Conforme', tone: 'green' },
+  'avec-reserves': { text: 'Avec réserves', tone: 'amber' },
+  'non-conforme': { text: 'Non conforme', tone: 'red' },
 };
 
 function StatusBadge({ status }: { status: string }) {
-  const [label, tone] = STATUS_BADGES[status] ?? STATUS_BADGES['non-conforme'];
-  return <Badge tone={tone}>{label}</Badge>;
+  return <Badge {...(STATUS_BADGES[status] ?? STATUS_BADGES['non-conforme'])} />;
 }
 
 function Line({ term, children }: { term: string; children: ReactNode }) {
@@ -189,31 +188,24 @@ export function ReceptionHistory({
     [receptions],
   );
   return (
-    <Card>
-      <CardHeader
-        title={`Historique des Réceptions (3 dernières sur ${count})`}
-        subtitle="Les 3 dernières livraisons - Consultez le visualiseur intégré pour l'historique complet"
-      />
-      <CardBody>
-        {shown.length === 0 ? (
-          <EmptyState
-            title="Aucune réception enregistrée"
-            line="Commencez par ajouter votre première réception de marchandises"
+    <RecentListCard
+      title={`Historique des Réceptions (3 dernières sur ${count})`}
+      subtitle="Les 3 dernières livraisons - Consultez le visualiseur intégré pour l'historique complet"
+      empty={shown.length === 0}
+      emptyTitle="Aucune réception enregistrée"
+      emptyLine="Commencez par ajouter votre première réception de marchandises"
+    >
+      <RecentList label="Historique des réceptions">
+        {shown.map((r) => (
+          <ReceptionItem
+            key={r.id}
+            reception={r}
+            onEdit={() => onEdit(r)}
+            onDelete={() => onDelete(r)}
+            onEnlarge={onEnlarge}
           />
-        ) : (
-          <ul className="flex flex-col gap-3" aria-label="Historique des réceptions">
-            {shown.map((r) => (
-              <ReceptionItem
-                key={r.id}
-                reception={r}
-                onEdit={() => onEdit(r)}
-                onDelete={() => onDelete(r)}
-                onEnlarge={onEnlarge}
-              />
-            ))}
-          </ul>
-        )}
-      </CardBody>
-    </Card>
+        ))}
+      </RecentList>
+    </RecentListCard>
   );
 }

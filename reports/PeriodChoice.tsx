@@ -1,5 +1,6 @@
 import { formatLongDate } from '../ui/format';
 import { TextField } from '../ui/fields';
+import { NoteBox } from '../ui/NoteBox';
 import {
   PERIOD_KINDS,
   customEnd,
@@ -63,12 +64,11 @@ export function PeriodChoice({
           />
         </div>
       )}
-      <div className="rounded-lg border border-blue-200 bg-blue-50 p-3 text-sm text-blue-900">
-        <p className="font-medium">Période sélectionnée : {label}</p>
+      <NoteBox tone="blue" title={`Période sélectionnée : ${label}`}>
         <p>
           {formatLongDate(bounds.start)} → {formatLongDate(bounds.end)}
         </p>
-      </div>
+      </NoteBox>
     </div>
   );
 }

@@ -1,5 +1,5 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
+import { PhotoView } from '../ui/PhotoView';
 import { PLACEHOLDER } from '../reception/StoredPhotoImage';
 
 const displayable = (url: string) => url.startsWith('data:') || url.startsWith('blob:');
@@ -47,27 +47,14 @@ export function PhotoGrid({
           );
         })}
       </ul>
-      <Dialog.Root open={enlarged !== undefined} onOpenChange={(open) => !open && setEnlarged(undefined)}>
-        <Dialog.Portal>
-          <Dialog.Overlay className="fixed inset-0 z-50 bg-black/90" />
-          <Dialog.Content
-            className="fixed inset-0 z-50 flex items-center justify-center p-4"
-            onClick={(event) => event.target === event.currentTarget && setEnlarged(undefined)}
-          >
-            <Dialog.Title className="sr-only">Photo agrandie</Dialog.Title>
-            <Dialog.Description className="sr-only">Photo agrandie</Dialog.Description>
-            {enlarged && (
-              <img src={enlarged} alt="Photo agrandie" className="max-h-full max-w-full object-contain" />
-            )}
-            <Dialog.Close
-              aria-label="Fermer"
-              className="absolute right-4 top-4 flex h-10 w-10 items-center justify-center rounded-full bg-white/20 text-2xl text-white hover:bg-white/30 focus-visible:outline-2 focus-visible:outline-white"
-            >
-              <span aria-hidden>×</span>
-            </Dialog.Close>
-          </Dialog.Content>
-        </Dialog.Portal>
-      </Dialog.Root>
+      <PhotoView
+        open={enlarged !== undefined}
+        title="Photo agrandie"
+        description="Photo agrandie"
+        onClose={() => setEnlarged(undefined)}
+      >
+        <img src={enlarged} alt="Photo agrandie" className="max-h-full max-w-full object-contain" />
+      </PhotoView>
     </>
   );
 }

@@ -3,9 +3,10 @@ import { useMemo, useState } from 'react';
 import { productDateCell } from '../reception/product-date';
 import { productLot } from '../reception/product-lot';
 import { formatHourMinute, formatShortDate } from '../ui/format';
+import { Badge } from '../ui/badge';
+import { NoteBox } from '../ui/NoteBox';
 import type { Reception, ReceptionProduct } from '../storage/records';
 import { PhotoGrid } from './PhotoGrid';
-import { ReportBadge } from './ReportBadge';
 import { TextBox } from './record-lines';
 import { searchReceptions, storedPhotoReferences } from './reception-search';
 import { toggled } from './toggled';
@@ -44,8 +45,7 @@ function ProductBlock({
       </dl>
       {product.observations && <TextBox caption="📝 Observations produit:" text={product.observations} />}
       {allergens.length > 0 && (
-        <div className="rounded-md border border-amber-200 bg-amber-50 p-2 text-sm text-amber-900">
-          <p className="font-medium">⚠️ Allergènes présents:</p>
+        <NoteBox tone="amber" title="⚠️ Allergènes présents:" compact>
           <ul className="mt-1 flex flex-wrap gap-1">
             {allergens.map((allergen, i) => (
               <li key={`${i}-${allergen}`} className="rounded-full bg-amber-200 px-2 py-0.5 text-xs">
@@ -53,7 +53,7 @@ function ProductBlock({
               </li>
             ))}
           </ul>
-        </div>
+        </NoteBox>
       )}
       {photos.length > 0 && (
         <div className="flex flex-col gap-1">
@@ -94,8 +94,8 @@ function ReceptionCard({
             {reception.deliveryNumber && ` • 📋 N° ${reception.deliveryNumber}`}
           </span>
           <span className="flex flex-wrap gap-1">
-            <ReportBadge badge={{ text: `🥩 ${products.length} produit(s)`, look: 'secondary' }} />
-            <ReportBadge badge={receptionStatusBadge(reception.status)} />
+            <Badge tone="gray">{`🥩 ${products.length} produit(s)`}</Badge>
+            <Badge {...receptionStatusBadge(reception.status)} />
           </span>
         </span>
       </button>

@@ -1,5 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { formatDateTime, numberText } from '../ui/format';
+import { Badge, type BadgeLabel } from '../ui/badge';
+import { NoteBox, type NoteTone } from '../ui/NoteBox';
 import type {
   CalibrationRecord,
   CleaningRecord,
@@ -9,7 +11,6 @@ import type {
   OilRecord,
   TemperatureRecord,
 } from '../storage/records';
-import { ReportBadge } from './ReportBadge';
 import {
   actionsText,
   calibrationTestLabel,
@@ -24,9 +25,9 @@ import {
   verdictBadge,
 } from './viewer-labels';
 
-const RESOLVED = { text: '✅ Résolu', look: 'green' } as const;
-const RESOLVED_HAZARD = { text: '✅ Résolu', look: 'normal' } as const;
-const OPEN_HAZARD = { text: '❌ En cours', look: 'destructive' } as const;
+const RESOLVED: BadgeLabel = { text: '✅ Résolu', tone: 'green' };
+const RESOLVED_HAZARD: BadgeLabel = { text: '✅ Résolu', tone: 'dark' };
+const OPEN_HAZARD: BadgeLabel = { text: '❌ En cours', tone: 'dark-red' };
 
 /** One record: its fields separated by "|", and an optional box under them. */
 function Line({ fields, box }: { fields: (ReactNode | false | undefined)[]; box?: ReactNode }) {
@@ -61,22 +62,14 @@ export function TextBox({
 }: {
   caption: string;
   text: string;
-  tone?: keyof typeof TONES;
+  tone?: NoteTone;
 }) {
   return (
-    <div className={`rounded-md border p-2 ${TONES[tone]}`}>
-      <p className="font-medium">{caption}</p>
-      <p className="whitespace-pre-line break-words">{text}</p>
-    </div>
+    <NoteBox tone={tone} title={caption} compact>
+      <p className="break-words whitespace-pre-line">{text}</p>
+    </NoteBox>
   );
 }
-
-const TONES = {
-  gray: 'border-gray-200 bg-gray-50 text-gray-800',
-  blue: 'border-blue-200 bg-blue-50 text-blue-900',
-  amber: 'border-amber-200 bg-amber-50 text-amber-900',
-  red: 'border-red-200 bg-red-50 text-red-900',
-};
 
 const operator = (name: string | undefined) => `👤 ${name || '-'}`;
 const when = (time: string | undefined) => `📅 ${formatDateTime(time)}`;
@@ -96,7 +89,7 @@ export function TemperatureLine({ record }: { record: TemperatureRecord }) {
         `🌡️ ${record.equipmentName || 'Non spécifié'}`,
         bold(`${numberText(record.temperature)}°C`),
         operator(record.operator),
-        <ReportBadge key="status" badge={verdictBadge(record.status === 'ok')} />,
+        <Badge key="status" {...verdictBadge(record.status === 'ok')} />,
         record.observations && `📝 ${record.observations}`,
         actionsField(record.correctiveActions),
       ]}
@@ -115,11 +108,11 @@ export function OilLine({ record }: { record: OilRecord }) {
         bold(`TPM: ${tpm}%`),
         operator(record.operator),
         <span key="status" className="inline-flex flex-wrap items-center gap-1">
-          <ReportBadge badge={oilStatusBadge(record.status)} />
+          <Badge {...oilStatusBadge(record.status)} />
           {action && (
             <>
               <span aria-hidden>→</span>
-              <ReportBadge badge={action} />
+              <Badge {...action} />
             </>
           )}
         </span>,
@@ -137,7 +130,7 @@ export function CleaningLine({ record }: { record: CleaningRecord }) {
         `🧹 ${record.zone || 'Non spécifiée'}`,
         record.taskName || 'Non spécifiée',
         operator(record.operator),
-        <ReportBadge key="status" badge={cleaningStatusBadge(record.status)} />,
+        <Badge key="status" {...cleaningStatusBadge(record.status)} />,
         record.observations && `📝 ${record.observations}`,
       ]}
     />
@@ -152,10 +145,10 @@ export function HazardLine({ record }: { record: HazardRecord }) {
       fields={[
         when(record.timestamp),
         hazardTypeLabel(record.hazardType),
-        <ReportBadge key="severity" badge={severityBadge(record.severity)} />,
+        <Badge key="severity" {...severityBadge(record.severity)} />,
         operator(record.operator),
         resolved !== undefined && resolved !== null && (
-          <ReportBadge key="resolved" badge={resolved === true ? RESOLVED_HAZARD : OPEN_HAZARD} />
+          <Badge key="resolved" {...(resolved === true ? RESOLVED_HAZARD : OPEN_HAZARD)} />
         ),
       ]}
       box={
@@ -182,7 +175,7 @@ export function CoolingLine({ record }: { record: CoolingRecord }) {
         bold(`${numberText(record.startTemp)}°C → ${end === undefined ? '-' : `${end}°C`}`),
         `⏱️ ${duration}`,
         operator(record.operator),
-        <ReportBadge key="status" badge={coolingStatusBadge(record.status)} />,
+        <Badge key="status" {...coolingStatusBadge(record.status)} />,
         actionsField(record.correctiveActions),
       ]}
       box={observationsBox(record.observations)}
@@ -196,7 +189,7 @@ function ActionsWithResolution({ actions, resolved }: { actions: unknown; resolv
   return (
     <span className="inline-flex flex-wrap items-center gap-1">
       {text}
-      {resolved === true && <ReportBadge badge={RESOLVED} />}
+      {resolved === true && <Badge {...RESOLVED} />}
     </span>
   );
 }
@@ -211,7 +204,7 @@ export function CookingLine({ record }: { record: CookingRecord }) {
         bold(`🌡️ ${numberText(record.coreTemp)}°C`),
         record.equipment && `⚙️ ${record.equipment}`,
         operator(record.operator),
-        <ReportBadge key="status" badge={verdictBadge(record.status === 'conforme')} />,
+        <Badge key="status" {...verdictBadge(record.status === 'conforme')} />,
         actionsText(record.correctiveActions) && (
           <ActionsWithResolution
             key="actions"
@@ -245,7 +238,7 @@ export function CalibrationLine({ record }: { record: CalibrationRecord }) {
           📈 Écart: {gap.text}°C
         </span>,
         operator(record.operator),
-        <ReportBadge key="status" badge={verdictBadge(record.status === 'conforme')} />,
+        <Badge key="status" {...verdictBadge(record.status === 'conforme')} />,
         record.observations && `📝 ${record.observations}`,
         actionsText(record.correctiveActions) && (
           <ActionsWithResolution

@@ -1,26 +1,21 @@
 // Label tables of the in-app report viewer: badges and texts per stored value.
 
-export type BadgeLook = 'normal' | 'secondary' | 'destructive' | 'green' | 'blue' | 'cyan';
-
-export interface BadgeLabel {
-  text: string;
-  look: BadgeLook;
-}
+import type { BadgeLabel } from '../ui/badge';
 
 export function oilStatusBadge(status: string): BadgeLabel {
   switch (status) {
     case 'visual-ok':
-      return { text: '✅ Visuel OK', look: 'normal' };
+      return { text: '✅ Visuel OK', tone: 'dark' };
     case 'visual-alert':
-      return { text: '❌ Visuel Alerte', look: 'destructive' };
+      return { text: '❌ Visuel Alerte', tone: 'dark-red' };
     case 'ok':
     case 'good':
     case 'excellent':
-      return { text: '✅ Bon', look: 'normal' };
+      return { text: '✅ Bon', tone: 'dark' };
     case 'warning':
-      return { text: '⚠️ À surveiller', look: 'secondary' };
+      return { text: '⚠️ À surveiller', tone: 'gray' };
     default:
-      return { text: '❌ À changer', look: 'destructive' };
+      return { text: '❌ À changer', tone: 'dark-red' };
   }
 }
 
@@ -28,11 +23,11 @@ export function oilStatusBadge(status: string): BadgeLabel {
 export function oilActionBadge(action: string | undefined): BadgeLabel | undefined {
   switch (action) {
     case 'changed':
-      return { text: '✅ Huile changée', look: 'green' };
+      return { text: '✅ Huile changée', tone: 'green' };
     case 'reused':
-      return { text: '♻️ Huile réutilisée', look: 'blue' };
+      return { text: '♻️ Huile réutilisée', tone: 'blue' };
     case 'filtered-reused':
-      return { text: '🔄 Huile filtrée', look: 'cyan' };
+      return { text: '🔄 Huile filtrée', tone: 'cyan' };
     default:
       return undefined;
   }
@@ -55,13 +50,13 @@ export function hazardTypeLabel(type: string | undefined): string {
 export function severityBadge(severity: string | undefined): BadgeLabel {
   switch (severity) {
     case 'critical':
-      return { text: '🔴 Critique', look: 'destructive' };
+      return { text: '🔴 Critique', tone: 'dark-red' };
     case 'high':
-      return { text: '🔴 Élevée', look: 'destructive' };
+      return { text: '🔴 Élevée', tone: 'dark-red' };
     case 'medium':
-      return { text: '🟡 Moyenne', look: 'secondary' };
+      return { text: '🟡 Moyenne', tone: 'gray' };
     default:
-      return { text: '🟢 Faible', look: 'normal' };
+      return { text: '🟢 Faible', tone: 'dark' };
   }
 }
 
@@ -78,36 +73,34 @@ export function calibrationTestLabel(testType: string): string {
 export function receptionStatusBadge(status: string): BadgeLabel {
   switch (status) {
     case 'conforme':
-      return { text: '✅ Conforme', look: 'normal' };
+      return { text: '✅ Conforme', tone: 'dark' };
     case 'avec-reserves':
-      return { text: '⚠️ Avec réserves', look: 'secondary' };
+      return { text: '⚠️ Avec réserves', tone: 'gray' };
     default:
-      return { text: '❌ Non conforme', look: 'destructive' };
+      return { text: '❌ Non conforme', tone: 'dark-red' };
   }
 }
 
 export function coolingStatusBadge(status: string): BadgeLabel {
   switch (status) {
     case 'completed':
-      return { text: '✅ Conforme', look: 'normal' };
+      return { text: '✅ Conforme', tone: 'dark' };
     case 'non-conforme':
-      return { text: '❌ Non conforme', look: 'destructive' };
+      return { text: '❌ Non conforme', tone: 'dark-red' };
     default:
-      return { text: '⏳ En cours', look: 'secondary' };
+      return { text: '⏳ En cours', tone: 'gray' };
   }
 }
 
 /** A verdict badge: conforming when the status is the given one. */
 export function verdictBadge(conforming: boolean): BadgeLabel {
-  return conforming
-    ? { text: '✅ Conforme', look: 'normal' }
-    : { text: '❌ Non conforme', look: 'destructive' };
+  return conforming ? { text: '✅ Conforme', tone: 'dark' } : { text: '❌ Non conforme', tone: 'dark-red' };
 }
 
 export function cleaningStatusBadge(status: string): BadgeLabel {
   return status === 'completed' || status === 'done'
-    ? { text: '✅ Effectué', look: 'normal' }
-    : { text: '⏳ En attente', look: 'secondary' };
+    ? { text: '✅ Effectué', tone: 'dark' }
+    : { text: '⏳ En attente', tone: 'gray' };
 }
 
 /** Corrective actions as one text: a list joined with ", ", a single text whole; "" when there are none. */

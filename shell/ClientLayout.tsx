@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { checkHostService, type HostServiceState } from '../platform/host-bridge';
 import { log } from '../platform/log';
+import { NoteBox } from '../ui/NoteBox';
 import { AppShell } from './AppShell';
 import { HostServiceScreen, type HostServiceProblem } from './HostServiceScreen';
 import { runHooksAfterStorage, runHooksBeforeStorage } from './startup-hooks';
@@ -61,10 +62,9 @@ export function CriticalErrorScreen({ message }: { message: string }) {
       <div className="startup-box">
         <h1 className="startup-name">Erreur Critique</h1>
         <p>Impossible d'initialiser la base de données.</p>
-        <div className="my-4 rounded-md border border-red-200 bg-red-50 p-3 text-left">
-          <p className="text-sm font-medium text-red-900">Message d'erreur :</p>
-          <pre className="mt-1 whitespace-pre-wrap break-words font-mono text-sm text-red-900">{message}</pre>
-        </div>
+        <NoteBox tone="red" title="Message d'erreur :" className="my-4 text-left">
+          <pre className="mt-1 font-mono break-words whitespace-pre-wrap">{message}</pre>
+        </NoteBox>
         <p>Veuillez redémarrer l'application ou contacter le support.</p>
       </div>
     </div>

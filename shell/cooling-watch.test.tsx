@@ -107,6 +107,8 @@ describe('the alert watched by the shell', () => {
 
   it('catches up on another screen, and lets sound and wake lock go once no cooling is in progress', async () => {
     await openShell('11:50:00');
+    // Hidden only once the watch holds the cooling in progress (the dashboard's plan lists it).
+    await screen.findByText('❄️ Sauce bolognaise');
     setVisible(false);
     vi.setSystemTime(at('12:30:00'));
     setVisible(true);

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Button } from './button';
 import { CheckboxField } from './fields';
 import { Modal } from './modal';
+import { NoteBox } from './NoteBox';
 
 /**
  * The check list of corrective actions of a non-conforming control. The selection keeps the ticking
@@ -41,9 +42,9 @@ export function CorrectiveActionsDialog({
   return (
     <Modal open={open} onOpenChange={(o) => !o && onCancel()} title={title} description={description}>
       {summary && (
-        <div className="mb-4 rounded-md border border-red-200 bg-red-50 p-3 text-sm text-red-900">
+        <NoteBox tone="red" className="mb-4">
           {summary}
-        </div>
+        </NoteBox>
       )}
       <fieldset className="flex flex-col gap-2">
         <legend className="mb-2 text-sm font-medium text-gray-800">{label}</legend>

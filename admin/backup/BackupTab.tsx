@@ -3,22 +3,18 @@ import { useId, useRef, type ReactNode } from 'react';
 import type { DatabaseStats } from '../../storage/database-stats';
 import { Button } from '../../ui/button';
 import { Card, CardBody, CardHeader } from '../../ui/card';
+import { NoteBox } from '../../ui/NoteBox';
 import { DatabaseStatsBlock } from '../DatabaseStatsBlock';
 
 function Note({ title, lines, tone }: { title: string; lines: ReactNode[]; tone: 'amber' | 'blue' }) {
-  const colours =
-    tone === 'amber'
-      ? 'border-amber-200 bg-amber-50 text-amber-900'
-      : 'border-blue-200 bg-blue-50 text-blue-900';
   return (
-    <div role="note" className={`rounded-md border p-3 text-sm ${colours}`}>
-      <p className="font-semibold">{title}</p>
+    <NoteBox tone={tone} title={title}>
       <ul className="mt-1 flex flex-col gap-0.5">
         {lines.map((line, i) => (
           <li key={i}>{line}</li>
         ))}
       </ul>
-    </div>
+    </NoteBox>
   );
 }
 
