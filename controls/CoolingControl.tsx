@@ -99,7 +99,7 @@ export function CoolingControl() {
   });
   const { pending } = entry;
 
-  const { muted, setMuted, screenAwake, testAlert, stopSound, forget } = useCoolingWatch();
+  const { setMuted, stopSound, forget } = useCoolingWatch();
   const { deletingId, deleteRecord } = useRecordDelete({
     remove: (id) => {
       forget(id);
@@ -155,17 +155,6 @@ export function CoolingControl() {
         title: 'Refroidissement démarré',
         description: `${productName} - Alerte à 1h55 (5 min avant la limite)`,
       });
-  };
-
-  const toggleSound = () => {
-    if (muted) {
-      setMuted(false);
-      showToast({ title: 'Son activé', description: 'Les alertes sonores sont réactivées' });
-    } else {
-      stopSound();
-      setMuted(true);
-      showToast({ title: 'Son désactivé', description: 'Les alertes sonores sont désactivées' });
-    }
   };
 
   const beginFinish = (id: string) => {
@@ -224,17 +213,7 @@ export function CoolingControl() {
 
   return (
     <div className="flex flex-col gap-4">
-      {running.length > 0 && (
-        <RunningCoolings
-          running={running}
-          now={now}
-          muted={muted}
-          screenAwake={screenAwake}
-          onToggleSound={toggleSound}
-          onTestAlert={testAlert}
-          onFinish={beginFinish}
-        />
-      )}
+      {running.length > 0 && <RunningCoolings running={running} now={now} onFinish={beginFinish} />}
 
       <TitleCard
         title="Contrôles de Refroidissement"

@@ -147,6 +147,18 @@ describe('recording a reading', () => {
     await user.type(field('Opérateur *'), 'M');
     expect(submitButton()).toBeEnabled();
   });
+
+  it('Enter in a field records the reading as the button does, and nothing while a field is missing', async () => {
+    const { user } = await openScreen();
+    await user.selectOptions(field('Équipement *'), 'equip-1');
+    await user.type(field('Température (°C) *'), '3{Enter}');
+    expect(await storageService.getTemperatureRecords()).toEqual([]);
+    await user.type(field('Opérateur *'), 'Marie{Enter}');
+    expect(await answerMessageBox(user)).toBe(
+      '✅ Température enregistrée: Réfrigérateur Principal - 3°C (Conforme)',
+    );
+    expect(await storageService.getTemperatureRecords()).toHaveLength(1);
+  });
 });
 
 describe('units on offer', () => {

@@ -80,7 +80,7 @@ function Counter({ label, value, tone }: { label: string; value: number; tone: s
 export function HazardAnalysis() {
   const [hazards, setHazards] = useState<HazardRecord[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const { form, set, bind, reset } = useControlForm(EMPTY_FORM);
+  const { form, bind, bindValue, reset } = useControlForm(EMPTY_FORM);
   const { saving, store } = useRecordWrite({
     failedLine: '❌ HazardAnalysis: Erreur sauvegarde:',
     tell: tellSaveFailed,
@@ -192,15 +192,13 @@ export function HazardAnalysis() {
             label="Type de danger *"
             placeholder="Sélectionner le type de danger"
             choices={TYPE_CHOICES}
-            value={form.hazardType}
-            onChange={(value) => set('hazardType', value)}
+            {...bindValue('hazardType')}
           />
           <RichChoiceList
             label="Gravité *"
             placeholder="Évaluer la gravité"
             choices={SEVERITY_CHOICES}
-            value={form.severity}
-            onChange={(value) => set('severity', value)}
+            {...bindValue('severity')}
           />
         </div>
         <TextAreaField

@@ -1,28 +1,38 @@
+import { showToast } from '../platform/toast';
 import type { CoolingRecord } from '../storage/records';
 import { numberText } from '../ui/format';
 import { Badge } from '../ui/badge';
 import { Button } from '../ui/button';
 import { Card, CardBody } from '../ui/card';
 import { alertNote, elapsedMinutes } from './cooling-rules';
+import { useCoolingWatch } from './cooling-watch';
 
-/** The pulsing card above the cooling screen while coolings are in progress: the sound, a test, and each one. */
+/**
+ * The pulsing card above the cooling screen while coolings are in progress: the alert sound on or off, a
+ * test of the alert, and each cooling with its "Terminer".
+ */
 export function RunningCoolings({
   running,
   now,
-  muted,
-  screenAwake,
-  onToggleSound,
-  onTestAlert,
   onFinish,
 }: {
   running: readonly CoolingRecord[];
   now: Date;
-  muted: boolean;
-  screenAwake: boolean;
-  onToggleSound: () => void;
-  onTestAlert: () => void;
   onFinish: (id: string) => void;
 }) {
+  const { muted, setMuted, screenAwake, testAlert, stopSound } = useCoolingWatch();
+
+  const toggleSound = () => {
+    if (muted) {
+      setMuted(false);
+      showToast({ title: 'Son activé', description: 'Les alertes sonores sont réactivées' });
+    } else {
+      stopSound();
+      setMuted(true);
+      showToast({ title: 'Son désactivé', description: 'Les alertes sonores sont désactivées' });
+    }
+  };
+
   return (
     <Card className="relative border-2 border-orange-400 bg-orange-50">
       {/* Only the frame pulses: the rows and their buttons stay fully legible. */}
@@ -39,10 +49,10 @@ export function RunningCoolings({
           Notification + alerte sonore à 1h55 (5 min avant la limite de 2h)
         </p>
         <div className="flex flex-wrap gap-2">
-          <Button variant="outline" onClick={onToggleSound}>
+          <Button variant="outline" onClick={toggleSound}>
             {muted ? '🔇 Sourdine' : '🔊 Son'}
           </Button>
-          <Button variant="outline" onClick={onTestAlert}>
+          <Button variant="outline" onClick={testAlert}>
             🔔 Tester
           </Button>
         </div>

@@ -143,6 +143,27 @@ describe('calibration screen', () => {
     expect(screen.getByRole('button', { name: 'Exporter CSV' })).toHaveTextContent(/^CSV$/);
   });
 
+  it('stores a test once: it cannot be sent again while the list is read back', async () => {
+    const service = await useFreshStorage();
+    const { user } = await openScreen();
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const read = service.getThermometerCalibrations;
+    const reads = vi.spyOn(service, 'getThermometerCalibrations').mockImplementation(async () => {
+      await gate;
+      return read();
+    });
+    await fillTest(user, { measured: '0.2' });
+    await user.click(submitButton());
+    await waitFor(() => expect(reads).toHaveBeenCalled());
+    expect(submitButton()).toBeDisabled();
+    // Enter in a field submits the form as the button would.
+    fireEvent.submit(submitButton().closest('form')!);
+    open();
+    await expectToast('Calibration enregistrée', 'T1 - Conforme');
+    expect(await read()).toHaveLength(1);
+  });
+
   it('stores nothing for a reading that is not a plain number and says what to fix', async () => {
     await useFreshStorage();
     const { user } = await openScreen();

@@ -123,7 +123,7 @@ export function CheckboxField({
   );
 }
 
-type TextKeys<F> = { [K in keyof F]: F[K] extends string ? K : never }[keyof F];
+export type TextKeys<F> = { [K in keyof F]: F[K] extends string ? K : never }[keyof F];
 
 /**
  * Binds fields to the text entries of a form: `{...bind('name')}` gives the field the entry's value and
