@@ -1,3 +1,6 @@
+// The cooling screen driven as a user drives it: the alert at 115 minutes, starting and finishing a cooling
+// and the history, in one file because every case runs on the same pinned clock and platform doubles
+// (notifications, wake lock, sound, vibration) that the helpers below install.
 import { act, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

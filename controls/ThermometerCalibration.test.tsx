@@ -1,3 +1,5 @@
+// The calibration screen driven as a user drives it: the form, the history, the CSV export and storage
+// failures, in one file because every case opens the same screen with the same clock, fixtures and helpers.
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readCsvWithPython } from '../e2e/models/calibration-csv';

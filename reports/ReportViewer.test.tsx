@@ -1,3 +1,5 @@
+// The in-app report viewer as an inspector reads it: layout, each section's lines, the receptions with their
+// search and photos, in one file because every case renders the same report fixtures below.
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';

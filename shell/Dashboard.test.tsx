@@ -1,3 +1,6 @@
+// The dashboard as staff see it: today's counts, lists, clock, company name and reloads, in one file because
+// every case opens the same screen on the same pinned clock and fixtures (the cleaning lines on the SQL
+// stores too).
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -10,13 +10,11 @@ import type {
   CleaningTask,
   Equipment,
   Fryer,
-  HazardRecord,
   OilRecord,
-  Reception,
   TemperatureRecord,
 } from '../storage/records';
 import { useEstablishmentSettings } from './establishment-settings';
-import { formatClock, formatDateTime, formatLongDate, formatShortDate, numberText } from '../ui/format';
+import { formatClock, formatLongDate, formatShortDate } from '../ui/format';
 import type { ScreenProps } from '../ui/screen-contract';
 import type { TabId } from '../ui/tabs';
 import type { SearchTarget } from './last-execution';
@@ -30,9 +28,8 @@ import {
   type EarlierExecution,
   type PlanRecords,
 } from './todays-plan';
+import { TodaysLists } from './TodaysLists';
 import { TodaysPlanCard } from './TodaysPlanCard';
-import { Badge, type BadgeTone } from '../ui/badge';
-import { Card, CardBody, CardHeader } from '../ui/card';
 
 // Master data and settings count too: a renamed unit or company must show at once.
 const RELOAD_ON: readonly ChangeKind[] = [
@@ -181,96 +178,6 @@ const TILES: { caption: string; kind: keyof TodaysActivity; tab: TabId; colour: 
   { caption: 'Dangers', kind: 'dangers', tab: 'hazards', colour: 'border-red-200 bg-red-50 text-red-900' },
 ];
 
-interface Row {
-  id: string;
-  main: string;
-  timestamp: string;
-  badge: string;
-  tone: BadgeTone;
-}
-
-const temperatureRow = (r: TemperatureRecord): Row => ({
-  id: r.id,
-  main: `${r.equipmentName} ${numberText(r.temperature)}°C`,
-  timestamp: r.timestamp,
-  ...(r.status === 'ok' ? { badge: 'Conforme', tone: 'green' } : { badge: 'Non conforme', tone: 'red' }),
-});
-
-const oilRow = (r: OilRecord): Row => ({
-  id: r.id,
-  // A TPM of 0 means no reading was taken, whatever the method.
-  main: `${r.fryerName} ${r.tpm ? `${numberText(r.tpm)}%` : 'Visuel'}`,
-  timestamp: r.timestamp,
-  badge: r.method === 'visual' ? 'Visuel' : 'TPM',
-  tone: 'amber',
-});
-
-const cleaningRow = (r: CleaningRecord): Row => ({
-  id: r.id,
-  main: r.zone ? `${r.taskName} - ${r.zone}` : r.taskName,
-  timestamp: r.timestamp,
-  badge: 'Effectué',
-  tone: 'green',
-});
-
-const RECEPTION_BADGES: Record<string, [string, BadgeTone]> = {
-  conforme: ['Conforme', 'green'],
-  'avec-reserves': ['Réserves', 'amber'],
-};
-
-const receptionRow = (r: Reception): Row => {
-  const [badge, tone] = RECEPTION_BADGES[r.status] ?? ['Non conforme', 'red'];
-  return {
-    id: r.id,
-    main: `${r.supplierName} - ${r.products?.[0]?.name || 'Produit'}`,
-    timestamp: r.timestamp,
-    badge,
-    tone,
-  };
-};
-
-const hazardRow = (r: HazardRecord): Row => ({
-  id: r.id,
-  main: r.hazardType,
-  timestamp: r.timestamp,
-  ...(r.resolved === true ? { badge: 'Résolu', tone: 'green' } : { badge: 'En cours', tone: 'red' }),
-});
-
-function ListCard({
-  title,
-  subtitle,
-  empty,
-  rows,
-}: {
-  title: string;
-  subtitle: string;
-  empty?: string;
-  rows: Row[];
-}) {
-  return (
-    <Card>
-      <CardHeader title={title} subtitle={subtitle} />
-      <CardBody>
-        {rows.length === 0 ? (
-          <p className="py-4 text-center text-sm text-gray-600">{empty}</p>
-        ) : (
-          <ul className="divide-y divide-gray-100">
-            {rows.map((row, index) => (
-              <li key={`${index}-${row.id}`} className="flex items-center justify-between gap-3 py-2">
-                <div className="min-w-0">
-                  <p className="break-words font-medium text-gray-900">{row.main}</p>
-                  <p className="text-xs text-gray-600">{formatDateTime(row.timestamp)}</p>
-                </div>
-                <Badge tone={row.tone}>{row.badge}</Badge>
-              </li>
-            ))}
-          </ul>
-        )}
-      </CardBody>
-    </Card>
-  );
-}
-
 function ClockBox({ now }: { now: Date }) {
   return (
     <div className="shrink-0 rounded-lg border border-blue-200 bg-blue-50 px-4 py-2 text-center">
@@ -384,40 +291,7 @@ export function Dashboard({ setActiveTab }: ScreenProps) {
         ))}
       </div>
 
-      <div className="grid gap-4 lg:grid-cols-2">
-        <ListCard
-          title="Derniers Contrôles Température"
-          subtitle="20 derniers contrôles effectués aujourd'hui"
-          empty="Aucun contrôle de température aujourd'hui"
-          rows={activity.temperatures.latest.map(temperatureRow)}
-        />
-        <ListCard
-          title="Derniers Contrôles Huile"
-          subtitle="20 derniers contrôles effectués aujourd'hui"
-          empty="Aucun contrôle d'huile aujourd'hui"
-          rows={activity.oils.latest.map(oilRow)}
-        />
-        <ListCard
-          title="Dernières Tâches Nettoyage"
-          subtitle="20 dernières tâches effectuées aujourd'hui"
-          empty="Aucune tâche de nettoyage aujourd'hui"
-          rows={activity.cleanings.latest.map(cleaningRow)}
-        />
-        <ListCard
-          title="Dernières Réceptions"
-          subtitle="20 dernières réceptions effectuées aujourd'hui"
-          empty="Aucune réception aujourd'hui"
-          rows={activity.receptions.latest.map(receptionRow)}
-        />
-      </div>
-
-      {activity.dangers.count > 0 && (
-        <ListCard
-          title="Derniers Dangers HACCP"
-          subtitle="20 derniers dangers signalés aujourd'hui"
-          rows={activity.dangers.latest.map(hazardRow)}
-        />
-      )}
+      <TodaysLists activity={activity} />
 
       <p className="text-center text-xs text-gray-600">
         Dashboard mis à jour automatiquement - Données du {formatShortDate(now)}

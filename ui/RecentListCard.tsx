@@ -3,7 +3,7 @@ import { Card, CardBody, CardHeader, EmptyState } from './card';
 
 /**
  * The card of a screen's latest records: title, subtitle and an optional header action, then the list, or
- * while there is nothing to list the empty state with its hint.
+ * while there is nothing to list the empty state (with its hint, when given).
  */
 export function RecentListCard({
   title,
@@ -19,7 +19,7 @@ export function RecentListCard({
   action?: ReactNode;
   empty: boolean;
   emptyTitle: ReactNode;
-  emptyLine: ReactNode;
+  emptyLine?: ReactNode;
   children: ReactNode;
 }) {
   return (

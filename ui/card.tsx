@@ -48,12 +48,12 @@ export function LoadingCard({ title, line }: { title: string; line?: string }) {
   );
 }
 
-/** What a list card shows while it has nothing to list: a line and a hint of what to do. */
-export function EmptyState({ title, line }: { title: ReactNode; line: ReactNode }) {
+/** What a list card shows while it has nothing to list: a line and, when given, a hint of what to do. */
+export function EmptyState({ title, line }: { title: ReactNode; line?: ReactNode }) {
   return (
     <div className="py-6 text-center">
       <p className="font-medium text-gray-900">{title}</p>
-      <p className="text-sm text-gray-600">{line}</p>
+      {line && <p className="text-sm text-gray-600">{line}</p>}
     </div>
   );
 }
