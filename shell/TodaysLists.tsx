@@ -1,14 +1,10 @@
-import type {
-  CleaningRecord,
-  HazardRecord,
-  OilRecord,
-  Reception,
-  TemperatureRecord,
-} from '../storage/records';
 import { formatDateTime, numberText } from '../ui/format';
 import { Badge, type BadgeLabel } from '../ui/badge';
 import { RecentListCard } from '../ui/RecentListCard';
 import type { TodaysActivity } from './todays-activity';
+
+/** A record of one of today's lists, as the activity holds it. */
+type Latest<K extends keyof TodaysActivity> = TodaysActivity[K]['latest'][number];
 
 /** One of today's records in a dashboard list: what it is, when, and its badge. */
 interface Row {
@@ -18,14 +14,14 @@ interface Row {
   badge: BadgeLabel;
 }
 
-const temperatureRow = (r: TemperatureRecord): Row => ({
+const temperatureRow = (r: Latest<'temperatures'>): Row => ({
   id: r.id,
   main: `${r.equipmentName} ${numberText(r.temperature)}°C`,
   timestamp: r.timestamp,
   badge: r.status === 'ok' ? { text: 'Conforme', tone: 'green' } : { text: 'Non conforme', tone: 'red' },
 });
 
-const oilRow = (r: OilRecord): Row => ({
+const oilRow = (r: Latest<'oils'>): Row => ({
   id: r.id,
   // A TPM of 0 means no reading was taken, whatever the method.
   main: `${r.fryerName} ${r.tpm ? `${numberText(r.tpm)}%` : 'Visuel'}`,
@@ -33,7 +29,7 @@ const oilRow = (r: OilRecord): Row => ({
   badge: { text: r.method === 'visual' ? 'Visuel' : 'TPM', tone: 'amber' },
 });
 
-const cleaningRow = (r: CleaningRecord): Row => ({
+const cleaningRow = (r: Latest<'cleanings'>): Row => ({
   id: r.id,
   main: r.zone ? `${r.taskName} - ${r.zone}` : r.taskName,
   timestamp: r.timestamp,
@@ -45,14 +41,14 @@ const RECEPTION_BADGES: Record<string, BadgeLabel> = {
   'avec-reserves': { text: 'Réserves', tone: 'amber' },
 };
 
-const receptionRow = (r: Reception): Row => ({
+const receptionRow = (r: Latest<'receptions'>): Row => ({
   id: r.id,
   main: `${r.supplierName} - ${r.products?.[0]?.name || 'Produit'}`,
   timestamp: r.timestamp,
   badge: RECEPTION_BADGES[r.status] ?? { text: 'Non conforme', tone: 'red' },
 });
 
-const hazardRow = (r: HazardRecord): Row => ({
+const hazardRow = (r: Latest<'dangers'>): Row => ({
   id: r.id,
   main: r.hazardType,
   timestamp: r.timestamp,
