@@ -61,12 +61,13 @@ export async function alertsOf(page: Page): Promise<AlertRecord> {
 }
 
 /**
- * Runs the page's clock 10 s at a time (one alert tick) until a system notification or a play of the
- * sound is recorded, so the alert's toast is read before it times out.
+ * Runs the page's clock a second at a time until a system notification or a play of the sound is recorded,
+ * for at most `maxTicks` alert ticks of 10 s. A finer step than the tick stops the clock within a second of
+ * the alert, so its toast (4 s) is read before it times out wherever the tick falls in the step.
  */
 export async function runUntilAlert(page: Page, maxTicks = 12): Promise<void> {
-  for (let i = 0; i < maxTicks; i += 1) {
-    await page.clock.runFor(10_000);
+  for (let i = 0; i < maxTicks * 10; i += 1) {
+    await page.clock.runFor(1_000);
     const { notifications, plays } = await alertsOf(page);
     if (notifications.length > 0 || plays.length > 0) return;
   }
