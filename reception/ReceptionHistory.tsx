@@ -4,7 +4,7 @@ import { Badge, type BadgeLabel } from '../ui/badge';
 import { Button } from '../ui/button';
 import { RecentList, RecentListCard } from '../ui/RecentListCard';
 import type { Reception, ReceptionProduct } from '../storage/records';
-import { productLot } from './product-lot';
+import { productLot } from '../storage/product-lot';
 import { productDateCell } from './product-date';
 import { formatTimeOfDay } from './reception-dates';
 import { StoredPhotoImage } from './StoredPhotoImage';

@@ -1,6 +1,6 @@
 import { formatShortDate, numberText } from '../ui/format';
 import type { Reception, ReceptionProduct } from '../storage/records';
-import { productLot } from './product-lot';
+import { productLot } from '../storage/product-lot';
 import { formTimestamp, formatTimeOfDay } from './reception-dates';
 import type { AddedProduct, ReceptionForm } from './reception-form';
 

@@ -1,7 +1,7 @@
 import { ChevronDown, ChevronRight, Search, X } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { productDateCell } from '../reception/product-date';
-import { productLot } from '../reception/product-lot';
+import { productLot } from '../storage/product-lot';
 import { formatHourMinute, formatShortDate } from '../ui/format';
 import { Badge } from '../ui/badge';
 import { NoteBox } from '../ui/NoteBox';

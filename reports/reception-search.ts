@@ -1,4 +1,4 @@
-import { productLot } from '../reception/product-lot';
+import { productLot } from '../storage/product-lot';
 import type { Reception } from '../storage/records';
 
 /**

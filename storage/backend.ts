@@ -1,4 +1,5 @@
 import type { RecordCollection } from './record-order';
+import type { RecallQuery } from './recall-search';
 import type { Collection, RecordOf, Reception } from './records';
 
 /** Which backend serves the storage service's calls. */
@@ -52,6 +53,13 @@ export interface StoreBackend {
 
   /** The `count` newest records of a dated kind, newest first (undated ones last). */
   listLatest<C extends RecordCollection>(collection: C, count: number): Promise<RecordOf[C][]>;
+
+  /**
+   * The receptions, with all their products, that may hold a product the recall query names: at least
+   * every one that does, the products of receptions only (never orphaned product rows). The service judges
+   * each product itself.
+   */
+  recallCandidates(query: RecallQuery): Promise<readonly Reception[]>;
 
   /** How many records `list` would give, without reading them where the backend can count. */
   count(collection: Collection): Promise<number>;

@@ -8,6 +8,7 @@ import { StorageService } from './storage-service';
 export { StorageService } from './storage-service';
 export type { NewRecord, PhotoWriter, ReceptionInput, RestoredList } from './storage-service';
 export type { RecordCollection } from './record-order';
+export type { RecallHit, RecallQuery, RecallResult } from './recall-search';
 export { onStorageChange, type ChangeKind, type ChangeDetail } from './change-notifications';
 
 const factories: BackendFactories = {

@@ -1,6 +1,7 @@
 import { StoreUnchangedError, type ListOptions, type StoreBackend, type StoreContent } from './backend';
 import { COLLECTIONS, type Collection, type RecordOf, type Reception } from './records';
 import { deepFreeze, isWithin, latestOf, type RecordCollection } from './record-order';
+import type { RecallQuery } from './recall-search';
 import { memorySeed } from './seed-data';
 
 type Lists = { [C in Collection]: readonly RecordOf[C][] };
@@ -48,6 +49,10 @@ export class MemoryStore implements StoreBackend {
 
   async listLatest<C extends RecordCollection>(collection: C, count: number): Promise<RecordOf[C][]> {
     return latestOf(collection, this.lists[collection] as readonly RecordOf[C][], count);
+  }
+
+  async recallCandidates(_query: RecallQuery): Promise<readonly Reception[]> {
+    return this.lists.receptions;
   }
 
   async count(collection: Collection): Promise<number> {

@@ -1,6 +1,7 @@
 import { log } from '../platform/log';
 import { StoreUnchangedError, type ListOptions, type StoreBackend, type StoreContent } from './backend';
 import { BrowserObjectStore, type ObjectStoreName, type StoredObject } from './browser-object-store';
+import type { RecallQuery } from './recall-search';
 import { isRecordCollection, NewestFirst, recordTime, type RecordCollection } from './record-order';
 import { COLLECTIONS, RECORD_COLLECTIONS, type Collection, type RecordOf, type Reception } from './records';
 
@@ -72,6 +73,11 @@ export class ObjectStoreBackend implements StoreBackend {
 
   async listLatest<C extends RecordCollection>(collection: C, count: number): Promise<RecordOf[C][]> {
     return (await this.orderedList(collection)).latest(count) as unknown as RecordOf[C][];
+  }
+
+  /** The cached list: the object store has no index to narrow a search down with. */
+  async recallCandidates(_query: RecallQuery): Promise<readonly Reception[]> {
+    return this.list('receptions');
   }
 
   count(collection: Collection): Promise<number> {

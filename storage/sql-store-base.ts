@@ -4,7 +4,15 @@
 import { log } from '../platform/log';
 import type { OpeningOutcome, OpeningStep, SqlRow, SqlStep, SqlValue } from '../platform/sql/types';
 import { StoreUnchangedError, type ListOptions, type StoreBackend, type StoreContent } from './backend';
+import {
+  COMBINING_MARK_GLOB,
+  foldText,
+  isRecallQuery,
+  likePattern,
+  type RecallQuery,
+} from './recall-search';
 import { isWithin, recordTime, timeFieldOf, type RecordCollection } from './record-order';
+import { shiftedDay } from './stored-day';
 import {
   COLLECTIONS,
   isMasterCollection,
@@ -279,25 +287,80 @@ export abstract class SqlStoreBase implements StoreBackend {
     productValues: SqlValue[],
   ): Promise<Reception[]> {
     if (rows.length === 0) return [];
-    const byReception = new Map<SqlValue, ReceptionProduct[]>();
     if (rows.length === 1) {
-      byReception.set(rows[0]!.id!, await this.getReceptionProducts(String(rows[0]!.id)));
-    } else {
-      const statement = `${LISTED_PRODUCTS} ${productsWhere}ORDER BY ${prefixed(this.productOrder)}`;
-      for (const row of await this.connection().query(statement, productValues)) {
-        const products = byReception.get(row.reception_id!) ?? [];
-        products.push(productOf(row, this.variant));
-        byReception.set(row.reception_id!, products);
-      }
+      return this.assembled(rows, await this.getReceptionProducts(String(rows[0]!.id)));
+    }
+    const statement = `${LISTED_PRODUCTS} ${productsWhere}ORDER BY ${prefixed(this.productOrder)}`;
+    const productRows = await this.connection().query(statement, productValues);
+    return this.assembled(rows, productRows.map((row) => productOf(row, this.variant)));
+  }
+
+  /** Reception rows with their products (grouped by `reception_id`) and the flattened photo list. */
+  private assembled(rows: SqlRow[], products: ReceptionProduct[]): Reception[] {
+    const byReception = new Map<unknown, ReceptionProduct[]>();
+    for (const product of products) {
+      const list = byReception.get(product.reception_id) ?? [];
+      list.push(product);
+      byReception.set(product.reception_id, list);
     }
     return rows.map((row) => {
-      const products = byReception.get(row.id!) ?? [];
+      const products = byReception.get(row.id) ?? [];
       return {
         ...recordOf('receptions', row, this.variant),
         products,
         photos: products.flatMap((p) => p.photos),
       } as unknown as Reception;
     });
+  }
+
+  /**
+   * The receptions, and all their product rows, of every product row the query may name: a LIKE on the
+   * lot, batch, product and supplier names (`likePattern`), a text range one day wider than asked on the
+   * use-by and best-before dates (a full ISO time's local day may be the next or the previous one), and
+   * beside them the texts neither can judge (combining marks, dates in another form). The two statements
+   * are issued together, so a host answers them in one call. Receptions whose supplier row is missing are
+   * searched too: a recall must find every delivery kept.
+   */
+  async recallCandidates(query: RecallQuery): Promise<readonly Reception[]> {
+    if (!isRecallQuery(query)) return [];
+    const conditions: string[] = [];
+    const values: SqlValue[] = [];
+    if (foldText(query.text.trim()) !== '') {
+      const texts = ['c.lotNumber', 'c.batchNumber', 'c.name', 't.name'];
+      conditions.push(
+        `(${texts.map((t) => `${t} LIKE ? ESCAPE '\\'`).join(' OR ')} OR ` +
+          `(${texts.map((t) => `coalesce(${t}, '')`).join(' || ')}) GLOB ?)`,
+      );
+      const pattern = likePattern(query.text);
+      values.push(...texts.map(() => pattern), COMBINING_MARK_GLOB);
+    }
+    if (query.days) {
+      const range = (date: string) =>
+        `(${date} >= ? AND ${date} < ?) OR (${date} <> '' AND ${date} NOT GLOB ${DAY_GLOB})`;
+      conditions.push(`(${range('c.expiryDate')} OR ${range('c.ddm')})`);
+      const bounds = [shiftedDay(query.days.from, -1), shiftedDay(query.days.to, 2)];
+      values.push(...bounds, ...bounds);
+    }
+    const candidates =
+      'SELECT c.reception_id FROM reception_products c INNER JOIN receptions q ON q.id = c.reception_id ' +
+      `LEFT JOIN suppliers t ON t.id = q.supplier_id WHERE ${conditions.join(' AND ')}`;
+    const sql = this.connection();
+    const [rows, productRows] = await Promise.all([
+      sql.query(
+        'SELECT r.*, s.name AS supplier_name FROM receptions r LEFT JOIN suppliers s ON r.supplier_id = s.id ' +
+          `WHERE r.id IN (${candidates})`,
+        values,
+      ),
+      sql.query(
+        `SELECT p.* FROM reception_products p WHERE p.reception_id IN (${candidates}) ` +
+          `ORDER BY ${prefixed(this.productOrder)}`,
+        values,
+      ),
+    ]);
+    return this.assembled(
+      rows,
+      productRows.map((row) => productOf(row, this.variant)),
+    );
   }
 
   // ---- writing ------------------------------------------------------------------------------------------

@@ -25,6 +25,7 @@ import {
   type TemperatureRecord,
 } from './records';
 import { databaseStats, type DatabaseStats } from './database-stats';
+import { recallResult, type RecallQuery, type RecallResult } from './recall-search';
 import type { RecordCollection } from './record-order';
 
 /** Every list of records, under the keys a backup's `data` uses. */
@@ -418,6 +419,22 @@ export class StorageService {
   }
 
   deleteReception = (id: string) => this.remove('receptions', id);
+
+  /**
+   * The recall search over every reception kept: each delivered product whose lot (or older batch
+   * number), name or supplier's name holds the text, case and accents aside, and whose use-by or
+   * best-before day lies in the days asked; newest delivery first. The same results, in the same order,
+   * on every backend.
+   */
+  async searchReceptions(query: RecallQuery): Promise<RecallResult> {
+    await this.initializationPromise;
+    // Issued together: on a host, the supplier names and the search travel in one call.
+    const [candidates, suppliers] = await Promise.all([
+      this.active.recallCandidates(query),
+      this.active.list('suppliers'),
+    ]);
+    return recallResult(query, candidates, suppliers);
+  }
 
   private async buildStoredReception(
     input: ReceptionInput,

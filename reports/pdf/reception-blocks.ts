@@ -4,7 +4,7 @@
 import { autoTable } from 'jspdf-autotable';
 import { log } from '../../platform/log';
 import { productDateCell } from '../../reception/product-date';
-import { productLot } from '../../reception/product-lot';
+import { productLot } from '../../storage/product-lot';
 import { photoCount } from '../../reception/reception-form';
 import type { Reception, ReceptionProduct } from '../../storage/records';
 import { actionsText, degrees, orDash, shortDate } from './cell-texts';
