@@ -1,33 +1,26 @@
+import { csvQuoted, defuseFormula } from '../ui/csv';
 import { formatFullDateTime, numberText } from '../ui/format';
 import type { CalibrationRecord } from '../storage/records';
 import { oneDecimal, testTypeLabel } from './calibration-rules';
 
-export const CSV_MIME_TYPE = 'text/csv;charset=utf-8;';
+export { CSV_MIME_TYPE } from '../ui/csv';
 
 const BOM = '\uFEFF';
 
 const HEADER =
   'Thermomètre,Type de Test,Date/Heure,Température Attendue (°C),Température Mesurée (°C),Écart (°C),Statut,Opérateur,Observations,Actions Correctives,Statut Action,Résolu le,Résolu par';
 
-// A spreadsheet runs a cell that begins with one of these as a formula (a typed name "=HYPERLINK(...)" or
-// "@SUM(...)"), also after leading blanks that it trims on import; an apostrophe in front of the formula
-// character makes it plain text there. A spreadsheet set to French splits lines on semicolons, so a cell can
-// also begin after a semicolon inside a field (past blanks and quotes).
-const FORMULA_CELL_START = /(^|;)([ \u00A0"]*)(?=[=+\-@\t\r])/g;
-
-/** A quoted field; inner quotes doubled. Line breaks stay inside the quotes. */
-function quoted(value: string): string {
-  return `"${value.replaceAll('"', '""')}"`;
-}
+// A spreadsheet set to French splits this comma-separated file on semicolons, so a cell can also begin
+// after a semicolon inside a field.
 
 /** A text field: anything a person typed or a store returned, defused against formulas. */
 function text(value: string): string {
-  return quoted(value.replace(FORMULA_CELL_START, "$1$2'"));
+  return csvQuoted(defuseFormula(value, true));
 }
 
 /** A numeric field, written as is: a negative reading keeps its leading minus. */
 function number(value: string): string {
-  return quoted(value);
+  return csvQuoted(value);
 }
 
 function line(test: CalibrationRecord): string {
