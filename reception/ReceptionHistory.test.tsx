@@ -85,6 +85,12 @@ describe('reception history', () => {
     ]);
   });
 
+  it('opens the recall search over every reception kept', async () => {
+    const { user, openScreen } = await openHistory();
+    await user.click(screen.getByRole('button', { name: '🔎 Rechercher un lot ou un produit' }));
+    expect(openScreen).toHaveBeenCalledWith('recall', 'reception');
+  });
+
   it('shows each product with its one date line and lot, remarks with their line breaks, and markup as text', async () => {
     await service.saveReception(
       delivery({

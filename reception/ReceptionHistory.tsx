@@ -1,24 +1,23 @@
 import { useMemo, type ReactNode } from 'react';
 import { formatShortDate, newestFirst, numberText } from '../ui/format';
-import { Badge, type BadgeLabel } from '../ui/badge';
+import { Badge, type BadgeTone } from '../ui/badge';
 import { Button } from '../ui/button';
 import { RecentList, RecentListCard } from '../ui/RecentListCard';
 import type { Reception, ReceptionProduct } from '../storage/records';
 import { productLot } from '../storage/product-lot';
 import { productDateCell } from './product-date';
+import { receptionStatusLabel } from './reception-labels';
 import { formatTimeOfDay } from './reception-dates';
 import { StoredPhotoImage } from './StoredPhotoImage';
 
 export const SHOWN_RECEPTIONS = 3;
 
-const STATUS_BADGES: Record<string, BadgeLabel> = {
-  conforme: { text: 'Conforme', tone: 'green' },
-  'avec-reserves': { text: 'Avec réserves', tone: 'amber' },
-  'non-conforme': { text: 'Non conforme', tone: 'red' },
-};
+const STATUS_TONES: Record<string, BadgeTone> = { conforme: 'green', 'avec-reserves': 'amber' };
 
-function StatusBadge({ status }: { status: string }) {
-  return <Badge {...(STATUS_BADGES[status] ?? STATUS_BADGES['non-conforme'])} />;
+/** The delivery's status badge: green, amber, or red for any other status. */
+export function ReceptionStatusBadge({ status }: { status: string }) {
+  const tone = Object.hasOwn(STATUS_TONES, status) ? STATUS_TONES[status]! : 'red';
+  return <Badge tone={tone} text={receptionStatusLabel(status)} />;
 }
 
 function Line({ term, children }: { term: string; children: ReactNode }) {
@@ -32,7 +31,8 @@ function Line({ term, children }: { term: string; children: ReactNode }) {
 
 const shownNumber = (value: number | undefined) => (typeof value === 'number' ? numberText(value) : '');
 
-function ProductPhotoRow({
+/** A product's photos as thumbnails; a click enlarges one. */
+export function ProductPhotoRow({
   photos,
   onEnlarge,
 }: {
@@ -111,6 +111,31 @@ function Remark({ title, text }: { title: string; text: string }) {
   );
 }
 
+/** A delivery's products and remarks in full, as an open item of the history shows them. */
+export function ReceptionDetails({
+  reception,
+  onEnlarge,
+}: {
+  reception: Reception;
+  onEnlarge: (photo: string) => void;
+}) {
+  return (
+    <>
+      <p className="font-medium text-gray-900">Produits livrés</p>
+      <ul className="flex flex-col gap-2">
+        {(reception.products ?? []).map((p, index) => (
+          <ProductDetails key={`${p.id}-${index}`} product={p} onEnlarge={onEnlarge} />
+        ))}
+      </ul>
+      {reception.observations && <Remark title="Observations générales" text={reception.observations} />}
+      {reception.anomalies && <Remark title="Anomalies constatées" text={reception.anomalies} />}
+      {reception.correctiveActions && (
+        <Remark title="Actions correctives" text={reception.correctiveActions} />
+      )}
+    </>
+  );
+}
+
 function ReceptionItem({
   reception,
   onEdit,
@@ -135,23 +160,13 @@ function ReceptionItem({
             </span>
           </span>
           <Badge tone="blue">{`${products.length} produit(s)`}</Badge>
-          <StatusBadge status={reception.status} />
+          <ReceptionStatusBadge status={reception.status} />
           <span aria-hidden className="text-gray-500 transition-transform group-open:rotate-180">
             ▼
           </span>
         </summary>
         <div className="flex flex-col gap-3 border-t border-gray-100 p-3">
-          <p className="font-medium text-gray-900">Produits livrés</p>
-          <ul className="flex flex-col gap-2">
-            {products.map((p, index) => (
-              <ProductDetails key={`${p.id}-${index}`} product={p} onEnlarge={onEnlarge} />
-            ))}
-          </ul>
-          {reception.observations && <Remark title="Observations générales" text={reception.observations} />}
-          {reception.anomalies && <Remark title="Anomalies constatées" text={reception.anomalies} />}
-          {reception.correctiveActions && (
-            <Remark title="Actions correctives" text={reception.correctiveActions} />
-          )}
+          <ReceptionDetails reception={reception} onEnlarge={onEnlarge} />
           <div className="flex flex-wrap gap-2">
             <Button variant="outline" onClick={onEdit}>
               Modifier
@@ -176,12 +191,15 @@ export function ReceptionHistory({
   onEdit,
   onDelete,
   onEnlarge,
+  onSearch,
 }: {
   receptions: readonly Reception[];
   count: number;
   onEdit: (reception: Reception) => void;
   onDelete: (reception: Reception) => void;
   onEnlarge: (photo: string) => void;
+  /** Opens the recall search over every reception kept. */
+  onSearch: () => void;
 }) {
   const shown = useMemo(
     () => newestFirst(receptions, (r) => r.timestamp).slice(0, SHOWN_RECEPTIONS),
@@ -191,6 +209,11 @@ export function ReceptionHistory({
     <RecentListCard
       title={`Historique des Réceptions (3 dernières sur ${count})`}
       subtitle="Les 3 dernières livraisons - Consultez le visualiseur intégré pour l'historique complet"
+      action={
+        <Button variant="outline" onClick={onSearch}>
+          🔎 Rechercher un lot ou un produit
+        </Button>
+      }
       empty={shown.length === 0}
       emptyTitle="Aucune réception enregistrée"
       emptyLine="Commencez par ajouter votre première réception de marchandises"

@@ -47,6 +47,7 @@ import {
   type ProductForm,
   type ReceptionForm,
 } from './reception-form';
+import type { ScreenProps } from '../ui/screen-contract';
 import { ReceptionFormCard } from './ReceptionFormCard';
 import { ReceptionHistory, SHOWN_RECEPTIONS } from './ReceptionHistory';
 import { withCatalogue, type CatalogueProduct, type ReceptionSupplier } from './supplier-catalogue';
@@ -86,7 +87,10 @@ function removeDraftLogged(): boolean {
  * The goods reception screen: a delivery with its products, kept as a draft after every change, saved as
  * one reception; the history of the latest three, and editing of a stored one.
  */
-export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean) => void }) {
+export function ReceptionManager({
+  notifyDirty,
+  openScreen,
+}: Pick<ScreenProps, 'notifyDirty' | 'openScreen'>) {
   const [suppliers, setSuppliers] = useState<ReceptionSupplier[]>([]);
   const [history, setHistory] = useState<ReceptionHistoryRead>(NO_HISTORY);
   const [loaded, setLoaded] = useState(false);
@@ -463,6 +467,7 @@ export function ReceptionManager({ notifyDirty }: { notifyDirty: (dirty: boolean
             onEdit={(r) => void edit(r)}
             onDelete={(r) => void remove(r)}
             onEnlarge={setEnlargedPhoto}
+            onSearch={() => openScreen('recall', 'reception')}
           />
         </Tabs.Content>
       </Tabs.Root>

@@ -26,6 +26,17 @@ export const STATUSES: Choice[] = [
   { value: 'non-conforme', label: '✗ Non conforme' },
 ];
 
+const STATUS_LABELS: Record<string, string> = {
+  conforme: 'Conforme',
+  'avec-reserves': 'Avec réserves',
+  'non-conforme': 'Non conforme',
+};
+
+/** A delivery's status as the history and the exports name it; any other value reads "Non conforme". */
+export function receptionStatusLabel(status: string): string {
+  return Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status]! : STATUS_LABELS['non-conforme']!;
+}
+
 /**
  * The choices of a list, plus the current value when the list lacks it (a category brought by a supplier's
  * catalogue or an older record), so the list always shows what the form holds.

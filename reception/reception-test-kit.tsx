@@ -9,9 +9,10 @@ export type User = ReturnType<typeof renderScreen>['user'];
 
 export async function openReception() {
   const notifyDirty = vi.fn<(dirty: boolean) => void>();
-  const view = renderScreen(<ReceptionManager notifyDirty={notifyDirty} />);
+  const openScreen = vi.fn();
+  const view = renderScreen(<ReceptionManager notifyDirty={notifyDirty} openScreen={openScreen} />);
   await screen.findByText('Gestion des Réceptions');
-  return { ...view, notifyDirty };
+  return { ...view, notifyDirty, openScreen };
 }
 
 export const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;

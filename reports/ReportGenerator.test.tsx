@@ -15,6 +15,7 @@ vi.mock('./report-file', () => ({ saveReportFile: pdf.saveReportFile }));
 
 // Wednesday 5 March 2025, 14:30 in Paris.
 const NOW = new Date(2025, 2, 5, 14, 30, 12);
+const openScreen = vi.fn();
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
@@ -64,7 +65,7 @@ async function seed(service: StorageService) {
 }
 
 async function open() {
-  const view = renderScreen(<ReportGenerator />);
+  const view = renderScreen(<ReportGenerator openScreen={openScreen} />);
   await screen.findByText('Génération de Rapports');
   return view;
 }
@@ -141,6 +142,13 @@ describe('report screen', () => {
     ]);
     await user.click(screen.getByRole('button', { name: "Fermer l'aperçu" }));
     expect(screen.queryByText('Aperçu du Rapport')).toBeNull();
+  });
+
+  it('opens the recall search over every reception kept', async () => {
+    await useFreshStorage();
+    const { user } = await open();
+    await user.click(screen.getByRole('button', { name: '🔎 Rechercher un lot ou un produit' }));
+    expect(openScreen).toHaveBeenCalledWith('recall', 'reports');
   });
 
   it('prints "Non défini" for an empty company name', async () => {

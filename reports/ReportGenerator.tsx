@@ -4,6 +4,7 @@ import { showMessage } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { Button } from '../ui/button';
 import { Card, CardBody, CardHeader } from '../ui/card';
+import type { ScreenProps } from '../ui/screen-contract';
 import { storageService } from '../storage';
 import { useHACCPDatabase } from '../storage/use-haccp-database';
 import { FormatChoice, type ReportFormat } from './FormatChoice';
@@ -54,7 +55,7 @@ function StepCard({
 }
 
 /** Builds audit reports over a chosen period and chosen sections, shown here or written as a PDF file. */
-export function ReportGenerator() {
+export function ReportGenerator({ openScreen }: Pick<ScreenProps, 'openScreen'>) {
   const database = useHACCPDatabase();
   const [kind, setKind] = useState<PeriodKind>('daily');
   const [bounds, setBounds] = useState<PeriodBounds>(() =>
@@ -139,11 +140,16 @@ export function ReportGenerator() {
           Analysez vos données enregistrées sur plusieurs mois ou années. Générez des rapports détaillés pour
           vos audits et contrôles de conformité.
         </p>
-        <div className="self-start rounded-md bg-white/15 px-3 py-2">
-          <p className="text-xs uppercase tracking-wide text-blue-100">Établissement</p>
-          <p className="font-semibold" data-testid="company-name">
-            {companyName}
-          </p>
+        <div className="flex flex-wrap items-end justify-between gap-3">
+          <div className="rounded-md bg-white/15 px-3 py-2">
+            <p className="text-xs uppercase tracking-wide text-blue-100">Établissement</p>
+            <p className="font-semibold" data-testid="company-name">
+              {companyName}
+            </p>
+          </div>
+          <Button variant="outline" onClick={() => openScreen('recall', 'reports')}>
+            🔎 Rechercher un lot ou un produit
+          </Button>
         </div>
       </header>
 

@@ -54,9 +54,9 @@ async function saveOnPhone(bytes: Uint8Array, name: string): Promise<void> {
   await showMessage(`✅ Rapport "${name}" partagé avec succès!`);
 }
 
-async function saveAsDownload(bytes: Uint8Array, name: string): Promise<void> {
+async function saveAsDownload(bytes: Uint8Array, name: string, mimeType: string): Promise<void> {
   try {
-    await download.saveFile(name, bytes, PDF_TYPE);
+    await download.saveFile(name, bytes, mimeType);
   } catch (error) {
     await showSaveFailure(error);
     return;
@@ -65,9 +65,10 @@ async function saveAsDownload(bytes: Uint8Array, name: string): Promise<void> {
 }
 
 /**
- * Saves the report's bytes under `name` and tells the user how it went. Never fails: every outcome,
- * failures included, ends in a message. The reports screen does not wait for it.
+ * Saves the report's bytes under `name` (a PDF unless `mimeType` says otherwise) and tells the user how it
+ * went. Never fails: every outcome, failures included, ends in a message. The reports screen does not wait
+ * for it.
  */
-export function saveReportFile(bytes: Uint8Array, name: string): Promise<void> {
-  return shell().isPhone ? saveOnPhone(bytes, name) : saveAsDownload(bytes, name);
+export function saveReportFile(bytes: Uint8Array, name: string, mimeType = PDF_TYPE): Promise<void> {
+  return shell().isPhone ? saveOnPhone(bytes, name) : saveAsDownload(bytes, name, mimeType);
 }

@@ -21,9 +21,9 @@ import { holdPageWhile } from '../platform/page-lifecycle';
 import { LastExecutionsProvider } from './last-executions';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 import { SCREENS } from './screens';
-import { RECEPTION_LEAVE_QUESTION, TABS, isTabId, type TabId } from '../ui/tabs';
+import { RECEPTION_LEAVE_QUESTION, TABS, isTabId, type MenuTabId, type TabId } from '../ui/tabs';
 
-const ICONS: Record<TabId, LucideIcon> = {
+const ICONS: Record<MenuTabId, LucideIcon> = {
   dashboard: House,
   equipment: Thermometer,
   oil: Droplets,
@@ -50,13 +50,13 @@ export function AppShell({ storageWarning }: { storageWarning?: string }) {
 
   const tab: TabId = isTabId(activeTab) ? activeTab : 'dashboard';
 
-  const switchTab = async (target: TabId) => {
+  const switchTab = async (target: TabId, chosen?: string) => {
     if (tab === 'reception' && receptionDirty && target !== 'reception') {
       if (!(await askConfirmation(RECEPTION_LEAVE_QUESTION))) return;
       setReceptionDirty(false);
     }
     setActiveTabState(target);
-    setChoice(undefined);
+    setChoice(chosen);
     setMenuOpen(false);
   };
 
@@ -135,7 +135,12 @@ export function AppShell({ storageWarning }: { storageWarning?: string }) {
           <LastExecutionsProvider>
             <RenderErrorBoundary key={tab} tab={tab} onBackToDashboard={() => setTabDirectly('dashboard')}>
               {Screen && (
-                <Screen setActiveTab={setTabDirectly} notifyDirty={setReceptionDirty} choice={choice} />
+                <Screen
+                  setActiveTab={setTabDirectly}
+                  openScreen={(target, chosen) => void switchTab(target, chosen)}
+                  notifyDirty={setReceptionDirty}
+                  choice={choice}
+                />
               )}
             </RenderErrorBoundary>
           </LastExecutionsProvider>

@@ -91,7 +91,9 @@ const hazard = (timestamp: string, resolved: boolean, hazardType: HazardRecord['
   });
 
 function show(setActiveTab: (tab: TabId) => void = () => undefined) {
-  return renderScreen(<Dashboard setActiveTab={setActiveTab} notifyDirty={() => undefined} />);
+  return renderScreen(
+    <Dashboard setActiveTab={setActiveTab} openScreen={() => undefined} notifyDirty={() => undefined} />,
+  );
 }
 
 const noOtherStore: BackendFactories = {

@@ -8,6 +8,7 @@ import { HazardAnalysis } from '../controls/HazardAnalysis';
 import { OilControl } from '../controls/OilControl';
 import { ThermometerCalibration } from '../controls/ThermometerCalibration';
 import { ReceptionManager } from '../reception/ReceptionManager';
+import { RecallSearch } from '../reports/recall/RecallSearch';
 import { ReportGenerator } from '../reports/ReportGenerator';
 import { Dashboard } from './Dashboard';
 import type { ScreenProps } from '../ui/screen-contract';
@@ -23,6 +24,7 @@ export const SCREENS: Partial<Record<TabId, ComponentType<ScreenProps>>> = {
   equipment: EquipmentControls,
   hazards: HazardAnalysis,
   oil: OilControl,
+  recall: RecallSearch,
   reception: ReceptionManager,
   reports: ReportGenerator,
   thermometer: ThermometerCalibration,

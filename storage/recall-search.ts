@@ -47,7 +47,7 @@ const FOLDED_GROUPS: readonly (readonly [string, string])[] = [
 const FOLDED = new Map(FOLDED_GROUPS.flatMap(([letters, plain]) => [...letters].map((l) => [l, plain])));
 const COMBINING_MARK = /[\u0300-\u036f]/;
 // Blanks first: a run of them is one match.
-const TO_FOLD = /\s+|[A-Z]|[^\x00-\x7f]/g;
+const TO_FOLD = /\s+|[A-Z]|[^ -~]/g;
 /** Every plain letter an accented one may stand for, and the pairs a ligature becomes. */
 const STAND_INS = new Set(FOLDED_GROUPS.flatMap(([, plain]) => [...plain]));
 const PAIRS = new Set(FOLDED_GROUPS.map(([, plain]) => plain).filter((plain) => plain.length === 2));

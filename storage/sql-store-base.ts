@@ -292,7 +292,10 @@ export abstract class SqlStoreBase implements StoreBackend {
     }
     const statement = `${LISTED_PRODUCTS} ${productsWhere}ORDER BY ${prefixed(this.productOrder)}`;
     const productRows = await this.connection().query(statement, productValues);
-    return this.assembled(rows, productRows.map((row) => productOf(row, this.variant)));
+    return this.assembled(
+      rows,
+      productRows.map((row) => productOf(row, this.variant)),
+    );
   }
 
   /** Reception rows with their products (grouped by `reception_id`) and the flattened photo list. */

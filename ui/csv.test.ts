@@ -31,7 +31,7 @@ describe('CSV file', () => {
     ['\tT', "'\tT"],
     ['\rT', "'\rT"],
     ['  =1+1', "  '=1+1"],
-    ['\u00A0"+1', "\u00A0\"'+1"],
+    ['\u00A0"+1', '\u00A0"\'+1'],
     ['dit "bonjour"', 'dit "bonjour"'],
     ['a;=b', 'a;=b'],
     ['ligne 1\nligne 2\r\nligne 3', 'ligne 1\nligne 2\r\nligne 3'],

@@ -12,10 +12,14 @@ export const TABS = [
   { id: 'admin', label: '⚙️ Administration' },
 ] as const;
 
-export type TabId = (typeof TABS)[number]['id'];
+/** Screens that other screens open, outside the menu: the recall search, from the receptions and reports. */
+export const LINKED_SCREENS = [{ id: 'recall', label: '🔎 Rappel / traçabilité' }] as const;
+
+export type MenuTabId = (typeof TABS)[number]['id'];
+export type TabId = MenuTabId | (typeof LINKED_SCREENS)[number]['id'];
 
 export function isTabId(value: string): value is TabId {
-  return TABS.some((t) => t.id === value);
+  return [...TABS, ...LINKED_SCREENS].some((t) => t.id === value);
 }
 
 export const RECEPTION_LEAVE_QUESTION =
