@@ -113,14 +113,18 @@ const probe = {
     return { backend: service.backend, ms: performance.now() - t0 };
   },
 
-  /** One call of the application's storage service, timed; lists answer their length. */
+  /** One call of the application's storage service, timed; lists answer their length, searches their hits. */
   async call(operation: Operation, args: unknown[] = []): Promise<{ ms: number; count?: number }> {
     const service = await appService();
     const fn = service[operation] as (...a: unknown[]) => Promise<unknown>;
     const t0 = performance.now();
     const result = await fn.apply(service, args);
     const ms = performance.now() - t0;
-    return { ms, count: Array.isArray(result) ? result.length : undefined };
+    const hits = (result as { hits?: unknown } | undefined)?.hits;
+    return {
+      ms,
+      count: Array.isArray(result) ? result.length : Array.isArray(hits) ? hits.length : undefined,
+    };
   },
 };
 

@@ -59,7 +59,12 @@ describe('recall CSV', () => {
         recallCsv([
           hit({}, { allergens: ['Gluten', 'Lait'], observations: hostile }),
           hit(
-            { supplierName: '', deliveryNumber: '-3', status: 'bizarre', timestamp: '' },
+            {
+              supplierName: '',
+              deliveryNumber: '-3',
+              status: 'bizarre' as Reception['status'],
+              timestamp: '',
+            },
             {
               name: '+33 Crème',
               lotNumber: '',
