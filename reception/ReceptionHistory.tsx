@@ -20,7 +20,8 @@ export function ReceptionStatusBadge({ status }: { status: string }) {
   return <Badge tone={tone} text={receptionStatusLabel(status)} />;
 }
 
-function Line({ term, children }: { term: string; children: ReactNode }) {
+/** A term and its value, as the product lines show them. */
+export function Line({ term, children }: { term: string; children: ReactNode }) {
   return (
     <div className="flex flex-wrap gap-1">
       <dt className="font-medium text-gray-700">{term}</dt>

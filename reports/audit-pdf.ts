@@ -1,9 +1,8 @@
 // The PDF audit report: a title band and the global summary, then each selected section, with page
 // numbers and the footer on every page. Loaded only when a PDF is asked for (it carries the PDF writer).
 
-import { jsPDF } from 'jspdf';
 import { drawFooters } from './pdf/footer';
-import { PAGE_TOP, type PdfCursor } from './pdf/layout';
+import { newReportDocument, PAGE_TOP, type PdfCursor } from './pdf/layout';
 import { withoutOpenAction } from './pdf/open-action';
 import { drawReceptions } from './pdf/reception-blocks';
 import { prepareReceptionPhotos } from './pdf/report-photos';
@@ -18,13 +17,7 @@ export async function buildAuditPdf(report: ReportData): Promise<Uint8Array> {
   const receptions = report.sections.flatMap((section) => (section.id === 'receptions' ? section.items : []));
   const photos = await prepareReceptionPhotos(receptions);
 
-  const doc = new jsPDF({
-    orientation: 'landscape',
-    unit: 'mm',
-    format: 'a4',
-    compress: true,
-    putOnlyUsedFonts: true,
-  });
+  const doc = newReportDocument();
   const cursor: PdfCursor = { doc, y: PAGE_TOP };
   drawTitleBand(cursor, report.metadata);
   drawSummaryTable(cursor, report.summary);

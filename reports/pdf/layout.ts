@@ -1,7 +1,7 @@
 // Page, colours and the vertical cursor shared by every part of the audit report. Positions are in
 // millimetres from the top-left corner of a landscape A4 page; a text position is its baseline.
 
-import type { jsPDF } from 'jspdf';
+import { jsPDF } from 'jspdf';
 import type { ReportSectionId } from '../report-types';
 
 export type Rgb = [number, number, number];
@@ -68,6 +68,17 @@ const SECTION_COLORS: Record<ReportSectionId, Rgb> = {
 /** The section's bar and table-head colour; primary for a section this report does not know. */
 export function sectionColor(id: string): Rgb {
   return (SECTION_COLORS as Record<string, Rgb | undefined>)[id] ?? COLORS.primary;
+}
+
+/** A new report document: landscape A4 in millimetres, compressed, only the fonts in use referenced. */
+export function newReportDocument(): jsPDF {
+  return new jsPDF({
+    orientation: 'landscape',
+    unit: 'mm',
+    format: 'a4',
+    compress: true,
+    putOnlyUsedFonts: true,
+  });
 }
 
 /** The document being written and the vertical position of the next drawing. */

@@ -4,7 +4,12 @@ import { showMessage } from '../../platform/dialogs';
 import { log } from '../../platform/log';
 import { EnlargedPhoto } from '../../reception/EnlargedPhoto';
 import { productDateCell } from '../../reception/product-date';
-import { ProductPhotoRow, ReceptionDetails, ReceptionStatusBadge } from '../../reception/ReceptionHistory';
+import {
+  Line,
+  ProductPhotoRow,
+  ReceptionDetails,
+  ReceptionStatusBadge,
+} from '../../reception/ReceptionHistory';
 import { formatTimeOfDay } from '../../reception/reception-dates';
 import {
   onStorageChange,
@@ -41,15 +46,6 @@ interface Search {
   result: RecallResult;
 }
 
-function Fact({ term, children }: { term: string; children: string }) {
-  return (
-    <div className="flex flex-wrap gap-1">
-      <dt className="font-medium text-gray-700">{term}</dt>
-      <dd className="min-w-0 break-words text-gray-900">{children}</dd>
-    </div>
-  );
-}
-
 const shownNumber = (value: unknown) => (typeof value === 'number' ? numberText(value) : '-');
 
 function HitCard({
@@ -80,10 +76,10 @@ function HitCard({
         <ReceptionStatusBadge status={reception.status} />
       </div>
       <dl className="mt-2 grid gap-1 text-sm sm:grid-cols-2 lg:grid-cols-4">
-        <Fact term="N° Lot:">{productLot(product) || '-'}</Fact>
-        <Fact term={date.label}>{date.text}</Fact>
-        <Fact term="Quantité:">{`${shownNumber(product.quantity)} ${product.unit ?? ''}`.trim()}</Fact>
-        <Fact term="Température:">{`${shownNumber(product.temperature)}°C`}</Fact>
+        <Line term="N° Lot:">{productLot(product) || '-'}</Line>
+        <Line term={date.label}>{date.text}</Line>
+        <Line term="Quantité:">{`${shownNumber(product.quantity)} ${product.unit ?? ''}`.trim()}</Line>
+        <Line term="Température:">{`${shownNumber(product.temperature)}°C`}</Line>
       </dl>
       <div className="mt-2 flex flex-wrap gap-2">
         {photos.length > 0 && (

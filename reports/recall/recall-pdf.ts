@@ -2,7 +2,6 @@
 // title band naming the search, the count, then one table row per product found, newest delivery first,
 // with page numbers and the footer on every page. Loaded only when a PDF is asked for.
 
-import { jsPDF } from 'jspdf';
 import { autoTable } from 'jspdf-autotable';
 import { productDateCell } from '../../reception/product-date';
 import { receptionStatusLabel } from '../../reception/reception-labels';
@@ -12,7 +11,7 @@ import { productLot } from '../../storage/product-lot';
 import { numberText } from '../../ui/format';
 import { dateAndTime, degrees, orDash } from '../pdf/cell-texts';
 import { drawFooters } from '../pdf/footer';
-import { COLORS, MARGIN, PAGE_WIDTH, sectionColor, TABLE_MARGIN } from '../pdf/layout';
+import { COLORS, MARGIN, newReportDocument, PAGE_WIDTH, sectionColor, TABLE_MARGIN } from '../pdf/layout';
 import { withoutOpenAction } from '../pdf/open-action';
 import { pdfText } from '../pdf/pdf-text';
 
@@ -57,13 +56,7 @@ const COLUMNS: { title: string; width: number; cell: (hit: RecallHit) => string 
 ];
 
 export function buildRecallPdf(request: RecallPdfRequest): Uint8Array {
-  const doc = new jsPDF({
-    orientation: 'landscape',
-    unit: 'mm',
-    format: 'a4',
-    compress: true,
-    putOnlyUsedFonts: true,
-  });
+  const doc = newReportDocument();
 
   doc.setFillColor(...COLORS.primary);
   doc.rect(0, 0, PAGE_WIDTH, BAND_HEIGHT, 'F');
