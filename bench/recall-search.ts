@@ -14,7 +14,7 @@
 process.env.TZ = 'Europe/Paris';
 
 import Database from 'better-sqlite3';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { launchBrowser } from '../e2e/harness';
@@ -98,6 +98,8 @@ interface Row {
   scan?: number[];
 }
 const rows: Row[] = [];
+/** The folders of the stores filled in this process, removed at the end. */
+const storeDirs: string[] = [];
 
 async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
   const t0 = performance.now();
@@ -196,6 +198,7 @@ async function filledService(kind: 'memory' | 'phone'): Promise<{ service: Stora
     throw new Error('not in this bench');
   };
   const dir = tempDir('recall-phone');
+  storeDirs.push(dir);
   const service = new StorageService(
     {
       desktopSql: unavailable,
@@ -374,6 +377,7 @@ try {
 } finally {
   await browser.close();
   removeWork();
+  for (const dir of storeDirs) rmSync(dir, { recursive: true, force: true });
 }
 
 const figure = (ms: number) =>

@@ -28,6 +28,10 @@ const tempDir = () => {
   return dir;
 };
 
+afterAll(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
 const BACKENDS: Record<string, () => StorageService> = {
   memory: () =>
     new StorageService({ desktopSql: unavailable, phoneSql: unavailable, objectStore: unavailable }, browser),
@@ -189,10 +193,7 @@ describe.each(Object.keys(BACKENDS))('recall search on the %s store', (backend) 
     for (const s of SUPPLIERS) await service.saveSupplier(s);
     for (const r of RECEPTIONS) await service.saveReception(r);
   });
-  afterAll(() => {
-    vi.restoreAllMocks();
-    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => vi.restoreAllMocks());
 
   it.each(CASES)('finds %s', async (_name, query, expected) => {
     const { hits, receptionCount } = await service.searchReceptions(query);
@@ -223,4 +224,31 @@ describe('folding and the LIKE pattern', () => {
     ['bœuf', '%b%_f%'],
     ['50%_\\', '%50\\%\\_\\\\%'],
   ])('turns %j into %j', (text, pattern) => expect(likePattern(text)).toBe(pattern));
+});
+
+describe.each(Object.keys(BACKENDS))('recall search of many deliveries on the %s store', (backend) => {
+  it('finds every one, more than one read of the store holds', async () => {
+    for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(log, level).mockImplementation(() => {});
+    const service = BACKENDS[backend]!();
+    await service.initializationPromise;
+    await service.saveSupplier(supplier('sup-metro', 'Métro Cash'));
+    const many = Array.from({ length: 1201 }, (_, i) =>
+      delivery(
+        `rec-${String(i).padStart(4, '0')}`,
+        new Date(Date.UTC(2024, 0, 1) + i * 3_600_000).toISOString(),
+        'sup-metro',
+        'Métro Cash',
+        [
+          product(`p-${i}-a`, 'Frites', { lotNumber: `F-${i}` }),
+          product(`p-${i}-b`, 'Sauce', { lotNumber: `S-${i}` }),
+        ],
+      ),
+    );
+    await service.restoreRecords('receptions', many);
+    const { hits, receptionCount } = await service.searchReceptions({ text: 'frites' });
+    expect(receptionCount).toBe(1201);
+    expect(hits.map((h) => h.product.id)).toEqual(many.map((_, i) => `p-${1200 - i}-a`));
+    expect(hits.every((h) => h.reception.products.length === 2)).toBe(true);
+    vi.restoreAllMocks();
+  });
 });

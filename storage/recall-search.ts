@@ -95,24 +95,25 @@ export function isRecallQuery(query: RecallQuery): boolean {
   return foldText(query.text.trim()) !== '' || query.days !== undefined;
 }
 
-function productMatches(
-  product: ReceptionProduct,
-  supplierName: string,
-  needle: string,
-  days: RecallQuery['days'],
-): boolean {
-  if (needle !== '') {
-    const texts = [productLot(product), product.name, supplierName];
-    if (!texts.some((text) => typeof text === 'string' && foldText(text).includes(needle))) return false;
-  }
-  if (days) {
-    const inRange = (value: unknown) => {
-      const day = typeof value === 'string' ? storedDay(value) : undefined;
-      return day !== undefined && day >= days.from && day <= days.to;
-    };
-    if (!inRange(product.expiryDate) && !inRange(product.ddm)) return false;
-  }
-  return true;
+// The folded lot and name of each product a store holds. Stores hand out frozen records and replace them
+// on every write, so a frozen product's texts never change: a search after the first folds nothing again.
+const foldedProducts = new WeakMap<ReceptionProduct, readonly [string, string]>();
+
+function foldedTexts(product: ReceptionProduct): readonly [string, string] {
+  const known = foldedProducts.get(product);
+  if (known) return known;
+  const texts = [productLot(product), product.name].map((t) => (typeof t === 'string' ? foldText(t) : ''));
+  const folded = [texts[0]!, texts[1]!] as const;
+  if (Object.isFrozen(product)) foldedProducts.set(product, folded);
+  return folded;
+}
+
+function inDays(product: ReceptionProduct, days: NonNullable<RecallQuery['days']>): boolean {
+  const inRange = (value: unknown) => {
+    const day = typeof value === 'string' ? storedDay(value) : undefined;
+    return day !== undefined && day >= days.from && day <= days.to;
+  };
+  return inRange(product.expiryDate) || inRange(product.ddm);
 }
 
 const byText = (a: string, b: string) => (a === b ? 0 : a < b ? -1 : 1);
@@ -139,13 +140,21 @@ export function recallResult(
   if (!isRecallQuery(query)) return { hits: [], receptionCount: 0 };
   const names = new Map(suppliers.map((s) => [s.id, s.name]));
   const needle = foldText(query.text.trim());
+  const supplierFound = new Map<string, boolean>();
   const hits: RecallHit[] = [];
   const found = new Set<string>();
   for (const candidate of candidates) {
     const supplierName = names.get(candidate.supplierId) || candidate.supplierName || '';
+    let bySupplier = supplierFound.get(supplierName);
+    if (bySupplier === undefined) {
+      bySupplier = needle !== '' && foldText(supplierName).includes(needle);
+      supplierFound.set(supplierName, bySupplier);
+    }
     let reception: Reception | undefined;
     for (const product of candidate.products ?? []) {
-      if (!productMatches(product, supplierName, needle, query.days)) continue;
+      if (needle !== '' && !bySupplier && !foldedTexts(product).some((text) => text.includes(needle)))
+        continue;
+      if (query.days && !inDays(product, query.days)) continue;
       reception ??= { ...candidate, supplierName };
       hits.push({ reception, product });
       found.add(candidate.id);

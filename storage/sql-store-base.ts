@@ -104,6 +104,9 @@ function textNewerFirst(a: unknown, b: unknown): number {
   return x > y ? -1 : 1;
 }
 
+/** Receptions found by a recall search are read this many at a time (bound values per statement). */
+const RECALL_CHUNK = 500;
+
 /** Product rows of the receptions that list (those whose supplier row exists). */
 const LISTED_PRODUCTS =
   'SELECT p.* FROM reception_products p INNER JOIN receptions r ON p.reception_id = r.id ' +
@@ -317,11 +320,12 @@ export abstract class SqlStoreBase implements StoreBackend {
   }
 
   /**
-   * The receptions, and all their product rows, of every product row the query may name: a LIKE on the
-   * lot, batch, product and supplier names (`likePattern`), a text range one day wider than asked on the
-   * use-by and best-before dates (a full ISO time's local day may be the next or the previous one), and
-   * beside them the texts neither can judge (combining marks, dates in another form). The two statements
-   * are issued together, so a host answers them in one call. Receptions whose supplier row is missing are
+   * The receptions, with all their product rows, of every product row the query may name: one scan of the
+   * product rows with a LIKE on the lot, batch and product names (`likePattern`) or a supplier whose name
+   * matches, and a text range one day wider than asked on the use-by and best-before dates (a full ISO
+   * time's local day may be the next or the previous one); beside them the texts neither can judge
+   * (combining marks, dates in another form). Then the receptions found and their products, by id, in
+   * statements issued together (one call to a host). Receptions whose supplier row is missing are
    * searched too: a recall must find every delivery kept.
    */
   async recallCandidates(query: RecallQuery): Promise<readonly Reception[]> {
@@ -329,13 +333,16 @@ export abstract class SqlStoreBase implements StoreBackend {
     const conditions: string[] = [];
     const values: SqlValue[] = [];
     if (foldText(query.text.trim()) !== '') {
-      const texts = ['c.lotNumber', 'c.batchNumber', 'c.name', 't.name'];
+      const texts = ['c.lotNumber', 'c.batchNumber', 'c.name'];
+      const like = (column: string) => `${column} LIKE ? ESCAPE '\\'`;
       conditions.push(
-        `(${texts.map((t) => `${t} LIKE ? ESCAPE '\\'`).join(' OR ')} OR ` +
-          `(${texts.map((t) => `coalesce(${t}, '')`).join(' || ')}) GLOB ?)`,
+        `(${texts.map(like).join(' OR ')} OR ` +
+          `(${texts.map((t) => `coalesce(${t}, '')`).join(' || ')}) GLOB ? OR ` +
+          'c.reception_id IN (SELECT q.id FROM receptions q INNER JOIN suppliers t ON t.id = q.supplier_id ' +
+          `WHERE ${like('t.name')} OR t.name GLOB ?))`,
       );
       const pattern = likePattern(query.text);
-      values.push(...texts.map(() => pattern), COMBINING_MARK_GLOB);
+      values.push(pattern, pattern, pattern, COMBINING_MARK_GLOB, pattern, COMBINING_MARK_GLOB);
     }
     if (query.days) {
       const range = (date: string) =>
@@ -344,25 +351,38 @@ export abstract class SqlStoreBase implements StoreBackend {
       const bounds = [shiftedDay(query.days.from, -1), shiftedDay(query.days.to, 2)];
       values.push(...bounds, ...bounds);
     }
-    const candidates =
-      'SELECT c.reception_id FROM reception_products c INNER JOIN receptions q ON q.id = c.reception_id ' +
-      `LEFT JOIN suppliers t ON t.id = q.supplier_id WHERE ${conditions.join(' AND ')}`;
     const sql = this.connection();
-    const [rows, productRows] = await Promise.all([
-      sql.query(
-        'SELECT r.*, s.name AS supplier_name FROM receptions r LEFT JOIN suppliers s ON r.supplier_id = s.id ' +
-          `WHERE r.id IN (${candidates})`,
-        values,
+    const found = await sql.query(
+      `SELECT DISTINCT c.reception_id AS id FROM reception_products c WHERE ${conditions.join(' AND ')}`,
+      values,
+    );
+    const chunks: SqlValue[][] = [];
+    for (let at = 0; at < found.length; at += RECALL_CHUNK) {
+      chunks.push(found.slice(at, at + RECALL_CHUNK).map((row) => row.id!));
+    }
+    const marks = (ids: SqlValue[]) => ids.map(() => '?').join(', ');
+    const [receptionRows, productRows] = await Promise.all([
+      Promise.all(
+        chunks.map((ids) =>
+          sql.query(
+            'SELECT r.*, s.name AS supplier_name FROM receptions r LEFT JOIN suppliers s ON r.supplier_id = s.id ' +
+              `WHERE r.id IN (${marks(ids)})`,
+            ids,
+          ),
+        ),
       ),
-      sql.query(
-        `SELECT p.* FROM reception_products p WHERE p.reception_id IN (${candidates}) ` +
-          `ORDER BY ${prefixed(this.productOrder)}`,
-        values,
+      Promise.all(
+        chunks.map((ids) =>
+          sql.query(
+            `SELECT * FROM reception_products WHERE reception_id IN (${marks(ids)}) ORDER BY ${this.productOrder}`,
+            ids,
+          ),
+        ),
       ),
     ]);
     return this.assembled(
-      rows,
-      productRows.map((row) => productOf(row, this.variant)),
+      receptionRows.flat(),
+      productRows.flat().map((row) => productOf(row, this.variant)),
     );
   }
 

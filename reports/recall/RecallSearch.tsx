@@ -296,9 +296,9 @@ export function RecallSearch({ openScreen, choice }: Pick<ScreenProps, 'openScre
             ) : (
               <>
                 <ul className="flex flex-col gap-3" aria-label="Produits trouvés">
-                  {hits.slice(0, shown).map((hit) => (
+                  {hits.slice(0, shown).map((hit, index) => (
                     <HitCard
-                      key={`${hit.reception.id}/${hit.product.id}`}
+                      key={`${index}:${hit.reception.id}/${hit.product.id}`}
                       hit={hit}
                       onOpen={() => setOpened(hit)}
                       onEnlarge={setEnlarged}
