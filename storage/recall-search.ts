@@ -95,25 +95,26 @@ export function isRecallQuery(query: RecallQuery): boolean {
   return foldText(query.text.trim()) !== '' || query.days !== undefined;
 }
 
-// The folded lot and name of each product a store holds. Stores hand out frozen records and replace them
-// on every write, so a frozen product's texts never change: a search after the first folds nothing again.
-const foldedProducts = new WeakMap<ReceptionProduct, readonly [string, string]>();
-
-function foldedTexts(product: ReceptionProduct): readonly [string, string] {
-  const known = foldedProducts.get(product);
-  if (known) return known;
-  const texts = [productLot(product), product.name].map((t) => (typeof t === 'string' ? foldText(t) : ''));
-  const folded = [texts[0]!, texts[1]!] as const;
-  if (Object.isFrozen(product)) foldedProducts.set(product, folded);
-  return folded;
+// What the search compares of each product a store holds: its folded lot and name, and its use-by and
+// best-before days. Stores hand out frozen records and replace them on every write, so a frozen product
+// never changes: after the first search, nothing is folded or read as a date again.
+interface Compared {
+  texts: readonly string[];
+  days: readonly (string | undefined)[];
 }
+const comparedProducts = new WeakMap<ReceptionProduct, Compared>();
 
-function inDays(product: ReceptionProduct, days: NonNullable<RecallQuery['days']>): boolean {
-  const inRange = (value: unknown) => {
-    const day = typeof value === 'string' ? storedDay(value) : undefined;
-    return day !== undefined && day >= days.from && day <= days.to;
+function compared(product: ReceptionProduct): Compared {
+  const known = comparedProducts.get(product);
+  if (known) return known;
+  const text = (value: unknown) => (typeof value === 'string' ? foldText(value) : '');
+  const day = (value: unknown) => (typeof value === 'string' ? storedDay(value) : undefined);
+  const fresh = {
+    texts: [text(productLot(product)), text(product.name)],
+    days: [day(product.expiryDate), day(product.ddm)],
   };
-  return inRange(product.expiryDate) || inRange(product.ddm);
+  if (Object.isFrozen(product)) comparedProducts.set(product, fresh);
+  return fresh;
 }
 
 const byText = (a: string, b: string) => (a === b ? 0 : a < b ? -1 : 1);
@@ -152,9 +153,10 @@ export function recallResult(
     }
     let reception: Reception | undefined;
     for (const product of candidate.products ?? []) {
-      if (needle !== '' && !bySupplier && !foldedTexts(product).some((text) => text.includes(needle)))
-        continue;
-      if (query.days && !inDays(product, query.days)) continue;
+      const { texts, days } = compared(product);
+      if (needle !== '' && !bySupplier && !texts.some((text) => text.includes(needle))) continue;
+      const range = query.days;
+      if (range && !days.some((day) => day !== undefined && day >= range.from && day <= range.to)) continue;
       reception ??= { ...candidate, supplierName };
       hits.push({ reception, product });
       found.add(candidate.id);
