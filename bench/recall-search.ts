@@ -211,8 +211,10 @@ async function filledService(kind: 'memory' | 'phone'): Promise<{ service: Stora
   );
   await quietly(async () => {
     await service.initializationPromise;
-    await service.restoreRecords('suppliers', SUPPLIERS);
-    await service.restoreRecords('receptions', receptions);
+    await service.replaceAllData([
+      { collection: 'suppliers', inputs: SUPPLIERS },
+      { collection: 'receptions', inputs: receptions },
+    ]);
   });
   return { service, file: join(dir, 'haccp.sqlite') };
 }

@@ -36,14 +36,6 @@ const RECALLED_LOT = 'LOT-2023-0815';
  * photo of its label.
  */
 async function seedFiveYears(service: StorageService, photo: string): Promise<void> {
-  await service.saveSupplier({
-    id: 'sup-metro',
-    name: 'Métro Cash',
-    category: 'Grossiste',
-    contact: { phone: '', email: '', address: '' },
-    isActive: true,
-    products: [],
-  });
   const deliveries: ReceptionInput[] = [];
   const first = Date.UTC(2021, 0, 4, 7);
   for (let week = 0; week < 260; week += 1) {
@@ -80,7 +72,22 @@ async function seedFiveYears(service: StorageService, photo: string): Promise<vo
       });
     }
   }
-  await service.restoreRecords('receptions', deliveries);
+  await service.replaceAllData([
+    {
+      collection: 'suppliers',
+      inputs: [
+        {
+          id: 'sup-metro',
+          name: 'Métro Cash',
+          category: 'Grossiste',
+          contact: { phone: '', email: '', address: '' },
+          isActive: true,
+          products: [],
+        },
+      ],
+    },
+    { collection: 'receptions', inputs: deliveries },
+  ]);
 }
 
 async function openShell(mode: 'desktop' | 'phone', viewport: typeof DESKTOP): Promise<Page> {

@@ -231,7 +231,6 @@ describe.each(Object.keys(BACKENDS))('recall search of many deliveries on the %s
     for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(log, level).mockImplementation(() => {});
     const service = BACKENDS[backend]!();
     await service.initializationPromise;
-    await service.saveSupplier(supplier('sup-metro', 'Métro Cash'));
     const many = Array.from({ length: 1201 }, (_, i) =>
       delivery(
         `rec-${String(i).padStart(4, '0')}`,
@@ -244,7 +243,10 @@ describe.each(Object.keys(BACKENDS))('recall search of many deliveries on the %s
         ],
       ),
     );
-    await service.restoreRecords('receptions', many);
+    await service.replaceAllData([
+      { collection: 'suppliers', inputs: [supplier('sup-metro', 'Métro Cash')] },
+      { collection: 'receptions', inputs: many },
+    ]);
     const { hits, receptionCount } = await service.searchReceptions({ text: 'frites' });
     expect(receptionCount).toBe(1201);
     expect(hits.map((h) => h.product.id)).toEqual(many.map((_, i) => `p-${1200 - i}-a`));

@@ -4,13 +4,7 @@
 import { log } from '../platform/log';
 import type { OpeningOutcome, OpeningStep, SqlRow, SqlStep, SqlValue } from '../platform/sql/types';
 import { StoreUnchangedError, type ListOptions, type StoreBackend, type StoreContent } from './backend';
-import {
-  COMBINING_MARK_GLOB,
-  foldText,
-  isRecallQuery,
-  likePattern,
-  type RecallQuery,
-} from './recall-search';
+import { COMBINING_MARK_GLOB, foldText, isRecallQuery, likePattern, type RecallQuery } from './recall-search';
 import { isWithin, recordTime, timeFieldOf, type RecordCollection } from './record-order';
 import { shiftedDay } from './stored-day';
 import {
