@@ -14,6 +14,7 @@ import type {
   TemperatureRecord,
 } from '../storage/records';
 import { useEstablishmentSettings } from './establishment-settings';
+import { firstOpening } from './first-opening';
 import { formatClock, formatLongDate, formatShortDate } from '../ui/format';
 import type { ScreenProps } from '../ui/screen-contract';
 import type { TabId } from '../ui/tabs';
@@ -28,6 +29,7 @@ import {
   type EarlierExecution,
   type PlanRecords,
 } from './todays-plan';
+import { ShopSetupCard } from './ShopSetupCard';
 import { TodaysLists } from './TodaysLists';
 import { TodaysPlanCard } from './TodaysPlanCard';
 
@@ -99,6 +101,7 @@ async function loadTodayData(
     kept('tasks', () => storageService.getCleaningTasks()),
     // Those older than 30 days by now are passed over by the card's rule.
     kept('calibrations', () => since('thermometer_calibrations', calibrationWindowStart(now))),
+    firstOpening(),
   ]);
   const [today, lists] = await Promise.allSettled([dayReads, planReads]);
   if (today.status === 'rejected') {
@@ -109,7 +112,7 @@ async function loadTodayData(
   const activity = todaysActivity({ temperatures, oils, cleanings, receptions, dangers }, now);
   try {
     if (lists.status === 'rejected') throw lists.reason;
-    const [units, fryers, taskList, calibrations] = lists.value;
+    const [units, fryers, taskList, calibrations, first] = lists.value;
     const tasks = listOr<CleaningTask>(taskList);
     // A copy: what a store hands out is never changed.
     const executions = [...listOr<CleaningRecord>(cleanings)];
@@ -126,6 +129,7 @@ async function loadTodayData(
       fryers: listOr<Fryer>(fryers),
       oilChecks: listOr<OilRecord>(oils),
       calibrations: listOr<CalibrationRecord>(calibrations),
+      firstOpening: first,
     };
     return { activity, plan };
   } catch (error) {
@@ -134,10 +138,10 @@ async function loadTodayData(
   }
 }
 
-/** The late tasks whose last execution, older than the records read, is not known yet. */
-function lateUnknown(plan: PlanData, known: EarlierExecution): SearchTarget[] {
-  return dueTasks(plan.tasks, plan.executions, new Date(), known)
-    .filter((due) => due.late && due.last === undefined)
+/** The due tasks whose last execution, older than the records read, is not known yet. */
+function lastUnknown(plan: PlanData, known: EarlierExecution): SearchTarget[] {
+  return dueTasks(plan.tasks, plan.executions, new Date(), known, plan.firstOpening)
+    .filter((due) => due.last === undefined)
     .map((due) => ({ taskId: due.task.id, before: due.previousStart }));
 }
 
@@ -239,7 +243,7 @@ export function Dashboard({ setActiveTab }: ScreenProps) {
 
   const { activity, plan } = loaded;
   const wanted = useCallback(
-    (known: EarlierExecution): SearchTarget[] => (typeof plan === 'object' ? lateUnknown(plan, known) : []),
+    (known: EarlierExecution): SearchTarget[] => (typeof plan === 'object' ? lastUnknown(plan, known) : []),
     [plan],
   );
   const earlier = useLastExecutions(wanted);
@@ -248,6 +252,12 @@ export function Dashboard({ setActiveTab }: ScreenProps) {
   // The establishment record rarely exists; the name typed in administration is the one users expect.
   const companyName = establishment.companyName || loaded.storedCompanyName;
   const longDate = formatLongDate(now);
+  // A fresh install (a plain browser starts empty) is offered the usual set of a fry shop.
+  const nothingListed =
+    typeof plan === 'object' &&
+    plan.units.length === 0 &&
+    plan.fryers.length === 0 &&
+    plan.tasks.length === 0;
 
   return (
     <div className="flex flex-col gap-4 py-2">
@@ -274,6 +284,8 @@ export function Dashboard({ setActiveTab }: ScreenProps) {
           <ClockBox now={now} />
         </header>
       )}
+
+      <ShopSetupCard nothingListed={nothingListed} />
 
       <TodaysPlanCard items={items} open={setActiveTab} />
 

@@ -138,6 +138,33 @@ describe('cleaning tasks', () => {
     expect(items[0]).toMatchObject({ title: `🧽 ${t.name}`, detail, late: state === 'late', choice: t.id });
   });
 
+  it.each<[string, string, Date, boolean]>([
+    // [case, frequency, first opening of the device, late]; today is Monday 3 March, 10:00.
+    ['daily, first opened this morning', 'daily', new Date(2025, 2, 3, 7), false],
+    ['daily, first opened at midnight sharp', 'daily', new Date(2025, 2, 3), false],
+    ['daily, first opened yesterday afternoon', 'daily', new Date(2025, 2, 2, 15), true],
+    ['weekly, first opened this Monday', 'weekly', new Date(2025, 2, 3, 8), false],
+    ['weekly, first opened last Wednesday', 'weekly', new Date(2025, 1, 26, 9), true],
+    ['monthly, first opened on the 1st', 'monthly', new Date(2025, 2, 1, 9), false],
+    ['monthly, first opened on 28 February', 'monthly', new Date(2025, 1, 28, 9), true],
+  ])('never done, %s → late %s', (_case, frequency, first, late) => {
+    const items = plan({ tasks: [task('t', frequency)], firstOpening: +first }, MONDAY, () => null);
+    expect(items.filter((i) => i.tab === 'cleaning')).toMatchObject([
+      { late, urgent: late, detail: expect.stringContaining('Jamais réalisée') },
+    ]);
+  });
+
+  it('a task not late for the first opening still shows an older execution (a restored backup)', () => {
+    const first = +new Date(2025, 2, 3, 7);
+    const lookedUp: string[] = [];
+    const items = plan({ tasks: [task('t', 'daily')], firstOpening: first }, MONDAY, (id) => {
+      lookedUp.push(id);
+      return { id: 'c-restored', timestamp: at(2024, 6, 1) };
+    });
+    expect(lookedUp).toEqual(['t']);
+    expect(items[0]).toMatchObject({ late: false, detail: 'Quotidien · Dernière fois : 1 juin 2024' });
+  });
+
   it('a late task shows what the older search found, and nothing while it runs', () => {
     const tasks = [task('t', 'weekly')];
     expect(plan({ tasks }, MONDAY).find((i) => i.tab === 'cleaning')?.detail).toBe('Hebdomadaire');

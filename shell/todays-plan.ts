@@ -83,26 +83,31 @@ export interface Execution {
 /** A late task's last execution before `before` (null: never done), or undefined when not known yet. */
 export type EarlierExecution = (taskId: string, before: number) => Execution | null | undefined;
 
-/** A cleaning task due now. `last` is undefined while a late task's older executions are still searched. */
+/**
+ * A cleaning task due now. `last` is undefined while the older executions of a task whose previous period
+ * passed without one are still searched.
+ */
 export interface DueTask {
   task: CleaningTask;
   late: boolean;
-  /** The start of the previous period: a late task's last execution lies before it. */
+  /** The start of the previous period: the last execution of a task not done in it lies before it. */
   previousStart: number;
   last: Execution | null | undefined;
 }
 
 /**
  * Active tasks without an execution in their current period, in task order. A task is late when its
- * previous period also ended without one. Only finished executions with a readable date count.
- * `executions` must cover `cleaningWindow(tasks, now)`; for a late task, `earlier` gives its last execution
- * before its previous period.
+ * previous period also ended without one, unless that period ended before `firstOpening` (when this device
+ * first opened the application): nobody could have recorded it here. Only finished executions with a
+ * readable date count. `executions` must cover `cleaningWindow(tasks, now)`; for a task not done in its
+ * previous period, `earlier` gives its last execution before that period.
  */
 export function dueTasks(
   tasks: readonly CleaningTask[],
   executions: readonly CleaningRecord[],
   now: Date,
   earlier: EarlierExecution,
+  firstOpening = Number.NEGATIVE_INFINITY,
 ): DueTask[] {
   const byTask = new Map<string, { time: number; execution: Execution }[]>();
   for (const record of executions) {
@@ -120,16 +125,18 @@ export function dueTasks(
     const done = byTask.get(task.id) ?? [];
     if (done.some((e) => e.time >= current.start && e.time < current.end)) continue;
     const before = done.filter((e) => e.time < current.start);
-    const late = !before.some((e) => e.time >= previous.start);
+    const missed = !before.some((e) => e.time >= previous.start);
     const newest = before.reduce<(typeof before)[number] | undefined>(
       (best, e) => (!best || e.time > best.time ? e : best),
       undefined,
     );
     due.push({
       task,
-      late,
+      // The previous period ends where the current one starts.
+      late: missed && current.start > firstOpening,
       previousStart: previous.start,
-      last: newest ? newest.execution : late ? earlier(task.id, previous.start) : null,
+      // Executions older than those read exist even before the first opening once a backup is restored.
+      last: newest ? newest.execution : missed ? earlier(task.id, previous.start) : null,
     });
   }
   return due;
@@ -162,6 +169,8 @@ export interface PlanRecords {
   coolings: readonly CoolingRecord[];
   /** Calibrations since `calibrationWindowStart(now)`. */
   calibrations: readonly CalibrationRecord[];
+  /** When this device first opened the application (ms); none: every period counts. */
+  firstOpening?: number;
 }
 
 function lastText(last: Execution | null | undefined): string {
@@ -186,7 +195,8 @@ export function todaysPlan(
   earlier: EarlierExecution = () => undefined,
 ): PlanItem[] {
   const items: PlanItem[] = [];
-  for (const { task, late, last } of dueTasks(records.tasks, records.executions, now, earlier)) {
+  const due = dueTasks(records.tasks, records.executions, now, earlier, records.firstOpening);
+  for (const { task, late, last } of due) {
     items.push({
       key: `task-${task.id}`,
       title: `🧽 ${task.name}`,
