@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { FREQUENCY_CHOICES } from '../admin/CleaningTaskDialog';
 import { TYPE_CHOICES } from '../admin/EquipmentDialog';
 import { leaveBound, typeBound, type BoundField } from '../admin/equipment-bounds';
@@ -33,11 +33,11 @@ type Lists = 'units' | 'fryers' | 'tasks';
 type Line<L extends Lists> = ShopSetup[L][number];
 
 /**
- * The offer of a first start: shown while the storage holds no unit, fryer or cleaning task
+ * The offer of a first start (kept apart from the dashboard's clock, which ticks every second): shown while the storage holds no unit, fryer or cleaning task
  * (`nothingListed` says the dashboard found none), until "Plus tard" or the set is created. Once its form
  * is open it stays, also when part of the set was stored before a failure.
  */
-export function ShopSetupCard({ nothingListed }: { nothingListed: boolean }) {
+export const ShopSetupCard = memo(function ShopSetupCard({ nothingListed }: { nothingListed: boolean }) {
   const [offered, setOffered] = useState(false);
   const [hidden, setHidden] = useState(setupPostponed);
   const [open, setOpen] = useState(false);
@@ -70,8 +70,8 @@ export function ShopSetupCard({ nothingListed }: { nothingListed: boolean }) {
         />
         <CardBody className="flex flex-col gap-3">
           <p className="text-sm text-gray-700">
-            Partez de l'ensemble habituel d'une friterie : chaque ligne peut être modifiée ou retirée avant
-            la création, et tout reste modifiable ensuite dans l'administration.
+            Partez de l'ensemble habituel d'une friterie : chaque ligne peut être modifiée ou retirée avant la
+            création, et tout reste modifiable ensuite dans l'administration.
           </p>
           <div className="flex flex-col gap-2 sm:flex-row">
             <Button onClick={() => setOpen(true)}>🏁 Configurer mon établissement</Button>
@@ -92,7 +92,7 @@ export function ShopSetupCard({ nothingListed }: { nothingListed: boolean }) {
       onLater={later}
     />
   );
-}
+});
 
 function SetupForm({ onDone, onLater }: { onDone: () => void; onLater: () => void }) {
   const [setup, setSetup] = useState(usualFryShop);
@@ -177,7 +177,7 @@ function SetupForm({ onDone, onLater }: { onDone: () => void; onLater: () => voi
             title="Équipements"
             legend="Équipement"
             lines={setup.units}
-            columns="md:grid-cols-7"
+            columns="md:grid-cols-6"
             created={setup.created}
             onRemove={remove('units')}
             fields={(line) => <UnitFields line={line} onChange={edit('units')} />}
@@ -186,7 +186,7 @@ function SetupForm({ onDone, onLater }: { onDone: () => void; onLater: () => voi
             title="Friteuses"
             legend="Friteuse"
             lines={setup.fryers}
-            columns="md:grid-cols-6"
+            columns="md:grid-cols-5"
             created={setup.created}
             onRemove={remove('fryers')}
             fields={(line) => <FryerFields line={line} onChange={edit('fryers')} />}
@@ -195,7 +195,7 @@ function SetupForm({ onDone, onLater }: { onDone: () => void; onLater: () => voi
             title="Tâches de nettoyage"
             legend="Tâche"
             lines={setup.tasks}
-            columns="md:grid-cols-5"
+            columns="md:grid-cols-4"
             created={setup.created}
             onRemove={remove('tasks')}
             fields={(line) => <TaskFields line={line} onChange={edit('tasks')} />}
@@ -234,6 +234,7 @@ function LineSection<T extends { key: string; name: string }>({
   fields: (line: T) => ReactNode;
 }) {
   const section = useRef<HTMLElement>(null);
+  const prefix = useId();
   // After a removal the focus goes to the next line's "Retirer" (or the heading), not to the page.
   const [removedAt, setRemovedAt] = useState<number>();
   useEffect(() => {
@@ -252,24 +253,24 @@ function LineSection<T extends { key: string; name: string }>({
       {lines.length === 0 && <p className="text-sm text-gray-600">Aucune ligne : rien ne sera créé.</p>}
       {lines.map((line, index) => {
         const stored = created.has(line.key);
+        const label = `${prefix}-${line.key}`;
         return (
           <fieldset
             key={line.key}
+            aria-labelledby={label}
             disabled={stored}
-            className={`rounded-md border p-3 ${stored ? 'border-green-200 bg-green-50' : 'border-gray-200'}`}
+            className={`flex flex-col gap-2 rounded-md border p-3 ${stored ? 'border-green-200 bg-green-50' : 'border-gray-200'}`}
           >
-            <legend className="flex items-center gap-2 px-1 text-sm font-medium text-gray-800">
-              {legend} {index + 1}
-              {stored && <Badge tone="green">✅ Créé</Badge>}
-            </legend>
-            <div className={`grid grid-cols-2 gap-3 md:items-end ${columns}`}>
-              {fields(line)}
+            <div className="flex min-h-10 items-center justify-between gap-2">
+              <span id={label} className="flex items-center gap-2 text-sm font-medium text-gray-800">
+                {legend} {index + 1}
+                {stored && <Badge tone="green">✅ Créé</Badge>}
+              </span>
               {!stored && (
                 <Button
                   variant="outline"
                   data-remove
                   aria-label={`Retirer « ${line.name} »`}
-                  className="col-span-2 md:col-span-1"
                   onClick={() => {
                     onRemove(line.key);
                     setRemovedAt(lines.filter((l, at) => at < index && !created.has(l.key)).length);
@@ -279,6 +280,7 @@ function LineSection<T extends { key: string; name: string }>({
                 </Button>
               )}
             </div>
+            <div className={`grid grid-cols-2 gap-3 md:items-end ${columns}`}>{fields(line)}</div>
           </fieldset>
         );
       })}
@@ -286,7 +288,13 @@ function LineSection<T extends { key: string; name: string }>({
   );
 }
 
-function NameField({ line, onChange }: { line: { key: string; name: string }; onChange: (name: string) => void }) {
+function NameField({
+  line,
+  onChange,
+}: {
+  line: { key: string; name: string };
+  onChange: (name: string) => void;
+}) {
   return (
     <div className="col-span-2">
       <TextField

@@ -138,16 +138,16 @@ describe('cleaning tasks', () => {
     expect(items[0]).toMatchObject({ title: `🧽 ${t.name}`, detail, late: state === 'late', choice: t.id });
   });
 
-  it.each<[string, string, Date, boolean]>([
-    // [case, frequency, first opening of the device, late]; today is Monday 3 March, 10:00.
-    ['daily, first opened this morning', 'daily', new Date(2025, 2, 3, 7), false],
-    ['daily, first opened at midnight sharp', 'daily', new Date(2025, 2, 3), false],
-    ['daily, first opened yesterday afternoon', 'daily', new Date(2025, 2, 2, 15), true],
-    ['weekly, first opened this Monday', 'weekly', new Date(2025, 2, 3, 8), false],
-    ['weekly, first opened last Wednesday', 'weekly', new Date(2025, 1, 26, 9), true],
-    ['monthly, first opened on the 1st', 'monthly', new Date(2025, 2, 1, 9), false],
-    ['monthly, first opened on 28 February', 'monthly', new Date(2025, 1, 28, 9), true],
-  ])('never done, %s → late %s', (_case, frequency, first, late) => {
+  it.each<[string, string, boolean, Date]>([
+    // [frequency, case, late, first opening of the device]; today is Monday 3 March, 10:00.
+    ['daily', 'first opened this morning', false, new Date(2025, 2, 3, 7)],
+    ['daily', 'first opened at midnight sharp', false, new Date(2025, 2, 3)],
+    ['daily', 'first opened yesterday afternoon', true, new Date(2025, 2, 2, 15)],
+    ['weekly', 'first opened this Monday', false, new Date(2025, 2, 3, 8)],
+    ['weekly', 'first opened last Wednesday', true, new Date(2025, 1, 26, 9)],
+    ['monthly', 'first opened on the 1st', false, new Date(2025, 2, 1, 9)],
+    ['monthly', 'first opened on 28 February', true, new Date(2025, 1, 28, 9)],
+  ])('%s task never done, %s → late: %s', (frequency, _case, late, first) => {
     const items = plan({ tasks: [task('t', frequency)], firstOpening: +first }, MONDAY, () => null);
     expect(items.filter((i) => i.tab === 'cleaning')).toMatchObject([
       { late, urgent: late, detail: expect.stringContaining('Jamais réalisée') },
