@@ -88,7 +88,10 @@ describe('a new version of the installed application', () => {
     publishNewVersion();
     await checkForUpdate(page);
     await notice(page).waitFor();
-    await page.getByRole('button', { name: 'Plus tard' }).click();
+    await page
+      .getByRole('region', { name: 'Mise à jour de l’application' })
+      .getByRole('button', { name: 'Plus tard' })
+      .click();
     expect(await notice(page).count()).toBe(0);
 
     // The application is closed (its last page), then started again.

@@ -259,10 +259,14 @@ function LineSection<T extends { key: string; name: string }>({
             key={line.key}
             aria-labelledby={label}
             disabled={stored}
-            className={`flex flex-col gap-2 rounded-md border p-3 ${stored ? 'border-green-200 bg-green-50' : 'border-gray-200'}`}
+            className={`flex flex-col gap-2 rounded-md border p-3 md:grid md:grid-cols-[8rem_minmax(0,1fr)_auto] md:items-end md:gap-3 ${stored ? 'border-green-200 bg-green-50' : 'border-gray-200'}`}
           >
-            <div className="flex min-h-10 items-center justify-between gap-2">
-              <span id={label} className="flex items-center gap-2 text-sm font-medium text-gray-800">
+            {/* Above the fields on phones; beside them, on one row, on wide screens. */}
+            <div className="flex min-h-10 items-center justify-between gap-2 md:contents">
+              <span
+                id={label}
+                className="flex flex-wrap items-center gap-2 text-sm font-medium text-gray-800 md:order-1 md:self-center"
+              >
                 {legend} {index + 1}
                 {stored && <Badge tone="green">✅ Créé</Badge>}
               </span>
@@ -270,7 +274,8 @@ function LineSection<T extends { key: string; name: string }>({
                 <Button
                   variant="outline"
                   data-remove
-                  aria-label={`Retirer « ${line.name} »`}
+                  className="md:order-3"
+                  aria-label={`Retirer « ${line.name.trim() || `${legend} ${index + 1}`} »`}
                   onClick={() => {
                     onRemove(line.key);
                     setRemovedAt(lines.filter((l, at) => at < index && !created.has(l.key)).length);
@@ -280,7 +285,7 @@ function LineSection<T extends { key: string; name: string }>({
                 </Button>
               )}
             </div>
-            <div className={`grid grid-cols-2 gap-3 md:items-end ${columns}`}>{fields(line)}</div>
+            <div className={`grid grid-cols-2 gap-3 md:order-2 md:items-end ${columns}`}>{fields(line)}</div>
           </fieldset>
         );
       })}
