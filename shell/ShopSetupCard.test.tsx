@@ -85,9 +85,10 @@ describe('the first-start set-up on the dashboard', () => {
     await user.type(screen.getByLabelText("Nom de l'établissement"), 'Friterie du Port');
 
     await user.clear(field('Équipement 2', 'Nom'));
-    await user.type(field('Équipement 2', 'Nom'), 'Vitrine réfrigérée');
+    await user.type(field('Équipement 2', 'Nom'), 'Vitrine à glaces');
+    await user.selectOptions(field('Équipement 2', 'Type'), 'freezer');
     await user.clear(field('Équipement 2', 'Temp. Max (°C)'));
-    await user.type(field('Équipement 2', 'Temp. Max (°C)'), '3,5');
+    await user.type(field('Équipement 2', 'Temp. Max (°C)'), '-12,5');
     await user.selectOptions(field('Tâche 1', 'Fréquence'), 'weekly');
     await user.click(screen.getByRole('button', { name: 'Retirer « Friteuse 2 »' }));
     // The focus stays in the list, on the nearest line's button.
@@ -106,7 +107,8 @@ describe('the first-start set-up on the dashboard', () => {
     expect(companyName).toBe('Friterie du Port');
     expect(units.map((u) => [u.name, u.type, u.zone, u.minTemp, u.maxTemp, u.emoji, u.isActive])).toEqual([
       ['Chambre froide 1', 'cold', 'Cuisine', 0, 4, '🧊', true],
-      ['Vitrine réfrigérée', 'cold', 'Réserve', 0, 3.5, '🧊', true],
+      // As administration saves a freezer typed the wrong way round: in order.
+      ['Vitrine à glaces', 'freezer', 'Réserve', -12.5, 0, '🥶', true],
       ['Congélateur', 'freezer', 'Réserve', -22, -18, '🥶', true],
       ['Vitrine chauffante', 'hot', 'Comptoir', 63, 90, '🔥', true],
     ]);
@@ -119,7 +121,7 @@ describe('the first-start set-up on the dashboard', () => {
 
     // The notifications reached the dashboard: the offer is gone, the card lists the new set, and on
     // this first morning nothing is late.
-    await waitFor(async () => expect((await planTitles()).join()).toContain('Vitrine réfrigérée'));
+    await waitFor(async () => expect((await planTitles()).join()).toContain('Vitrine à glaces'));
     expect(screen.queryByRole('heading', { name: /Configurer mon établissement/ })).toBeNull();
     const titles = await planTitles();
     expect(titles.filter((t) => t.includes('Jamais réalisée'))).toHaveLength(10);

@@ -1,36 +1,56 @@
-import { memo, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { FREQUENCY_CHOICES } from '../admin/CleaningTaskDialog';
-import { TYPE_CHOICES } from '../admin/EquipmentDialog';
-import { leaveBound, typeBound, type BoundField } from '../admin/equipment-bounds';
-import { NumberField } from '../admin/form-parts';
-import { NAME_REQUIRED } from '../admin/master-kinds';
+import { memo, useEffect, useId, useRef, useState } from 'react';
+import { FieldInput, type FormValue } from '../admin/master-inputs';
 import { showMessage } from '../platform/dialogs';
 import { log } from '../platform/log';
-import type { CleaningFrequency, EquipmentType } from '../storage/records';
+import type { EquipmentType } from '../storage/records';
 import { Badge } from '../ui/badge';
 import { Button } from '../ui/button';
 import { Card, CardBody, CardHeader } from '../ui/card';
-import { SelectField, TextField } from '../ui/fields';
+import { TextField } from '../ui/fields';
 import {
   COMPANY_NAME_KEY,
   createShopSetup,
   hasWork,
+  nameOf,
   nothingSetUp,
   postponeSetup,
+  refusedLine,
   setupPostponed,
-  unnamedLine,
+  SETUP_FIELDS,
+  SETUP_KINDS,
+  UNIT_EMOJI,
   usualFryShop,
-  type ShopSetup,
-  type SetupFryer,
-  type SetupTask,
-  type SetupUnit,
+  type SetupLine,
+  type SetupList,
 } from './shop-setup';
 
 const NOTHING_TO_CREATE =
   "❌ Rien à créer : gardez au moins une ligne ou saisissez le nom de l'établissement.";
 
-type Lists = 'units' | 'fryers' | 'tasks';
-type Line<L extends Lists> = ShopSetup[L][number];
+/** What each list shows: its heading, its lines' label, the fields edited here, its grid on wide screens. */
+const LISTS: { list: SetupList; title: string; legend: string; shown: string[]; columns: string }[] = [
+  {
+    list: 'units',
+    title: 'Équipements',
+    legend: 'Équipement',
+    shown: ['name', 'type', 'zone', 'minTemp', 'maxTemp'],
+    columns: 'md:grid-cols-6',
+  },
+  {
+    list: 'fryers',
+    title: 'Friteuses',
+    legend: 'Friteuse',
+    shown: ['name', 'zone', 'oilCapacity', 'maxOilTemp'],
+    columns: 'md:grid-cols-5',
+  },
+  {
+    list: 'tasks',
+    title: 'Tâches de nettoyage',
+    legend: 'Tâche',
+    shown: ['name', 'zone', 'frequency'],
+    columns: 'md:grid-cols-4',
+  },
+];
 
 /**
  * The offer of a first start (kept apart from the dashboard's clock, which ticks every second): shown while the storage holds no unit, fryer or cleaning task
@@ -105,15 +125,16 @@ function SetupForm({ onDone, onLater }: { onDone: () => void; onLater: () => voi
     form.current?.querySelector<HTMLInputElement>('input')?.focus();
   }, []);
 
-  const focusName = (key: string) =>
-    form.current?.querySelector<HTMLInputElement>(`[data-name-of="${key}"]`)?.focus();
+  // Every check of these kinds is on the name, the line's first field.
+  const focusLine = (key: string) =>
+    form.current?.querySelector<HTMLInputElement>(`[data-line="${key}"] input`)?.focus();
 
   const create = async () => {
     if (running.current) return;
-    const unnamed = unnamedLine(setup);
-    if (unnamed !== undefined) {
-      await showMessage(NAME_REQUIRED);
-      focusName(unnamed);
+    const refused = refusedLine(setup);
+    if (refused) {
+      await showMessage(refused.message);
+      focusLine(refused.key);
       return;
     }
     if (!hasWork(setup)) {
@@ -130,17 +151,20 @@ function SetupForm({ onDone, onLater }: { onDone: () => void; onLater: () => voi
     if (result.done) onDone();
   };
 
-  const edit =
-    <L extends Lists>(list: L) =>
-    (key: string, changes: Partial<Line<L>>) =>
-      setSetup((s) => ({
-        ...s,
-        [list]: (s[list] as Line<L>[]).map((line) => (line.key === key ? { ...line, ...changes } : line)),
-      }));
-  const remove =
-    <L extends Lists>(list: L) =>
-    (key: string) =>
-      setSetup((s) => ({ ...s, [list]: (s[list] as Line<L>[]).filter((line) => line.key !== key) }));
+  const edit = (list: SetupList) => (key: string, field: string, value: FormValue) =>
+    setSetup((s) => ({
+      ...s,
+      [list]: s[list].map((line) => {
+        if (line.key !== key) return line;
+        const next = { ...line.form, [field]: value };
+        // A unit's pictograph follows its type, as the set gave it.
+        if (list === 'units' && field === 'type')
+          next.emoji = UNIT_EMOJI[value as EquipmentType] ?? next.emoji;
+        return { ...line, form: next };
+      }),
+    }));
+  const remove = (list: SetupList) => (key: string) =>
+    setSetup((s) => ({ ...s, [list]: s[list].filter((line) => line.key !== key) }));
 
   return (
     <Card className="border-blue-200">
@@ -173,33 +197,17 @@ function SetupForm({ onDone, onLater }: { onDone: () => void; onLater: () => voi
               </span>
             )}
           </div>
-          <LineSection
-            title="Équipements"
-            legend="Équipement"
-            lines={setup.units}
-            columns="md:grid-cols-6"
-            created={setup.created}
-            onRemove={remove('units')}
-            fields={(line) => <UnitFields line={line} onChange={edit('units')} />}
-          />
-          <LineSection
-            title="Friteuses"
-            legend="Friteuse"
-            lines={setup.fryers}
-            columns="md:grid-cols-5"
-            created={setup.created}
-            onRemove={remove('fryers')}
-            fields={(line) => <FryerFields line={line} onChange={edit('fryers')} />}
-          />
-          <LineSection
-            title="Tâches de nettoyage"
-            legend="Tâche"
-            lines={setup.tasks}
-            columns="md:grid-cols-4"
-            created={setup.created}
-            onRemove={remove('tasks')}
-            fields={(line) => <TaskFields line={line} onChange={edit('tasks')} />}
-          />
+          {LISTS.map(({ list, ...texts }) => (
+            <LineSection
+              key={list}
+              {...texts}
+              list={list}
+              lines={setup[list]}
+              created={setup.created}
+              onEdit={edit(list)}
+              onRemove={remove(list)}
+            />
+          ))}
           <div className="flex flex-col-reverse gap-2 sm:flex-row sm:justify-end">
             <Button variant="outline" onClick={onLater} disabled={creating}>
               Plus tard
@@ -215,24 +223,29 @@ function SetupForm({ onDone, onLater }: { onDone: () => void; onLater: () => voi
 }
 
 /** One list of the set: a box per line, with its fields and "Retirer"; stored lines can no longer change. */
-function LineSection<T extends { key: string; name: string }>({
+function LineSection({
+  list,
   title,
   legend,
-  lines,
+  shown,
   columns,
+  lines,
   created,
+  onEdit,
   onRemove,
-  fields,
 }: {
+  list: SetupList;
   title: string;
   legend: string;
-  lines: T[];
+  shown: string[];
   /** The grid's columns on wide screens: the line on one row. */
   columns: string;
+  lines: SetupLine[];
   created: ReadonlySet<string>;
+  onEdit: (key: string, field: string, value: FormValue) => void;
   onRemove: (key: string) => void;
-  fields: (line: T) => ReactNode;
 }) {
+  const fields = SETUP_FIELDS[list].filter((field) => shown.includes(field.key));
   const section = useRef<HTMLElement>(null);
   const prefix = useId();
   // After a removal the focus goes to the next line's "Retirer" (or the heading), not to the page.
@@ -257,6 +270,7 @@ function LineSection<T extends { key: string; name: string }>({
         return (
           <fieldset
             key={line.key}
+            data-line={line.key}
             aria-labelledby={label}
             disabled={stored}
             className={`flex flex-col gap-2 rounded-md border p-3 md:grid md:grid-cols-[8rem_minmax(0,1fr)_auto] md:items-end md:gap-3 ${stored ? 'border-green-200 bg-green-50' : 'border-gray-200'}`}
@@ -275,7 +289,7 @@ function LineSection<T extends { key: string; name: string }>({
                   variant="outline"
                   data-remove
                   className="md:order-3"
-                  aria-label={`Retirer « ${line.name.trim() || `${legend} ${index + 1}`} »`}
+                  aria-label={`Retirer « ${nameOf(line).trim() || `${legend} ${index + 1}`} »`}
                   onClick={() => {
                     onRemove(line.key);
                     setRemovedAt(lines.filter((l, at) => at < index && !created.has(l.key)).length);
@@ -285,119 +299,21 @@ function LineSection<T extends { key: string; name: string }>({
                 </Button>
               )}
             </div>
-            <div className={`grid grid-cols-2 gap-3 md:order-2 md:items-end ${columns}`}>{fields(line)}</div>
+            <div className={`grid grid-cols-2 gap-3 md:order-2 md:items-end ${columns}`}>
+              {fields.map((field) => (
+                <div key={field.key} className={field.key === 'name' ? 'col-span-2' : undefined}>
+                  <FieldInput
+                    field={field}
+                    value={line.form[field.key]!}
+                    onChange={(value) => onEdit(line.key, field.key, value)}
+                    colour={SETUP_KINDS[list].colour}
+                  />
+                </div>
+              ))}
+            </div>
           </fieldset>
         );
       })}
     </section>
-  );
-}
-
-function NameField({
-  line,
-  onChange,
-}: {
-  line: { key: string; name: string };
-  onChange: (name: string) => void;
-}) {
-  return (
-    <div className="col-span-2">
-      <TextField
-        label="Nom"
-        data-name-of={line.key}
-        value={line.name}
-        onChange={(e) => onChange(e.target.value)}
-      />
-    </div>
-  );
-}
-
-function ZoneField({ value, onChange }: { value: string; onChange: (zone: string) => void }) {
-  return <TextField label="Zone" value={value} onChange={(e) => onChange(e.target.value)} />;
-}
-
-function UnitFields({
-  line,
-  onChange,
-}: {
-  line: SetupUnit;
-  onChange: (key: string, changes: Partial<SetupUnit>) => void;
-}) {
-  const change = (changes: Partial<SetupUnit>) => onChange(line.key, changes);
-  const bound = (key: 'min' | 'max', label: string) => (
-    <TextField
-      label={label}
-      inputMode="decimal"
-      value={line[key].text}
-      onChange={(e) => {
-        const typed: BoundField | undefined = typeBound(line[key], e.target.value);
-        if (typed) change({ [key]: typed });
-      }}
-      onBlur={() => change({ [key]: leaveBound(line[key]) })}
-    />
-  );
-  return (
-    <>
-      <NameField line={line} onChange={(name) => change({ name })} />
-      <SelectField
-        label="Type"
-        choices={TYPE_CHOICES}
-        value={line.type}
-        onChange={(e) => change({ type: e.target.value as EquipmentType })}
-      />
-      <ZoneField value={line.zone} onChange={(zone) => change({ zone })} />
-      {bound('min', 'Temp. Min (°C)')}
-      {bound('max', 'Temp. Max (°C)')}
-    </>
-  );
-}
-
-function FryerFields({
-  line,
-  onChange,
-}: {
-  line: SetupFryer;
-  onChange: (key: string, changes: Partial<SetupFryer>) => void;
-}) {
-  const change = (changes: Partial<SetupFryer>) => onChange(line.key, changes);
-  return (
-    <>
-      <NameField line={line} onChange={(name) => change({ name })} />
-      <ZoneField value={line.zone} onChange={(zone) => change({ zone })} />
-      <NumberField
-        label="Capacité d'huile (L)"
-        placeholder="15"
-        value={line.oilCapacity}
-        onChange={(oilCapacity) => change({ oilCapacity })}
-      />
-      <NumberField
-        label="Température max (°C)"
-        placeholder="180"
-        value={line.maxOilTemp}
-        onChange={(maxOilTemp) => change({ maxOilTemp })}
-      />
-    </>
-  );
-}
-
-function TaskFields({
-  line,
-  onChange,
-}: {
-  line: SetupTask;
-  onChange: (key: string, changes: Partial<SetupTask>) => void;
-}) {
-  const change = (changes: Partial<SetupTask>) => onChange(line.key, changes);
-  return (
-    <>
-      <NameField line={line} onChange={(name) => change({ name })} />
-      <ZoneField value={line.zone} onChange={(zone) => change({ zone })} />
-      <SelectField
-        label="Fréquence"
-        choices={FREQUENCY_CHOICES}
-        value={line.frequency}
-        onChange={(e) => change({ frequency: e.target.value as CleaningFrequency })}
-      />
-    </>
   );
 }

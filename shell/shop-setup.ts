@@ -1,107 +1,135 @@
 // The first start of a shop with nothing set up: the usual set of a fry shop, edited line by line, then
-// created through the same storage operations as the administration screen, so every screen hears of it.
-import { boundField, settleBounds, type BoundField } from '../admin/equipment-bounds';
+// created as the administration screen creates an item (its kind's fields read from the form, settled,
+// and saved through the storage service), so every screen hears of it.
+import { CLEANING_TASK_KIND } from '../admin/cleaning-task-kind';
+import { EQUIPMENT_KIND } from '../admin/equipment-kind';
+import { FRYER_KIND } from '../admin/fryer-kind';
+import { fieldsOf, formOf, refusalOf, type MasterForm } from '../admin/master-inputs';
+import type { MasterField, MasterItem, MasterKind } from '../admin/master-kind';
 import { log } from '../platform/log';
-import { storageService } from '../storage';
-import type { CleaningFrequency, CleaningPriority, EquipmentType } from '../storage/records';
+import { storageService, type NewRecord } from '../storage';
+import type {
+  CleaningFrequency,
+  CleaningPriority,
+  CleaningTask,
+  Equipment,
+  EquipmentType,
+  Fryer,
+} from '../storage/records';
 
-export interface SetupUnit {
-  key: string;
-  name: string;
-  type: EquipmentType;
-  zone: string;
-  min: BoundField;
-  max: BoundField;
-}
+export type SetupList = 'units' | 'fryers' | 'tasks';
 
-export interface SetupFryer {
+/** One line of the set: the form of a new item, as the kind's dialog holds it. */
+export interface SetupLine {
   key: string;
-  name: string;
-  zone: string;
-  oilCapacity: number;
-  maxOilTemp: number;
-}
-
-export interface SetupTask {
-  key: string;
-  name: string;
-  zone: string;
-  frequency: CleaningFrequency;
-  priority: CleaningPriority;
-  emoji: string;
+  form: MasterForm;
 }
 
 /** The set as edited. `created` holds the keys of the lines already stored ("name": the company name). */
 export interface ShopSetup {
   companyName: string;
-  units: SetupUnit[];
-  fryers: SetupFryer[];
-  tasks: SetupTask[];
+  units: SetupLine[];
+  fryers: SetupLine[];
+  tasks: SetupLine[];
   created: ReadonlySet<string>;
 }
 
 export const COMPANY_NAME_KEY = 'name';
+export const SETUP_LISTS: readonly SetupList[] = ['units', 'fryers', 'tasks'];
 
-const UNIT_EMOJI: Record<EquipmentType, string> = { cold: '🧊', freezer: '🥶', hot: '🔥' };
+/** The administration kind of each list. */
+export const SETUP_KINDS = { units: EQUIPMENT_KIND, fryers: FRYER_KIND, tasks: CLEANING_TASK_KIND } as const;
 
-const unit = (key: string, name: string, type: EquipmentType, zone: string, min: number, max: number) => ({
-  key,
-  name,
-  type,
-  zone,
-  min: boundField(min),
-  max: boundField(max),
-});
+/** Every field of a list's kind; a line edits only some of them here, the others keep the set's values. */
+export const SETUP_FIELDS: Record<SetupList, readonly MasterField[]> = {
+  units: EQUIPMENT_KIND.fields.flat(),
+  fryers: FRYER_KIND.fields.flat(),
+  tasks: CLEANING_TASK_KIND.fields.flat(),
+};
+
+/** What administration does with a new item's form. */
+async function createFrom<T extends MasterItem>(kind: MasterKind<T>, form: MasterForm): Promise<void> {
+  const read = fieldsOf(kind.fields.flat(), form) as NewRecord<T>;
+  await kind.create(kind.settle ? kind.settle(read) : read);
+}
+
+const CREATE: Record<SetupList, (form: MasterForm) => Promise<void>> = {
+  units: (form) => createFrom(EQUIPMENT_KIND, form),
+  fryers: (form) => createFrom(FRYER_KIND, form),
+  tasks: (form) => createFrom(CLEANING_TASK_KIND, form),
+};
+
+export const UNIT_EMOJI: Record<EquipmentType, string> = { cold: '🧊', freezer: '🥶', hot: '🔥' };
+
+const lines = <T>(list: SetupList, prefix: string, items: NewRecord<T>[]): SetupLine[] =>
+  items.map((item, at) => ({ key: `${prefix}-${at + 1}`, form: formOf(SETUP_FIELDS[list], item, {}) }));
+
+const unit = (
+  name: string,
+  type: EquipmentType,
+  zone: string,
+  minTemp: number,
+  maxTemp: number,
+): NewRecord<Equipment> => ({ name, type, zone, minTemp, maxTemp, emoji: UNIT_EMOJI[type], isActive: true });
 
 const task = (
-  key: string,
   name: string,
   zone: string,
   frequency: CleaningFrequency,
   priority: CleaningPriority,
   emoji = '🧽',
-): SetupTask => ({ key, name, zone, frequency, priority, emoji });
+): NewRecord<CleaningTask> => ({ name, zone, frequency, priority, emoji, isActive: true });
 
 /**
  * What a fry shop usually holds. The hot-holding unit keeps food at 63 °C at least, the legal floor for
  * hot holding; 90 °C is the top of its range (the verdict only judges the floor).
  */
 export function usualFryShop(): ShopSetup {
+  const fryer = (name: string): NewRecord<Fryer> => ({
+    name,
+    zone: 'Cuisine',
+    oilCapacity: 15,
+    maxOilTemp: 180,
+    emoji: '🍟',
+    isActive: true,
+  });
   return {
     companyName: '',
-    units: [
-      unit('unit-1', 'Chambre froide 1', 'cold', 'Cuisine', 0, 4),
-      unit('unit-2', 'Chambre froide 2', 'cold', 'Réserve', 0, 4),
-      unit('unit-3', 'Congélateur', 'freezer', 'Réserve', -22, -18),
-      unit('unit-4', 'Vitrine chauffante', 'hot', 'Comptoir', 63, 90),
-    ],
-    fryers: [1, 2].map((n) => ({
-      key: `fryer-${n}`,
-      name: `Friteuse ${n}`,
-      zone: 'Cuisine',
-      oilCapacity: 15,
-      maxOilTemp: 180,
-    })),
-    tasks: [
-      task('task-1', 'Plans de travail et planches', 'Cuisine', 'daily', 'high'),
-      task('task-2', 'Extérieur des friteuses', 'Cuisine', 'daily', 'high'),
-      task('task-3', 'Sols de la cuisine', 'Cuisine', 'daily', 'medium', '🧹'),
-      task('task-4', 'Comptoir et vitrine', 'Comptoir', 'daily', 'medium'),
-      task('task-5', 'Vidage et lavage des poubelles', 'Cuisine', 'daily', 'medium'),
-      task('task-6', 'Filtres de la hotte', 'Cuisine', 'weekly', 'high'),
-      task('task-7', 'Intérieur des chambres froides', 'Réserve', 'weekly', 'high'),
-      task('task-8', 'Cuves des friteuses', 'Cuisine', 'weekly', 'high'),
-      task('task-9', 'Dégivrage du congélateur', 'Réserve', 'monthly', 'medium'),
-      task('task-10', 'Murs, plafonds et luminaires', 'Cuisine', 'monthly', 'low', '🧹'),
-      task('task-11', 'Réserve sèche et étagères', 'Réserve', 'monthly', 'low'),
-    ],
+    units: lines('units', 'unit', [
+      unit('Chambre froide 1', 'cold', 'Cuisine', 0, 4),
+      unit('Chambre froide 2', 'cold', 'Réserve', 0, 4),
+      unit('Congélateur', 'freezer', 'Réserve', -22, -18),
+      unit('Vitrine chauffante', 'hot', 'Comptoir', 63, 90),
+    ]),
+    fryers: lines('fryers', 'fryer', [fryer('Friteuse 1'), fryer('Friteuse 2')]),
+    tasks: lines('tasks', 'task', [
+      task('Plans de travail et planches', 'Cuisine', 'daily', 'high'),
+      task('Extérieur des friteuses', 'Cuisine', 'daily', 'high'),
+      task('Sols de la cuisine', 'Cuisine', 'daily', 'medium', '🧹'),
+      task('Comptoir et vitrine', 'Comptoir', 'daily', 'medium'),
+      task('Vidage et lavage des poubelles', 'Cuisine', 'daily', 'medium'),
+      task('Filtres de la hotte', 'Cuisine', 'weekly', 'high'),
+      task('Intérieur des chambres froides', 'Réserve', 'weekly', 'high'),
+      task('Cuves des friteuses', 'Cuisine', 'weekly', 'high'),
+      task('Dégivrage du congélateur', 'Réserve', 'monthly', 'medium'),
+      task('Murs, plafonds et luminaires', 'Cuisine', 'monthly', 'low', '🧹'),
+      task('Réserve sèche et étagères', 'Réserve', 'monthly', 'low'),
+    ]),
     created: new Set(),
   };
 }
 
-/** The first line left without a name, if any: every master record is known by its name. */
-export function unnamedLine(setup: ShopSetup): string | undefined {
-  return [...setup.units, ...setup.fryers, ...setup.tasks].find((line) => line.name.trim() === '')?.key;
+/** A line's name as typed. */
+export const nameOf = (line: SetupLine): string => line.form.name as string;
+
+/** The first line not yet created that administration would refuse, with the refusal. */
+export function refusedLine(setup: ShopSetup): { key: string; message: string } | undefined {
+  for (const list of SETUP_LISTS)
+    for (const line of setup[list]) {
+      const message = setup.created.has(line.key) ? undefined : refusalOf(SETUP_FIELDS[list], line.form);
+      if (message) return { key: line.key, message };
+    }
+  return undefined;
 }
 
 /** Whether anything is left to create. */
@@ -113,83 +141,39 @@ interface Step {
   key: string;
   /** What the user calls it in a message. */
   label: string;
-  kind: 'name' | 'unit' | 'fryer' | 'task';
   run(): Promise<unknown>;
 }
 
 function steps(setup: ShopSetup): Step[] {
   const all: Step[] = [];
+  // The company name as administration saves it, unless none was typed: a blank one replaces nothing.
   if (setup.companyName.trim() !== '')
     all.push({
       key: COMPANY_NAME_KEY,
       label: "le nom de l'établissement",
-      kind: 'name',
-      run: () => storageService.saveSettings({ companyName: setup.companyName.trim() }),
+      run: () => storageService.saveSettings({ companyName: setup.companyName }),
     });
-  for (const line of setup.units)
-    all.push({
-      key: line.key,
-      label: `« ${line.name.trim()} »`,
-      kind: 'unit',
-      run: () =>
-        storageService.saveEquipment({
-          name: line.name.trim(),
-          type: line.type,
-          zone: line.zone.trim(),
-          ...settleBounds(line.type, line.min, line.max),
-          emoji: UNIT_EMOJI[line.type],
-          isActive: true,
-        }),
-    });
-  for (const line of setup.fryers)
-    all.push({
-      key: line.key,
-      label: `« ${line.name.trim()} »`,
-      kind: 'fryer',
-      run: () =>
-        storageService.saveFryer({
-          name: line.name.trim(),
-          zone: line.zone.trim(),
-          oilCapacity: line.oilCapacity,
-          maxOilTemp: line.maxOilTemp,
-          emoji: '🍟',
-          isActive: true,
-        }),
-    });
-  for (const line of setup.tasks)
-    all.push({
-      key: line.key,
-      label: `« ${line.name.trim()} »`,
-      kind: 'task',
-      run: () =>
-        storageService.saveCleaningTask({
-          name: line.name.trim(),
-          zone: line.zone.trim(),
-          frequency: line.frequency,
-          priority: line.priority,
-          emoji: line.emoji,
-          isActive: true,
-        }),
-    });
+  for (const list of SETUP_LISTS)
+    for (const line of setup[list])
+      all.push({ key: line.key, label: `« ${nameOf(line).trim()} »`, run: () => CREATE[list](line.form) });
   return all.filter((step) => !setup.created.has(step.key));
 }
 
-const COUNTED: Record<Exclude<Step['kind'], 'name'>, [string, string]> = {
-  unit: ['équipement', 'équipements'],
-  fryer: ['friteuse', 'friteuses'],
-  task: ['tâche de nettoyage', 'tâches de nettoyage'],
+const COUNTED: Record<SetupList, [string, string]> = {
+  units: ['équipement', 'équipements'],
+  fryers: ['friteuse', 'friteuses'],
+  tasks: ['tâche de nettoyage', 'tâches de nettoyage'],
 };
 
 /** "• 4 équipements" lines of what the keys name, the company name first. */
 function createdLines(setup: ShopSetup, keys: ReadonlySet<string>): string[] {
-  const lines = keys.has(COMPANY_NAME_KEY) ? [`• Nom : ${setup.companyName.trim()}`] : [];
-  const groups = { unit: setup.units, fryer: setup.fryers, task: setup.tasks };
-  for (const kind of ['unit', 'fryer', 'task'] as const) {
-    const count = groups[kind].filter((line) => keys.has(line.key)).length;
-    const [one, many] = COUNTED[kind];
-    if (count > 0) lines.push(`• ${count} ${count === 1 ? one : many}`);
+  const found = keys.has(COMPANY_NAME_KEY) ? [`• Nom : ${setup.companyName.trim()}`] : [];
+  for (const list of SETUP_LISTS) {
+    const count = setup[list].filter((line) => keys.has(line.key)).length;
+    const [one, many] = COUNTED[list];
+    if (count > 0) found.push(`• ${count} ${count === 1 ? one : many}`);
   }
-  return lines;
+  return found;
 }
 
 export interface CreationResult {
