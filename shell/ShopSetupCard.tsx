@@ -53,9 +53,10 @@ const LISTS: { list: SetupList; title: string; legend: string; shown: string[]; 
 ];
 
 /**
- * The offer of a first start (kept apart from the dashboard's clock, which ticks every second): shown while the storage holds no unit, fryer or cleaning task
+ * The offer of a first start: shown while the storage holds no unit, fryer or cleaning task
  * (`nothingListed` says the dashboard found none), until "Plus tard" or the set is created. Once its form
- * is open it stays, also when part of the set was stored before a failure.
+ * is open it stays, also when part of the set was stored before a failure. Apart from the dashboard's
+ * clock, which ticks every second.
  */
 export const ShopSetupCard = memo(function ShopSetupCard({ nothingListed }: { nothingListed: boolean }) {
   const [offered, setOffered] = useState(false);
