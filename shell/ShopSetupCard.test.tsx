@@ -22,7 +22,8 @@ const NOW = new Date(2025, 2, 3, 10, 0, 0);
 const dirs: string[] = [];
 
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  // The date alone: the typing's own timers run at once.
+  vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   globalThis.indexedDB = new IDBFactory();
   forgetPostponedSetupForTests();
@@ -65,6 +66,12 @@ const planTitles = async () => {
     .map((b) => b.textContent ?? '');
 };
 
+/** The box that ends a creation, answered: seventeen writes may take a while on a busy machine. */
+async function creationMessage(user: ReturnType<typeof renderScreen>['user']): Promise<string> {
+  await screen.findByRole('alertdialog', undefined, { timeout: 15_000 });
+  return answerMessageBox(user);
+}
+
 async function stored() {
   const [units, fryers, tasks, settings] = await Promise.all([
     storageService.getAllEquipments(),
@@ -82,10 +89,10 @@ describe('the first-start set-up on the dashboard', () => {
     await user.click(await offer());
     // The form opens on the establishment's name.
     expect(screen.getByLabelText("Nom de l'établissement")).toHaveFocus();
-    await user.type(screen.getByLabelText("Nom de l'établissement"), 'Friterie du Port');
+    await user.paste('Friterie du Port');
 
     await user.clear(field('Équipement 2', 'Nom'));
-    await user.type(field('Équipement 2', 'Nom'), 'Vitrine à glaces');
+    await user.paste('Vitrine à glaces');
     await user.selectOptions(field('Équipement 2', 'Type'), 'freezer');
     await user.clear(field('Équipement 2', 'Temp. Max (°C)'));
     await user.type(field('Équipement 2', 'Temp. Max (°C)'), '-12,5');
@@ -99,7 +106,7 @@ describe('the first-start set-up on the dashboard', () => {
 
     // A second press while it runs creates nothing twice.
     await user.dblClick(create());
-    expect(await answerMessageBox(user)).toBe(
+    expect(await creationMessage(user)).toBe(
       '✅ Établissement configuré !\n\n• Nom : Friterie du Port\n• 4 équipements\n• 1 friteuse\n• 10 tâches de nettoyage',
     );
 
@@ -133,9 +140,9 @@ describe('the first-start set-up on the dashboard', () => {
     await useFreshStorage(objectStore((collection) => collection === 'oil_fryers' && refuseFryers));
     const { user } = showDashboard();
     await user.click(await offer());
-    await user.type(screen.getByLabelText("Nom de l'établissement"), 'Friterie du Port');
+    await user.paste('Friterie du Port');
     await user.click(create());
-    expect(await answerMessageBox(user)).toBe(
+    expect(await creationMessage(user)).toBe(
       "❌ Erreur lors de la création de « Friteuse 1 » : la configuration n'est pas terminée.\n\n" +
         'Déjà créés :\n• Nom : Friterie du Port\n• 4 équipements\n\n' +
         'Les lignes créées sont marquées « ✅ Créé » ; un nouvel essai ne crée que les autres.',
@@ -149,7 +156,7 @@ describe('the first-start set-up on the dashboard', () => {
 
     refuseFryers = false;
     await user.click(create());
-    expect(await answerMessageBox(user)).toBe(
+    expect(await creationMessage(user)).toBe(
       '✅ Établissement configuré !\n\n• Nom : Friterie du Port\n• 4 équipements\n• 2 friteuses\n• 11 tâches de nettoyage',
     );
     const { units, fryers, tasks } = await stored();

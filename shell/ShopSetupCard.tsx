@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { FieldInput, type FormValue } from '../admin/master-inputs';
 import { showMessage } from '../platform/dialogs';
 import { log } from '../platform/log';
@@ -152,20 +152,27 @@ function SetupForm({ onDone, onLater }: { onDone: () => void; onLater: () => voi
     if (result.done) onDone();
   };
 
-  const edit = (list: SetupList) => (key: string, field: string, value: FormValue) =>
-    setSetup((s) => ({
-      ...s,
-      [list]: s[list].map((line) => {
-        if (line.key !== key) return line;
-        const next = { ...line.form, [field]: value };
-        // A unit's pictograph follows its type, as the set gave it.
-        if (list === 'units' && field === 'type')
-          next.emoji = UNIT_EMOJI[value as EquipmentType] ?? next.emoji;
-        return { ...line, form: next };
-      }),
-    }));
-  const remove = (list: SetupList) => (key: string) =>
-    setSetup((s) => ({ ...s, [list]: s[list].filter((line) => line.key !== key) }));
+  // Stable, so that a keystroke draws again only the line it changes.
+  const edit = useCallback(
+    (list: SetupList, key: string, field: string, value: FormValue) =>
+      setSetup((s) => ({
+        ...s,
+        [list]: s[list].map((line) => {
+          if (line.key !== key) return line;
+          const next = { ...line.form, [field]: value };
+          // A unit's pictograph follows its type, as the set gave it.
+          if (list === 'units' && field === 'type')
+            next.emoji = UNIT_EMOJI[value as EquipmentType] ?? next.emoji;
+          return { ...line, form: next };
+        }),
+      })),
+    [],
+  );
+  const remove = useCallback(
+    (list: SetupList, key: string) =>
+      setSetup((s) => ({ ...s, [list]: s[list].filter((line) => line.key !== key) })),
+    [],
+  );
 
   return (
     <Card className="border-blue-200">
@@ -205,8 +212,8 @@ function SetupForm({ onDone, onLater }: { onDone: () => void; onLater: () => voi
               list={list}
               lines={setup[list]}
               created={setup.created}
-              onEdit={edit(list)}
-              onRemove={remove(list)}
+              onEdit={edit}
+              onRemove={remove}
             />
           ))}
           <div className="flex flex-col-reverse gap-2 sm:flex-row sm:justify-end">
@@ -224,7 +231,7 @@ function SetupForm({ onDone, onLater }: { onDone: () => void; onLater: () => voi
 }
 
 /** One list of the set: a box per line, with its fields and "Retirer"; stored lines can no longer change. */
-function LineSection({
+const LineSection = memo(function LineSection({
   list,
   title,
   legend,
@@ -243,12 +250,10 @@ function LineSection({
   columns: string;
   lines: SetupLine[];
   created: ReadonlySet<string>;
-  onEdit: (key: string, field: string, value: FormValue) => void;
-  onRemove: (key: string) => void;
+  onEdit: (list: SetupList, key: string, field: string, value: FormValue) => void;
+  onRemove: (list: SetupList, key: string) => void;
 }) {
-  const fields = SETUP_FIELDS[list].filter((field) => shown.includes(field.key));
   const section = useRef<HTMLElement>(null);
-  const prefix = useId();
   // After a removal the focus goes to the next line's "Retirer" (or the heading), not to the page.
   const [removedAt, setRemovedAt] = useState<number>();
   useEffect(() => {
@@ -258,6 +263,14 @@ function LineSection({
     (next ?? section.current.querySelector<HTMLElement>('h3'))?.focus();
     setRemovedAt(undefined);
   }, [removedAt]);
+  const removeLine = useCallback(
+    (key: string) => {
+      const at = lines.findIndex((line) => line.key === key);
+      onRemove(list, key);
+      setRemovedAt(lines.filter((line, i) => i < at && !created.has(line.key)).length);
+    },
+    [list, lines, created, onRemove],
+  );
 
   return (
     <section ref={section} className="flex flex-col gap-3">
@@ -265,56 +278,85 @@ function LineSection({
         {title} ({lines.length})
       </h3>
       {lines.length === 0 && <p className="text-sm text-gray-600">Aucune ligne : rien ne sera créé.</p>}
-      {lines.map((line, index) => {
-        const stored = created.has(line.key);
-        const label = `${prefix}-${line.key}`;
-        return (
-          <fieldset
-            key={line.key}
-            data-line={line.key}
-            aria-labelledby={label}
-            disabled={stored}
-            className={`flex flex-col gap-2 rounded-md border p-3 md:grid md:grid-cols-[8rem_minmax(0,1fr)_auto] md:items-end md:gap-3 ${stored ? 'border-green-200 bg-green-50' : 'border-gray-200'}`}
-          >
-            {/* Above the fields on phones; beside them, on one row, on wide screens. */}
-            <div className="flex min-h-10 items-center justify-between gap-2 md:contents">
-              <span
-                id={label}
-                className="flex flex-wrap items-center gap-2 text-sm font-medium text-gray-800 md:order-1 md:self-center"
-              >
-                {legend} {index + 1}
-                {stored && <Badge tone="green">✅ Créé</Badge>}
-              </span>
-              {!stored && (
-                <Button
-                  variant="outline"
-                  data-remove
-                  className="md:order-3"
-                  aria-label={`Retirer « ${nameOf(line).trim() || `${legend} ${index + 1}`} »`}
-                  onClick={() => {
-                    onRemove(line.key);
-                    setRemovedAt(lines.filter((l, at) => at < index && !created.has(l.key)).length);
-                  }}
-                >
-                  Retirer
-                </Button>
-              )}
-            </div>
-            <div className={`grid grid-cols-2 gap-3 md:order-2 md:items-end ${columns}`}>
-              {fields.map((field) => (
-                <div key={field.key} className={field.key === 'name' ? 'col-span-2' : undefined}>
-                  <FieldInput
-                    field={field}
-                    value={line.form[field.key]!}
-                    onChange={(value) => onEdit(line.key, field.key, value)}
-                    colour={SETUP_KINDS[list].colour}
-                  />
-                </div>
-              ))}
-            </div>
-          </fieldset>
-        );
-      })}
+      {lines.map((line, index) => (
+        <LineBox
+          key={line.key}
+          list={list}
+          label={`${legend} ${index + 1}`}
+          shown={shown}
+          columns={columns}
+          line={line}
+          stored={created.has(line.key)}
+          onEdit={onEdit}
+          onRemove={removeLine}
+        />
+      ))}
     </section>
   );
-}
+});
+
+const LineBox = memo(function LineBox({
+  list,
+  label,
+  shown,
+  columns,
+  line,
+  stored,
+  onEdit,
+  onRemove,
+}: {
+  list: SetupList;
+  /** "Équipement 2". */
+  label: string;
+  shown: string[];
+  columns: string;
+  line: SetupLine;
+  stored: boolean;
+  onEdit: (list: SetupList, key: string, field: string, value: FormValue) => void;
+  onRemove: (key: string) => void;
+}) {
+  const labelId = useId();
+  const fields = SETUP_FIELDS[list].filter((field) => shown.includes(field.key));
+  return (
+    <fieldset
+      data-line={line.key}
+      aria-labelledby={labelId}
+      disabled={stored}
+      className={`flex flex-col gap-2 rounded-md border p-3 md:grid md:grid-cols-[8rem_minmax(0,1fr)_auto] md:items-end md:gap-3 ${stored ? 'border-green-200 bg-green-50' : 'border-gray-200'}`}
+    >
+      {/* Above the fields on phones; beside them, on one row, on wide screens. */}
+      <div className="flex min-h-10 items-center justify-between gap-2 md:contents">
+        <span
+          id={labelId}
+          className="flex flex-wrap items-center gap-2 text-sm font-medium text-gray-800 md:order-1 md:self-center"
+        >
+          {label}
+          {stored && <Badge tone="green">✅ Créé</Badge>}
+        </span>
+        {!stored && (
+          <Button
+            variant="outline"
+            data-remove
+            className="md:order-3"
+            aria-label={`Retirer « ${nameOf(line).trim() || label} »`}
+            onClick={() => onRemove(line.key)}
+          >
+            Retirer
+          </Button>
+        )}
+      </div>
+      <div className={`grid grid-cols-2 gap-3 md:order-2 md:items-end ${columns}`}>
+        {fields.map((field) => (
+          <div key={field.key} className={field.key === 'name' ? 'col-span-2' : undefined}>
+            <FieldInput
+              field={field}
+              value={line.form[field.key]!}
+              onChange={(value) => onEdit(list, line.key, field.key, value)}
+              colour={SETUP_KINDS[list].colour}
+            />
+          </div>
+        ))}
+      </div>
+    </fieldset>
+  );
+});
