@@ -41,6 +41,14 @@ describe('first start of a plain browser at 390 px', () => {
       '✅ Établissement configuré !\n\n• Nom : Friterie du Port\n• 4 équipements\n• 2 friteuses\n• 10 tâches de nettoyage',
     );
     await page.getByRole('heading', { name: /Configurer mon établissement/ }).waitFor({ state: 'detached' });
+    // The page goes on to the card that lists the new set, in view and focused.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.querySelector('h2')?.textContent))
+      .toBe("À faire aujourd'hui");
+    const top = await page.getByRole('heading', { name: "À faire aujourd'hui" }).boundingBox();
+    const header = await page.locator('body > div header').first().boundingBox();
+    expect(top!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
+    expect(top!.y).toBeLessThan(PHONE.height / 2);
 
     // Kept in the browser's store: after a reload the card lists the set, the first morning late for nothing.
     await page.reload();

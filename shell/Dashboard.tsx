@@ -1,5 +1,5 @@
 import { Building2 } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useCoolingWatch } from '../controls/cooling-watch';
 import { log } from '../platform/log';
 import { WIDE, useMediaQuery } from '../platform/viewport';
@@ -198,6 +198,11 @@ export function Dashboard({ setActiveTab }: ScreenProps) {
   const [now, setNow] = useState(() => new Date());
   const [loaded, setLoaded] = useState<Loaded>({ activity: NO_ACTIVITY, storedCompanyName: '' });
   const establishment = useEstablishmentSettings();
+  const planCard = useRef<HTMLDivElement>(null);
+  const showPlan = useCallback(() => {
+    planCard.current?.scrollIntoView?.({ block: 'start' });
+    planCard.current?.focus({ preventScroll: true });
+  }, []);
 
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), 1000);
@@ -285,9 +290,12 @@ export function Dashboard({ setActiveTab }: ScreenProps) {
         </header>
       )}
 
-      <ShopSetupCard nothingListed={nothingListed} />
+      <ShopSetupCard nothingListed={nothingListed} onSetUp={showPlan} />
 
-      <TodaysPlanCard items={items} open={setActiveTab} />
+      {/* Where a finished set-up leads: the card that now lists the new set. */}
+      <div ref={planCard} tabIndex={-1} className="scroll-mt-24 outline-none">
+        <TodaysPlanCard items={items} open={setActiveTab} />
+      </div>
 
       <div className="grid grid-cols-2 gap-3 md:grid-cols-5">
         {TILES.map(({ caption, kind, tab, colour }) => (

@@ -130,6 +130,10 @@ describe('the first-start set-up on the dashboard', () => {
     // this first morning nothing is late.
     await waitFor(async () => expect((await planTitles()).join()).toContain('Vitrine à glaces'));
     expect(screen.queryByRole('heading', { name: /Configurer mon établissement/ })).toBeNull();
+    // The focus goes on to that card, not back to the page.
+    expect(document.activeElement).toContainElement(
+      screen.getByRole('heading', { name: "À faire aujourd'hui" }),
+    );
     const titles = await planTitles();
     expect(titles.filter((t) => t.includes('Jamais réalisée'))).toHaveLength(10);
     expect(titles.some((t) => t.includes('En retard'))).toBe(false);

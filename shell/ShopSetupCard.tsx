@@ -58,10 +58,23 @@ const LISTS: { list: SetupList; title: string; legend: string; shown: string[]; 
  * is open it stays, also when part of the set was stored before a failure. Apart from the dashboard's
  * clock, which ticks every second.
  */
-export const ShopSetupCard = memo(function ShopSetupCard({ nothingListed }: { nothingListed: boolean }) {
+export const ShopSetupCard = memo(function ShopSetupCard({
+  nothingListed,
+  onSetUp,
+}: {
+  nothingListed: boolean;
+  /** Called once the set is created and the card gone. */
+  onSetUp: () => void;
+}) {
   const [offered, setOffered] = useState(false);
   const [hidden, setHidden] = useState(setupPostponed);
   const [open, setOpen] = useState(false);
+  const [done, setDone] = useState(false);
+
+  // After the card has left the page, not before: what follows it has moved up by then.
+  useEffect(() => {
+    if (done) onSetUp();
+  }, [done, onSetUp]);
 
   useEffect(() => {
     if (!nothingListed || hidden) return;
@@ -109,6 +122,7 @@ export const ShopSetupCard = memo(function ShopSetupCard({ nothingListed }: { no
       onDone={() => {
         postponeSetup();
         setHidden(true);
+        setDone(true);
       }}
       onLater={later}
     />
