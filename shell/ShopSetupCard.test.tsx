@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../platform/log';
@@ -20,6 +20,10 @@ import { forgetPostponedSetupForTests } from './shop-setup';
 const NOW = new Date(2025, 2, 3, 10, 0, 0);
 
 const dirs: string[] = [];
+
+// What is awaited follows chains of writes and reads of the object store (seventeen creations, each
+// reloading the dashboard): on a busy machine these take longer than the usual second.
+configure({ asyncUtilTimeout: 10_000 });
 
 beforeEach(() => {
   // The date alone: the typing's own timers run at once.
@@ -66,12 +70,6 @@ const planTitles = async () => {
     .map((b) => b.textContent ?? '');
 };
 
-/** The box that ends a creation, answered: seventeen writes may take a while on a busy machine. */
-async function creationMessage(user: ReturnType<typeof renderScreen>['user']): Promise<string> {
-  await screen.findByRole('alertdialog', undefined, { timeout: 15_000 });
-  return answerMessageBox(user);
-}
-
 async function stored() {
   const [units, fryers, tasks, settings] = await Promise.all([
     storageService.getAllEquipments(),
@@ -106,7 +104,7 @@ describe('the first-start set-up on the dashboard', () => {
 
     // A second press while it runs creates nothing twice.
     await user.dblClick(create());
-    expect(await creationMessage(user)).toBe(
+    expect(await answerMessageBox(user)).toBe(
       '✅ Établissement configuré !\n\n• Nom : Friterie du Port\n• 4 équipements\n• 1 friteuse\n• 10 tâches de nettoyage',
     );
 
@@ -146,7 +144,7 @@ describe('the first-start set-up on the dashboard', () => {
     await user.click(await offer());
     await user.paste('Friterie du Port');
     await user.click(create());
-    expect(await creationMessage(user)).toBe(
+    expect(await answerMessageBox(user)).toBe(
       "❌ Erreur lors de la création de « Friteuse 1 » : la configuration n'est pas terminée.\n\n" +
         'Déjà créés :\n• Nom : Friterie du Port\n• 4 équipements\n\n' +
         'Les lignes créées sont marquées « ✅ Créé » ; un nouvel essai ne crée que les autres.',
@@ -160,7 +158,7 @@ describe('the first-start set-up on the dashboard', () => {
 
     refuseFryers = false;
     await user.click(create());
-    expect(await creationMessage(user)).toBe(
+    expect(await answerMessageBox(user)).toBe(
       '✅ Établissement configuré !\n\n• Nom : Friterie du Port\n• 4 équipements\n• 2 friteuses\n• 11 tâches de nettoyage',
     );
     const { units, fryers, tasks } = await stored();
