@@ -1,17 +1,15 @@
-import 'fake-indexeddb/auto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { configure, screen, waitFor, within } from '@testing-library/react';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../platform/log';
 import { createInProcessDesktopSql } from '../platform/sql/in-process';
 import { storageService } from '../storage';
 import type { StoreBackend } from '../storage/backend';
 import { DesktopSqliteStore } from '../storage/desktop-sqlite-store';
-import { createBrowserObjectStore } from '../storage/object-store-backend';
-import type { Collection } from '../storage/records';
+import { MemoryStore } from '../storage/memory-store';
+import type { Collection, RecordOf } from '../storage/records';
 import { answerMessageBox, renderScreen, useFreshStorage } from '../test/render';
 import { Dashboard } from './Dashboard';
 import { forgetPostponedSetupForTests } from './shop-setup';
@@ -21,15 +19,14 @@ const NOW = new Date(2025, 2, 3, 10, 0, 0);
 
 const dirs: string[] = [];
 
-// What is awaited follows chains of writes and reads of the object store (seventeen creations, each
-// reloading the dashboard): on a busy machine these take longer than the usual second.
+// What is awaited follows chains of writes and reads (seventeen creations, each reloading the
+// dashboard): on a busy machine these take longer than the usual second.
 configure({ asyncUtilTimeout: 10_000 });
 
 beforeEach(() => {
   // The date alone: the typing's own timers run at once.
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  globalThis.indexedDB = new IDBFactory();
   forgetPostponedSetupForTests();
   for (const level of ['info', 'warn', 'error'] as const)
     vi.spyOn(log, level).mockImplementation(() => undefined);
@@ -41,33 +38,39 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-/** The browser's object store, empty as a fresh install; `refuse` picks the saves that fail. */
-function objectStore(refuse: (collection: Collection) => boolean = () => false): () => StoreBackend {
-  return () => {
-    const store = createBrowserObjectStore();
-    const save = store.save.bind(store);
-    store.save = async (collection, record) => {
+/**
+ * A store that starts empty, as a plain browser's on a fresh install (the browser's own store is driven
+ * in Chromium by the end-to-end test); `refuse` picks the saves that fail.
+ */
+function emptyStore(refuse: (collection: Collection) => boolean = () => false): () => StoreBackend {
+  class Empty extends MemoryStore {
+    override async open() {
+      await this.clearAll();
+    }
+    override async save<C extends Collection>(collection: C, record: RecordOf[C]) {
       if (refuse(collection)) throw new Error('QuotaExceededError: disque plein');
-      return save(collection, record);
-    };
-    return store;
-  };
+      return super.save(collection, record);
+    }
+  }
+  return () => new Empty();
 }
 
 function showDashboard() {
   return renderScreen(<Dashboard setActiveTab={() => undefined} notifyDirty={() => undefined} />);
 }
 
-const offer = () => screen.findByRole('button', { name: '🏁 Configurer mon établissement' });
-const line = (name: string) => screen.getByRole('group', { name: new RegExp(`^${name}\\b`) });
+// Found by text and label rather than by role: role queries over a form of seventy fields are slow.
+const OFFER = '🏁 Configurer mon établissement';
+const offer = () => screen.findByText(OFFER, { selector: 'button' });
+const line = (name: string) =>
+  screen.getByText(new RegExp(`^${name}\\b`), { selector: 'span' }).closest('fieldset') as HTMLElement;
 const field = (group: string, label: string) =>
   within(line(group)).getByLabelText(label) as HTMLInputElement | HTMLSelectElement;
-const create = () => screen.getByRole('button', { name: 'Créer mon établissement' });
+const create = () => screen.getByText('Créer mon établissement', { selector: 'button' });
+const removal = (name: string) => screen.getByLabelText(`Retirer « ${name} »`);
 const planTitles = async () => {
-  const card = await screen.findByRole('list', { name: "À faire aujourd'hui" });
-  return within(card)
-    .getAllByRole('button')
-    .map((b) => b.textContent ?? '');
+  const card = await screen.findByLabelText("À faire aujourd'hui");
+  return [...card.querySelectorAll('button')].map((b) => b.textContent ?? '');
 };
 
 async function stored() {
@@ -82,7 +85,7 @@ async function stored() {
 
 describe('the first-start set-up on the dashboard', () => {
   it('creates the set as edited through the storage service; the dashboard lists it at once', async () => {
-    await useFreshStorage(objectStore());
+    await useFreshStorage(emptyStore());
     const { user } = showDashboard();
     await user.click(await offer());
     // The form opens on the establishment's name.
@@ -95,12 +98,12 @@ describe('the first-start set-up on the dashboard', () => {
     await user.clear(field('Équipement 2', 'Temp. Max (°C)'));
     await user.type(field('Équipement 2', 'Temp. Max (°C)'), '-12,5');
     await user.selectOptions(field('Tâche 1', 'Fréquence'), 'weekly');
-    await user.click(screen.getByRole('button', { name: 'Retirer « Friteuse 2 »' }));
+    await user.click(removal('Friteuse 2'));
     // The focus stays in the list, on the nearest line's button.
-    expect(screen.getByRole('heading', { name: 'Friteuses (1)' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Retirer « Friteuse 1 »' })).toHaveFocus();
-    await user.click(screen.getByRole('button', { name: 'Retirer « Réserve sèche et étagères »' }));
-    expect(screen.getByRole('button', { name: 'Retirer « Murs, plafonds et luminaires »' })).toHaveFocus();
+    expect(screen.getByText('Friteuses (1)', { selector: 'h3' })).toBeInTheDocument();
+    expect(removal('Friteuse 1')).toHaveFocus();
+    await user.click(removal('Réserve sèche et étagères'));
+    expect(removal('Murs, plafonds et luminaires')).toHaveFocus();
 
     // A second press while it runs creates nothing twice.
     await user.dblClick(create());
@@ -127,10 +130,10 @@ describe('the first-start set-up on the dashboard', () => {
     // The notifications reached the dashboard: the offer is gone, the card lists the new set, and on
     // this first morning nothing is late.
     await waitFor(async () => expect((await planTitles()).join()).toContain('Vitrine à glaces'));
-    expect(screen.queryByRole('heading', { name: /Configurer mon établissement/ })).toBeNull();
+    expect(screen.queryByText(OFFER, { selector: 'h2' })).toBeNull();
     // The focus goes on to that card, not back to the page.
     expect(document.activeElement).toContainElement(
-      screen.getByRole('heading', { name: "À faire aujourd'hui" }),
+      screen.getByText("À faire aujourd'hui", { selector: 'h2' }),
     );
     const titles = await planTitles();
     expect(titles.filter((t) => t.includes('Jamais réalisée'))).toHaveLength(10);
@@ -139,7 +142,7 @@ describe('the first-start set-up on the dashboard', () => {
 
   it('stops at a failed save, says what was created, and a second try creates only the rest', async () => {
     let refuseFryers = true;
-    await useFreshStorage(objectStore((collection) => collection === 'oil_fryers' && refuseFryers));
+    await useFreshStorage(emptyStore((collection) => collection === 'oil_fryers' && refuseFryers));
     const { user } = showDashboard();
     await user.click(await offer());
     await user.paste('Friterie du Port');
@@ -172,13 +175,13 @@ describe('the first-start set-up on the dashboard', () => {
       "❌ Rien à créer : gardez au moins une ligne ou saisissez le nom de l'établissement.",
     ],
   ])('refuses %s and stores nothing', async (which, message) => {
-    await useFreshStorage(objectStore());
+    await useFreshStorage(emptyStore());
     const { user } = showDashboard();
     await user.click(await offer());
     if (which === 'a line without a name') {
       await user.clear(field('Équipement 3', 'Nom'));
     } else {
-      for (const button of screen.getAllByRole('button', { name: /^Retirer/ })) await user.click(button);
+      for (const button of screen.getAllByLabelText(/^Retirer/)) await user.click(button);
     }
     await user.click(create());
     expect(await answerMessageBox(user)).toBe(message);
@@ -188,16 +191,16 @@ describe('the first-start set-up on the dashboard', () => {
   });
 
   it('"Plus tard" hides the offer until the application starts again', async () => {
-    await useFreshStorage(objectStore());
+    await useFreshStorage(emptyStore());
     const { user, unmount } = showDashboard();
     await offer();
-    await user.click(screen.getByRole('button', { name: 'Plus tard' }));
-    expect(screen.queryByRole('button', { name: '🏁 Configurer mon établissement' })).toBeNull();
+    await user.click(screen.getByText('Plus tard', { selector: 'button' }));
+    expect(screen.queryByText(OFFER, { selector: 'button' })).toBeNull();
     unmount();
     // The dashboard opened again in the same run: still hidden.
     showDashboard();
-    await screen.findByRole('list', { name: "À faire aujourd'hui" });
-    expect(screen.queryByRole('button', { name: '🏁 Configurer mon établissement' })).toBeNull();
+    await screen.findByLabelText("À faire aujourd'hui");
+    expect(screen.queryByText(OFFER, { selector: 'button' })).toBeNull();
   });
 
   it('is not offered while any unit, fryer or task is stored, even switched off', async () => {
@@ -213,6 +216,6 @@ describe('the first-start set-up on the dashboard', () => {
     showDashboard();
     await waitFor(() => expect(checked).toHaveBeenCalled());
     await checked.mock.results[0]!.value;
-    expect(screen.queryByRole('button', { name: '🏁 Configurer mon établissement' })).toBeNull();
+    expect(screen.queryByText(OFFER, { selector: 'button' })).toBeNull();
   });
 });

@@ -277,13 +277,19 @@ const LineSection = memo(function LineSection({
     (next ?? section.current.querySelector<HTMLElement>('h3'))?.focus();
     setRemovedAt(undefined);
   }, [removedAt]);
+  // Read through a ref, so the lines' handler stays the same while they are edited.
+  const current = useRef({ lines, created });
+  useEffect(() => {
+    current.current = { lines, created };
+  }, [lines, created]);
   const removeLine = useCallback(
     (key: string) => {
-      const at = lines.findIndex((line) => line.key === key);
+      const { lines: now, created: stored } = current.current;
+      const at = now.findIndex((line) => line.key === key);
       onRemove(list, key);
-      setRemovedAt(lines.filter((line, i) => i < at && !created.has(line.key)).length);
+      setRemovedAt(now.filter((line, i) => i < at && !stored.has(line.key)).length);
     },
-    [list, lines, created, onRemove],
+    [list, onRemove],
   );
 
   return (
