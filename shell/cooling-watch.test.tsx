@@ -51,6 +51,8 @@ async function openShell(time: string) {
   await storageService.saveCoolingRecord(cooling('1', '10:00:00', { productName: 'Sauce bolognaise' }));
   const rendered = renderScreen(<AppShell />);
   await screen.findByText('Derniers Contrôles Température');
+  // The watch has read the cooling: the dashboard's card lists it from there.
+  await screen.findByText('❄️ Sauce bolognaise');
   return rendered;
 }
 
