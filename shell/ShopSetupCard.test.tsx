@@ -22,6 +22,8 @@ const dirs: string[] = [];
 // What is awaited follows chains of writes and reads (seventeen creations, each reloading the
 // dashboard): on a busy machine these take longer than the usual second.
 configure({ asyncUtilTimeout: 10_000 });
+/** A whole set-up, from the offer to the dashboard listing it, drawn in a DOM without layout. */
+const LONG_FLOW_MS = 60_000;
 
 beforeEach(() => {
   // The date alone: the typing's own timers run at once.
@@ -84,89 +86,97 @@ async function stored() {
 }
 
 describe('the first-start set-up on the dashboard', () => {
-  it('creates the set as edited through the storage service; the dashboard lists it at once', async () => {
-    await useFreshStorage(emptyStore());
-    const { user } = showDashboard();
-    await user.click(await offer());
-    // The form opens on the establishment's name.
-    expect(screen.getByLabelText("Nom de l'établissement")).toHaveFocus();
-    await user.paste('Friterie du Port');
+  it(
+    'creates the set as edited through the storage service; the dashboard lists it at once',
+    async () => {
+      await useFreshStorage(emptyStore());
+      const { user } = showDashboard();
+      await user.click(await offer());
+      // The form opens on the establishment's name.
+      expect(screen.getByLabelText("Nom de l'établissement")).toHaveFocus();
+      await user.paste('Friterie du Port');
 
-    await user.clear(field('Équipement 2', 'Nom'));
-    await user.paste('Vitrine à glaces');
-    await user.selectOptions(field('Équipement 2', 'Type'), 'freezer');
-    await user.clear(field('Équipement 2', 'Temp. Max (°C)'));
-    await user.type(field('Équipement 2', 'Temp. Max (°C)'), '-12,5');
-    await user.selectOptions(field('Tâche 1', 'Fréquence'), 'weekly');
-    await user.click(removal('Friteuse 2'));
-    // The focus stays in the list, on the nearest line's button.
-    expect(screen.getByText('Friteuses (1)', { selector: 'h3' })).toBeInTheDocument();
-    expect(removal('Friteuse 1')).toHaveFocus();
-    await user.click(removal('Réserve sèche et étagères'));
-    expect(removal('Murs, plafonds et luminaires')).toHaveFocus();
+      await user.clear(field('Équipement 2', 'Nom'));
+      await user.paste('Vitrine à glaces');
+      await user.selectOptions(field('Équipement 2', 'Type'), 'freezer');
+      await user.clear(field('Équipement 2', 'Temp. Max (°C)'));
+      await user.type(field('Équipement 2', 'Temp. Max (°C)'), '-12,5');
+      await user.selectOptions(field('Tâche 1', 'Fréquence'), 'weekly');
+      await user.click(removal('Friteuse 2'));
+      // The focus stays in the list, on the nearest line's button.
+      expect(screen.getByText('Friteuses (1)', { selector: 'h3' })).toBeInTheDocument();
+      expect(removal('Friteuse 1')).toHaveFocus();
+      await user.click(removal('Réserve sèche et étagères'));
+      expect(removal('Murs, plafonds et luminaires')).toHaveFocus();
 
-    // A second press while it runs creates nothing twice.
-    await user.dblClick(create());
-    expect(await answerMessageBox(user)).toBe(
-      '✅ Établissement configuré !\n\n• Nom : Friterie du Port\n• 4 équipements\n• 1 friteuse\n• 10 tâches de nettoyage',
-    );
+      // A second press while it runs creates nothing twice.
+      await user.dblClick(create());
+      expect(await answerMessageBox(user)).toBe(
+        '✅ Établissement configuré !\n\n• Nom : Friterie du Port\n• 4 équipements\n• 1 friteuse\n• 10 tâches de nettoyage',
+      );
 
-    const { units, fryers, tasks, companyName } = await stored();
-    expect(companyName).toBe('Friterie du Port');
-    expect(units.map((u) => [u.name, u.type, u.zone, u.minTemp, u.maxTemp, u.emoji, u.isActive])).toEqual([
-      ['Chambre froide 1', 'cold', 'Cuisine', 0, 4, '🧊', true],
-      // As administration saves a freezer typed the wrong way round: in order.
-      ['Vitrine à glaces', 'freezer', 'Réserve', -12.5, 0, '🥶', true],
-      ['Congélateur', 'freezer', 'Réserve', -22, -18, '🥶', true],
-      ['Vitrine chauffante', 'hot', 'Comptoir', 63, 90, '🔥', true],
-    ]);
-    expect(units.every((u) => u.id.startsWith('equipment-'))).toBe(true);
-    expect(fryers.map((f) => [f.name, f.maxOilTemp, f.oilCapacity])).toEqual([['Friteuse 1', 180, 15]]);
-    expect(tasks).toHaveLength(10);
-    expect(tasks[0]).toMatchObject({ name: 'Plans de travail et planches', frequency: 'weekly' });
-    expect(tasks.map((t) => t.frequency).filter((f) => f === 'monthly')).toHaveLength(2);
-    expect(tasks.some((t) => t.name === 'Réserve sèche et étagères')).toBe(false);
+      const { units, fryers, tasks, companyName } = await stored();
+      expect(companyName).toBe('Friterie du Port');
+      expect(units.map((u) => [u.name, u.type, u.zone, u.minTemp, u.maxTemp, u.emoji, u.isActive])).toEqual([
+        ['Chambre froide 1', 'cold', 'Cuisine', 0, 4, '🧊', true],
+        // As administration saves a freezer typed the wrong way round: in order.
+        ['Vitrine à glaces', 'freezer', 'Réserve', -12.5, 0, '🥶', true],
+        ['Congélateur', 'freezer', 'Réserve', -22, -18, '🥶', true],
+        ['Vitrine chauffante', 'hot', 'Comptoir', 63, 90, '🔥', true],
+      ]);
+      expect(units.every((u) => u.id.startsWith('equipment-'))).toBe(true);
+      expect(fryers.map((f) => [f.name, f.maxOilTemp, f.oilCapacity])).toEqual([['Friteuse 1', 180, 15]]);
+      expect(tasks).toHaveLength(10);
+      expect(tasks[0]).toMatchObject({ name: 'Plans de travail et planches', frequency: 'weekly' });
+      expect(tasks.map((t) => t.frequency).filter((f) => f === 'monthly')).toHaveLength(2);
+      expect(tasks.some((t) => t.name === 'Réserve sèche et étagères')).toBe(false);
 
-    // The notifications reached the dashboard: the offer is gone, the card lists the new set, and on
-    // this first morning nothing is late.
-    await waitFor(async () => expect((await planTitles()).join()).toContain('Vitrine à glaces'));
-    expect(screen.queryByText(OFFER, { selector: 'h2' })).toBeNull();
-    // The focus goes on to that card, not back to the page.
-    expect(document.activeElement).toContainElement(
-      screen.getByText("À faire aujourd'hui", { selector: 'h2' }),
-    );
-    const titles = await planTitles();
-    expect(titles.filter((t) => t.includes('Jamais réalisée'))).toHaveLength(10);
-    expect(titles.some((t) => t.includes('En retard'))).toBe(false);
-  });
+      // The notifications reached the dashboard: the offer is gone, the card lists the new set, and on
+      // this first morning nothing is late.
+      await waitFor(async () => expect((await planTitles()).join()).toContain('Vitrine à glaces'));
+      expect(screen.queryByText(OFFER, { selector: 'h2' })).toBeNull();
+      // The focus goes on to that card, not back to the page.
+      expect(document.activeElement).toContainElement(
+        screen.getByText("À faire aujourd'hui", { selector: 'h2' }),
+      );
+      const titles = await planTitles();
+      expect(titles.filter((t) => t.includes('Jamais réalisée'))).toHaveLength(10);
+      expect(titles.some((t) => t.includes('En retard'))).toBe(false);
+    },
+    LONG_FLOW_MS,
+  );
 
-  it('stops at a failed save, says what was created, and a second try creates only the rest', async () => {
-    let refuseFryers = true;
-    await useFreshStorage(emptyStore((collection) => collection === 'oil_fryers' && refuseFryers));
-    const { user } = showDashboard();
-    await user.click(await offer());
-    await user.paste('Friterie du Port');
-    await user.click(create());
-    expect(await answerMessageBox(user)).toBe(
-      "❌ Erreur lors de la création de « Friteuse 1 » : la configuration n'est pas terminée.\n\n" +
-        'Déjà créés :\n• Nom : Friterie du Port\n• 4 équipements\n\n' +
-        'Les lignes créées sont marquées « ✅ Créé » ; un nouvel essai ne crée que les autres.',
-    );
-    // The form stays, though the dashboard now lists units; the stored lines can no longer change.
-    expect(line('Équipement 1')).toBeDisabled();
-    expect(within(line('Équipement 1')).getByText('✅ Créé')).toBeInTheDocument();
-    expect(line('Friteuse 1')).toBeEnabled();
-    expect(screen.getByLabelText("Nom de l'établissement")).toBeDisabled();
-    expect((await stored()).fryers).toHaveLength(0);
+  it(
+    'stops at a failed save, says what was created, and a second try creates only the rest',
+    async () => {
+      let refuseFryers = true;
+      await useFreshStorage(emptyStore((collection) => collection === 'oil_fryers' && refuseFryers));
+      const { user } = showDashboard();
+      await user.click(await offer());
+      await user.paste('Friterie du Port');
+      await user.click(create());
+      expect(await answerMessageBox(user)).toBe(
+        "❌ Erreur lors de la création de « Friteuse 1 » : la configuration n'est pas terminée.\n\n" +
+          'Déjà créés :\n• Nom : Friterie du Port\n• 4 équipements\n\n' +
+          'Les lignes créées sont marquées « ✅ Créé » ; un nouvel essai ne crée que les autres.',
+      );
+      // The form stays, though the dashboard now lists units; the stored lines can no longer change.
+      expect(line('Équipement 1')).toBeDisabled();
+      expect(within(line('Équipement 1')).getByText('✅ Créé')).toBeInTheDocument();
+      expect(line('Friteuse 1')).toBeEnabled();
+      expect(screen.getByLabelText("Nom de l'établissement")).toBeDisabled();
+      expect((await stored()).fryers).toHaveLength(0);
 
-    refuseFryers = false;
-    await user.click(create());
-    expect(await answerMessageBox(user)).toBe(
-      '✅ Établissement configuré !\n\n• Nom : Friterie du Port\n• 4 équipements\n• 2 friteuses\n• 11 tâches de nettoyage',
-    );
-    const { units, fryers, tasks } = await stored();
-    expect([units.length, fryers.length, tasks.length]).toEqual([4, 2, 11]);
-  });
+      refuseFryers = false;
+      await user.click(create());
+      expect(await answerMessageBox(user)).toBe(
+        '✅ Établissement configuré !\n\n• Nom : Friterie du Port\n• 4 équipements\n• 2 friteuses\n• 11 tâches de nettoyage',
+      );
+      const { units, fryers, tasks } = await stored();
+      expect([units.length, fryers.length, tasks.length]).toEqual([4, 2, 11]);
+    },
+    LONG_FLOW_MS,
+  );
 
   it.each([
     ['a line without a name', '❌ Le nom est obligatoire'],
