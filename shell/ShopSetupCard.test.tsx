@@ -58,7 +58,9 @@ function emptyStore(refuse: (collection: Collection) => boolean = () => false): 
 }
 
 function showDashboard() {
-  return renderScreen(<Dashboard setActiveTab={() => undefined} notifyDirty={() => undefined} />);
+  return renderScreen(
+    <Dashboard setActiveTab={() => undefined} openScreen={() => undefined} notifyDirty={() => undefined} />,
+  );
 }
 
 // Found by text and label rather than by role: role queries over a form of seventy fields are slow.

@@ -86,7 +86,7 @@ describe('today’s plan from the first morning of a fresh install', () => {
 
   it('shows no task late on the first day; on the second day a daily task not done is late', async () => {
     const { unmount } = renderScreen(
-      <Dashboard setActiveTab={() => undefined} notifyDirty={() => undefined} />,
+      <Dashboard setActiveTab={() => undefined} openScreen={() => undefined} notifyDirty={() => undefined} />,
     );
     const daily = await task(/Nettoyage plan de travail/);
     expect(daily).toHaveTextContent('Quotidien · Jamais réalisée');
@@ -96,7 +96,9 @@ describe('today’s plan from the first morning of a fresh install', () => {
     // Tuesday: yesterday was a day of this device, and its daily task was not done. The weekly task is
     // still in the week the device was first opened.
     vi.setSystemTime(new Date(2025, 2, 4, 10));
-    renderScreen(<Dashboard setActiveTab={() => undefined} notifyDirty={() => undefined} />);
+    renderScreen(
+      <Dashboard setActiveTab={() => undefined} openScreen={() => undefined} notifyDirty={() => undefined} />,
+    );
     expect(within(await task(/Nettoyage plan de travail/)).getByText('En retard')).toBeInTheDocument();
     expect(within(await task(/Dégraissage hotte/)).queryByText('En retard')).toBeNull();
   });
