@@ -89,5 +89,6 @@ export function buildReportData({ data, selected, companyName, start, end, now }
       period: `Du ${formatShortDate(start)} au ${formatShortDate(end)}`,
       generatedAt: formatFullDateTime(now),
     },
+    trends: { start: start.getTime(), end: end.getTime(), equipments: data.equipments ?? [] },
   };
 }

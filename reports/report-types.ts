@@ -3,6 +3,7 @@
 
 import type {
   CalibrationRecord,
+  Equipment,
   CleaningRecord,
   CookingRecord,
   CoolingRecord,
@@ -73,6 +74,15 @@ export interface ReportMetadata {
   generatedAt: string;
 }
 
+/** What the trend charts need beyond the sections: the period and the units whose limits they draw. */
+export interface ReportTrends {
+  /** The period's bounds in milliseconds, both included. */
+  start: number;
+  end: number;
+  /** The active units at the time of the report. */
+  equipments: readonly Equipment[];
+}
+
 /** The assembled report. */
 export interface ReportData {
   /** Indicators in display order. */
@@ -80,4 +90,6 @@ export interface ReportData {
   /** The selected sections, in report order. */
   sections: ReportSection[];
   metadata: ReportMetadata;
+  /** A report without it has no charts, on screen or on paper. */
+  trends?: ReportTrends;
 }

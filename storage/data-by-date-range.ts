@@ -7,6 +7,7 @@ import type {
   CleaningRecord,
   CookingRecord,
   CoolingRecord,
+  Equipment,
   HazardRecord,
   OilRecord,
   Reception,
@@ -36,6 +37,8 @@ export interface PeriodData {
   hazards: HazardRecord[];
   /** Sum of the eight list lengths. */
   totalRecords: number;
+  /** The active units the look-ups used: the reports' charts draw their limits. */
+  equipments?: Equipment[];
 }
 
 type PeriodReads = Pick<
@@ -134,6 +137,7 @@ export async function getDataByDateRange(service: PeriodReads, start: Date, end:
     })),
     hazards: inPeriod(hazards, from, to).map((r) => ({ ...r })),
     totalRecords: 0,
+    equipments,
   };
   const counts = {
     temperatures: data.temperatures.length,
