@@ -2,6 +2,7 @@ import { ChevronDown, ChevronRight } from 'lucide-react';
 import { useMemo, useState, type ReactNode } from 'react';
 import type { Reception } from '../storage/records';
 import { Card } from '../ui/card';
+import { SectionCharts } from './charts/SectionCharts';
 import { NO_DATA, ReceptionCards, useReceptionCards, type ReceptionCardsState } from './ReceptionCards';
 import {
   CalibrationLine,
@@ -48,11 +49,13 @@ function RecordLines({ section, cards }: { section: ReportSection; cards: Recept
 
 function SectionCard({
   section,
+  trends,
   expanded,
   onToggle,
   cards,
 }: {
   section: ReportSection;
+  trends: ReportData['trends'];
   expanded: boolean;
   onToggle: () => void;
   cards: ReceptionCardsState;
@@ -73,6 +76,7 @@ function SectionCard({
       </h4>
       {expanded && (
         <div className="border-t border-gray-100 p-4">
+          {trends && <SectionCharts section={section} trends={trends} />}
           <RecordLines section={section} cards={cards} />
         </div>
       )}
@@ -128,6 +132,7 @@ export function ReportViewer({ report }: { report: ReportData }) {
         <SectionCard
           key={section.id}
           section={section}
+          trends={report.trends}
           expanded={expanded.has(section.id)}
           onToggle={() => toggle(section.id)}
           cards={cards}

@@ -1,0 +1,116 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { log } from '../../platform/log';
+import { formatDateTime, numberText } from '../../ui/format';
+import type { ReportSection, ReportTrends } from '../report-types';
+import { chartSummary, sectionCharts, unreadableText, type ChartData } from './chart-data';
+
+type DrawState = 'loading' | 'drawn' | 'failed';
+
+/** The figures of the chart as a table, built only once asked for: a year holds thousands of rows. */
+function ValuesTable({ chart }: { chart: ChartData }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <details onToggle={(event) => setOpen(event.currentTarget.open)} className="text-sm">
+      <summary className="cursor-pointer py-1 text-blue-800 focus-visible:outline-2 focus-visible:outline-blue-600">
+        Valeurs du graphique
+      </summary>
+      {open && (
+        <div className="max-h-64 overflow-auto">
+          <table className="w-full text-left">
+            <thead>
+              <tr>
+                <th scope="col" className="pr-2 font-medium">
+                  {chart.xLabel}
+                </th>
+                <th scope="col" className="pr-2 font-medium">
+                  {chart.yLabel}
+                </th>
+                <th scope="col" className="font-medium">
+                  Statut
+                </th>
+              </tr>
+            </thead>
+            <tbody>
+              {chart.points.map((p, i) => (
+                <tr key={i} className={p.flagged ? 'text-red-700' : 'text-gray-800'}>
+                  <td className="pr-2">{formatDateTime(p.time)}</td>
+                  <td className="pr-2 tabular-nums">{numberText(p.value)}</td>
+                  <td>{p.flagged ? '❌ Non conforme' : '✅ Conforme'}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </details>
+  );
+}
+
+function TrendChart({ chart }: { chart: ChartData }) {
+  const host = useRef<HTMLDivElement>(null);
+  const [state, setState] = useState<DrawState>('loading');
+
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    let gone = false;
+    let drawn: { resize(width: number): void; destroy(): void } | undefined;
+    let observer: ResizeObserver | undefined;
+    // The charting library is loaded with the first chart shown.
+    import('./draw-chart')
+      .then(({ drawChart }) => {
+        if (gone) return;
+        drawn = drawChart(element, chart, element.clientWidth);
+        if (typeof ResizeObserver !== 'undefined') {
+          observer = new ResizeObserver(() => drawn?.resize(element.clientWidth));
+          observer.observe(element);
+        }
+        setState('drawn');
+      })
+      .catch((error: unknown) => {
+        log.warn('⚠️ Graphique non dessiné:', chart.title, error);
+        if (!gone) setState('failed');
+      });
+    return () => {
+      gone = true;
+      observer?.disconnect();
+      drawn?.destroy();
+    };
+  }, [chart]);
+
+  return (
+    <figure
+      className="flex min-w-0 flex-col gap-1 rounded-lg border border-gray-200 p-3"
+      data-testid="trend-chart"
+    >
+      <figcaption className="font-medium text-gray-900">{chart.title}</figcaption>
+      <div
+        ref={host}
+        role="img"
+        aria-label={chartSummary(chart)}
+        data-chart-state={state}
+        className="w-full"
+      />
+      {state === 'failed' && (
+        <p className="text-sm text-amber-800">
+          ⚠️ Graphique indisponible : ses valeurs restent lisibles ci-dessous.
+        </p>
+      )}
+      {chart.unreadable > 0 && <p className="text-sm text-gray-700">{unreadableText(chart.unreadable)}</p>}
+      <ValuesTable chart={chart} />
+    </figure>
+  );
+}
+
+/** The charts of a section's period, above its lines; nothing for a section without charts or records. */
+export function SectionCharts({ section, trends }: { section: ReportSection; trends: ReportTrends }) {
+  const charts = useMemo(() => sectionCharts(section, trends), [section, trends]);
+  if (charts.length === 0) return null;
+  return (
+    <div className="mb-4 grid gap-3 lg:grid-cols-2">
+      {charts.map((chart) => (
+        <TrendChart key={chart.key} chart={chart} />
+      ))}
+    </div>
+  );
+}
