@@ -1,6 +1,8 @@
 // The PDF audit report: a title band and the global summary, then each selected section, with page
-// numbers and the footer on every page. Loaded only when a PDF is asked for (it carries the PDF writer).
+// numbers and the footer on every page; a report with trends has its chart pages after the summary's.
+// Loaded only when a PDF is asked for (it carries the PDF writer).
 
+import { insertChartPages } from './pdf/chart-pages';
 import { drawFooters } from './pdf/footer';
 import { newReportDocument, PAGE_TOP, type PdfCursor } from './pdf/layout';
 import { withoutOpenAction } from './pdf/open-action';
@@ -21,6 +23,7 @@ export async function buildAuditPdf(report: ReportData): Promise<Uint8Array> {
   const cursor: PdfCursor = { doc, y: PAGE_TOP };
   drawTitleBand(cursor, report.metadata);
   drawSummaryTable(cursor, report.summary);
+  const summaryPage = doc.getCurrentPageInfo().pageNumber;
 
   for (const section of report.sections) {
     drawSectionBar(cursor, section);
@@ -29,6 +32,7 @@ export async function buildAuditPdf(report: ReportData): Promise<Uint8Array> {
     else drawSectionTable(cursor, section);
   }
 
+  insertChartPages(doc, report, summaryPage);
   drawFooters(doc);
   return withoutOpenAction(new Uint8Array(doc.output('arraybuffer')));
 }

@@ -175,6 +175,8 @@ describe.each(Object.keys(BACKENDS))('period data on the %s store', (backend) =>
       receptions: [],
       hazards: [],
       totalRecords: 0,
+      // The active units, whose limits the reports' charts draw.
+      equipments: await service.getEquipments(),
     });
   });
 });
