@@ -32,6 +32,7 @@ import {
 import { ShopSetupCard } from './ShopSetupCard';
 import { TodaysLists } from './TodaysLists';
 import { TodaysPlanCard } from './TodaysPlanCard';
+import { UnitTrendTiles } from './UnitTrendTiles';
 
 // Master data and settings count too: a renamed unit or company must show at once.
 const RELOAD_ON: readonly ChangeKind[] = [
@@ -310,6 +311,8 @@ export function Dashboard({ setActiveTab }: ScreenProps) {
           </button>
         ))}
       </div>
+
+      <UnitTrendTiles units={typeof plan === 'object' ? plan.units : undefined} open={setActiveTab} />
 
       <TodaysLists activity={activity} />
 

@@ -6,6 +6,17 @@ import { chartSummary, sectionCharts, unreadableText, type ChartData } from './c
 
 type DrawState = 'loading' | 'drawn' | 'failed';
 
+// The charting library is loaded with the first chart shown, once for all of them; a failed load is tried
+// again by the next chart.
+let drawer: Promise<typeof import('./draw-chart')> | undefined;
+function loadDrawer() {
+  drawer ??= import('./draw-chart').catch((error: unknown) => {
+    drawer = undefined;
+    throw error;
+  });
+  return drawer;
+}
+
 /** The figures of the chart as a table, built only once asked for: a year holds thousands of rows. */
 function ValuesTable({ chart }: { chart: ChartData }) {
   const [open, setOpen] = useState(false);
@@ -56,8 +67,7 @@ function TrendChart({ chart }: { chart: ChartData }) {
     let gone = false;
     let drawn: { resize(width: number): void; destroy(): void } | undefined;
     let observer: ResizeObserver | undefined;
-    // The charting library is loaded with the first chart shown.
-    import('./draw-chart')
+    loadDrawer()
       .then(({ drawChart }) => {
         if (gone) return;
         drawn = drawChart(element, chart, element.clientWidth);

@@ -4,6 +4,7 @@
 // and one per thermometer (the calibration deviations against ±0.5 °C). A reading whose value or date
 // cannot be read is left out of its chart and counted.
 
+import type { TemperatureRecord } from '../../storage/records';
 import { formatShortDate, numberText } from '../../ui/format';
 import type { ReportSection, ReportSectionId, ReportTrends } from '../report-types';
 
@@ -108,13 +109,11 @@ function point(time: number | undefined, value: unknown, flagged: (value: number
 const text = (value: unknown, fallback: string) =>
   typeof value === 'string' && value.trim() !== '' ? value : fallback;
 
-function temperatureCharts(
-  section: Extract<ReportSection, { id: 'temperatures' }>,
-  trends: ReportTrends,
-): ChartData[] {
+/** A chart per unit that has readings among `readings`. */
+export function unitCharts(readings: readonly TemperatureRecord[], trends: ReportTrends): ChartData[] {
   const units = new Map(trends.equipments.map((unit) => [unit.id, unit]));
   return grouped(
-    section.items,
+    readings,
     (r) => ({ key: text(r.equipmentId, r.equipmentName), title: text(r.equipmentName, 'Non spécifié') }),
     // The verdict stored with the reading is the mark: it was judged against the limits of its day.
     (r) => point(timeOf(r.timestamp), r.temperature, () => r.status === 'alert'),
@@ -126,6 +125,8 @@ function temperatureCharts(
       band = cold ? { low: unit.minTemp, high: unit.maxTemp } : { low: unit.minTemp };
     return {
       ...common('temperatures', group, trends),
+      // The unit's name of today, as the report's lines show it, over the one copied into old readings.
+      ...(unit?.name && { title: unit.name }),
       yLabel: 'Température (°C)',
       unit: '°C',
       ...(band && { band }),
@@ -218,7 +219,7 @@ function common(kind: ChartKind, group: Group, trends: ReportTrends) {
 export function sectionCharts(section: ReportSection, trends: ReportTrends): ChartData[] {
   switch (section.id) {
     case 'temperatures':
-      return temperatureCharts(section, trends);
+      return unitCharts(section.items, trends);
     case 'oils':
       return oilCharts(section, trends);
     case 'coolings':
