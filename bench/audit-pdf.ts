@@ -26,7 +26,7 @@ const CASE = 'PDF audit report of a month';
 const BACKEND = 'Chromium (desktop host)';
 
 /** The month's records as the report screen assembles them, every section selected. */
-function monthReport(days: DayRecords[], withPhotos: boolean): ReportData {
+export function monthReport(days: DayRecords[], withPhotos: boolean): ReportData {
   const master = masterData();
   const name = <T extends { id: string; name: string }>(list: T[], id: string, fallback: string) =>
     list.find((item) => item.id === id)?.name ?? fallback;

@@ -18,6 +18,7 @@ import { photoPool } from './photos';
 import { isFlagged, table, writeReport, type Report } from './results-table';
 import { browserSuite, desktopSuite, IDB, type SuiteContext } from './suite';
 import { auditPdfCase } from './audit-pdf';
+import { reportChartsCase } from './report-charts';
 import { phonePhotoCases, photoCases } from './photo-cases';
 
 const { values } = parseArgs({
@@ -184,7 +185,10 @@ try {
     await phonePhotoCases(ctx, plan[0]!.size, plan[0]!.photos);
   }
 
-  if (!values['diagnose-only'] && plan.some((p) => p.size === '30d')) await auditPdfCase(ctx, seed);
+  if (!values['diagnose-only'] && plan.some((p) => p.size === '30d')) {
+    await auditPdfCase(ctx, seed);
+    await reportChartsCase(ctx, seed);
+  }
 
   const flagged = report.results.filter(isFlagged);
   if (flagged.length && !values['no-diagnose']) {

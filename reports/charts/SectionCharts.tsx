@@ -6,6 +6,9 @@ import { chartSummary, sectionCharts, unreadableText, type ChartData } from './c
 
 type DrawState = 'loading' | 'drawn' | 'failed';
 
+/** Pixels, axes included. The chart's box keeps this height from the start, so drawing moves nothing. */
+const CHART_HEIGHT = 220;
+
 // The charting library is loaded with the first chart shown, once for all of them; a failed load is tried
 // again by the next chart.
 let drawer: Promise<typeof import('./draw-chart')> | undefined;
@@ -70,12 +73,18 @@ function TrendChart({ chart }: { chart: ChartData }) {
     loadDrawer()
       .then(({ drawChart }) => {
         if (gone) return;
-        drawn = drawChart(element, chart, element.clientWidth);
-        if (typeof ResizeObserver !== 'undefined') {
-          observer = new ResizeObserver(() => drawn?.resize(element.clientWidth));
+        const draw = (width: number) => {
+          if (drawn) return drawn.resize(width);
+          drawn = drawChart(element, chart, width, CHART_HEIGHT);
+          setState('drawn');
+        };
+        // The width is taken when the browser lays the page out anyway: asking for it at once would lay
+        // a long report out once more for each chart.
+        if (typeof ResizeObserver === 'undefined') draw(element.clientWidth);
+        else {
+          observer = new ResizeObserver(([entry]) => entry && draw(entry.contentRect.width));
           observer.observe(element);
         }
-        setState('drawn');
       })
       .catch((error: unknown) => {
         log.warn('⚠️ Graphique non dessiné:', chart.title, error);

@@ -5,8 +5,6 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { CHART_COLORS, type ChartData, valueRange } from './chart-data';
 
-export const CHART_HEIGHT = 220;
-
 const css = ([r, g, b]: readonly number[], alpha = 1) => `rgba(${r}, ${g}, ${b}, ${alpha})`;
 const dayMonth = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit' });
 
@@ -47,8 +45,8 @@ export interface DrawnChart {
   destroy(): void;
 }
 
-/** The chart in `host`, `width` CSS pixels wide; the time axis spans the report's period. */
-export function drawChart(host: HTMLElement, chart: ChartData, width: number): DrawnChart {
+/** The chart in `host`, in CSS pixels; the time axis spans the report's period. */
+export function drawChart(host: HTMLElement, chart: ChartData, width: number, height: number): DrawnChart {
   const xs = chart.points.map((p) => p.time / 1000);
   const ys = chart.points.map((p) => p.value);
   const marks = chart.points.map((p) => (p.flagged ? p.value : null));
@@ -59,7 +57,7 @@ export function drawChart(host: HTMLElement, chart: ChartData, width: number): D
   const plot = new uPlot(
     {
       width,
-      height: CHART_HEIGHT,
+      height,
       legend: { show: false },
       cursor: { show: false },
       scales: {
@@ -101,7 +99,7 @@ export function drawChart(host: HTMLElement, chart: ChartData, width: number): D
     host,
   );
   return {
-    resize: (next) => plot.setSize({ width: next, height: CHART_HEIGHT }),
+    resize: (next) => plot.setSize({ width: next, height }),
     destroy: () => plot.destroy(),
   };
 }
