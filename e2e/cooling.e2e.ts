@@ -109,6 +109,8 @@ describe('cooling in a plain browser (IndexedDB)', () => {
     await goToTab(page, '🏠 Tableau de bord');
     const dashboard = page.getByText('Derniers Contrôles Température');
     await dashboard.waitFor();
+    // The card lists the cooling once the shell's watch has read it.
+    await page.getByText('❄️ Blanquette').waitFor();
     await page.clock.runFor('01:54:00');
     await runUntilAlert(page);
     expect(await screen.toast()).toBe(
