@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { measurableUnits } from '../controls/temperature-status';
 import { log } from '../platform/log';
 import { onStorageChange, storageService } from '../storage';
@@ -103,9 +103,10 @@ function UnitTile({
 
 /**
  * The temperature units, each with the curve of its last seven days; a tile opens the temperature screen
- * with its unit chosen. Nothing while the units are not known.
+ * with its unit chosen. Nothing while the units are not known. Kept out of the dashboard's renders of
+ * every second, which its clock makes.
  */
-export function UnitTrendTiles({
+export const UnitTrendTiles = memo(function UnitTrendTiles({
   units,
   open,
 }: {
@@ -150,4 +151,4 @@ export function UnitTrendTiles({
       </CardBody>
     </Card>
   );
-}
+});
