@@ -1,6 +1,8 @@
 // A small curve without axes, for a tile: the values over a time span, a conforming zone as a band and the
 // values out of it as red dots. Drawn as SVG, so it needs no library and no canvas.
 
+import { CHART_COLORS, cssColor } from './chart-colors';
+
 export interface SparkPoint {
   time: number;
   value: number;
@@ -40,13 +42,19 @@ export function Sparkline({ points, from, to, min, max, band, label }: Sparkline
       className="max-w-full overflow-visible"
     >
       {band && bandBottom > bandTop && (
-        <rect x={0} y={bandTop} width={WIDTH} height={bandBottom - bandTop} fill="rgb(220, 252, 231)" />
+        <rect
+          x={0}
+          y={bandTop}
+          width={WIDTH}
+          height={bandBottom - bandTop}
+          fill={cssColor(CHART_COLORS.band)}
+        />
       )}
       {points.length > 1 && (
         <polyline
           points={points.map((p) => `${x(p.time).toFixed(1)},${y(p.value).toFixed(1)}`).join(' ')}
           fill="none"
-          stroke="rgb(37, 99, 235)"
+          stroke={cssColor(CHART_COLORS.line)}
           strokeWidth={1.5}
         />
       )}
@@ -58,7 +66,7 @@ export function Sparkline({ points, from, to, min, max, band, label }: Sparkline
             cx={x(p.time)}
             cy={y(p.value)}
             r={2}
-            fill={p.flagged ? 'rgb(220, 38, 38)' : 'rgb(37, 99, 235)'}
+            fill={cssColor(p.flagged ? CHART_COLORS.mark : CHART_COLORS.line)}
           />
         ))}
     </svg>

@@ -19,14 +19,6 @@ export const COOLING_LIMIT_MINUTES = 120;
 /** A thermometer is off when it strays more than this from the expected value. */
 export const CALIBRATION_TOLERANCE = 0.5;
 
-/** Colours of both drawings (red, green, blue). */
-export const CHART_COLORS = {
-  line: [37, 99, 235],
-  band: [220, 252, 231],
-  mark: [220, 38, 38],
-  limit: [234, 88, 12],
-} as const satisfies Record<string, readonly [number, number, number]>;
-
 export interface ChartPoint {
   /** Milliseconds since 1970. */
   time: number;

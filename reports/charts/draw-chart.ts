@@ -3,9 +3,9 @@
 
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import { CHART_COLORS, type ChartData, valueRange } from './chart-data';
+import { CHART_COLORS, cssColor } from '../../ui/chart-colors';
+import { type ChartData, valueRange } from './chart-data';
 
-const css = ([r, g, b]: readonly number[], alpha = 1) => `rgba(${r}, ${g}, ${b}, ${alpha})`;
 const dayMonth = new Intl.DateTimeFormat('fr-FR', { day: '2-digit', month: '2-digit' });
 
 /** The conforming zone under everything else. */
@@ -15,7 +15,7 @@ function drawBand(u: uPlot, band: NonNullable<ChartData['band']>) {
   const y2 = Math.min(top + height, u.valToPos(band.low, 'y', true));
   if (y2 <= y1) return;
   u.ctx.save();
-  u.ctx.fillStyle = css(CHART_COLORS.band);
+  u.ctx.fillStyle = cssColor(CHART_COLORS.band);
   u.ctx.fillRect(left, y1, width, y2 - y1);
   u.ctx.restore();
 }
@@ -25,7 +25,7 @@ function drawLimit(u: uPlot, limit: NonNullable<ChartData['limit']>) {
   const y = Math.round(u.valToPos(limit.value, 'y', true));
   const ctx = u.ctx;
   ctx.save();
-  ctx.strokeStyle = css(CHART_COLORS.limit);
+  ctx.strokeStyle = cssColor(CHART_COLORS.limit);
   ctx.lineWidth = 2 * uPlot.pxRatio;
   ctx.setLineDash([6 * uPlot.pxRatio, 4 * uPlot.pxRatio]);
   ctx.beginPath();
@@ -33,7 +33,7 @@ function drawLimit(u: uPlot, limit: NonNullable<ChartData['limit']>) {
   ctx.lineTo(left + width, y);
   ctx.stroke();
   ctx.setLineDash([]);
-  ctx.fillStyle = css(CHART_COLORS.limit);
+  ctx.fillStyle = cssColor(CHART_COLORS.limit);
   ctx.font = `${12 * uPlot.pxRatio}px sans-serif`;
   ctx.textAlign = 'right';
   ctx.fillText(limit.label, left + width - 4 * uPlot.pxRatio, y - 4 * uPlot.pxRatio);
@@ -51,8 +51,8 @@ export function drawChart(host: HTMLElement, chart: ChartData, width: number, he
   const ys = chart.points.map((p) => p.value);
   const marks = chart.points.map((p) => (p.flagged ? p.value : null));
   const { min, max } = valueRange(chart);
-  const line = css(CHART_COLORS.line);
-  const mark = css(CHART_COLORS.mark);
+  const line = cssColor(CHART_COLORS.line);
+  const mark = cssColor(CHART_COLORS.mark);
   const bars = chart.style === 'bars';
   const plot = new uPlot(
     {
@@ -78,7 +78,7 @@ export function drawChart(host: HTMLElement, chart: ChartData, width: number, he
           stroke: line,
           width: 2,
           ...(bars && {
-            fill: css(CHART_COLORS.line, 0.8),
+            fill: cssColor(CHART_COLORS.line, 0.8),
             paths: uPlot.paths.bars!({ size: [0.6, 14] }),
           }),
           points: { show: !bars && chart.points.length <= 62, size: 4, fill: line },

@@ -3,14 +3,8 @@
 // described sections are laid out, so those keep their layout and only move back by the chart pages.
 
 import type { jsPDF } from 'jspdf';
-import {
-  CHART_COLORS,
-  CHART_KINDS,
-  sectionCharts,
-  unreadableText,
-  valueRange,
-  type ChartData,
-} from '../charts/chart-data';
+import { CHART_COLORS } from '../../ui/chart-colors';
+import { CHART_KINDS, sectionCharts, unreadableText, valueRange, type ChartData } from '../charts/chart-data';
 import type { ReportData } from '../report-types';
 import { COLORS, CONTENT_WIDTH, MARGIN, PAGE_TOP, type Rgb } from './layout';
 import { pdfText } from './pdf-text';
