@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAuditPdf } from '../audit-pdf';
 import { sectionCharts } from '../charts/chart-data';
-import { monthReport } from '../charts/fixtures/month';
+import { monthReport, monthTemperatures, UNITS } from '../charts/fixtures/month';
 import { chartBoxes, plotScale } from './chart-pages';
 
 const dir = mkdtempSync(join(tmpdir(), 'vellora-charts-'));
@@ -18,6 +18,11 @@ const pageText = (file: string, page: number) =>
   run('pdftotext', '-f', String(page), '-l', String(page), file, '-');
 
 const DPI = 150;
+const MONTH = {
+  start: new Date(2025, 2, 1).getTime(),
+  end: new Date(2025, 2, 31, 23, 59, 59, 999).getTime(),
+};
+const DAY = { start: new Date(2025, 2, 15).getTime(), end: new Date(2025, 2, 15, 23, 59, 59, 999).getTime() };
 /** The page rendered by pdftoppm: the colour of the pixel at a point given in millimetres. */
 function pixelReader(file: string, page: number) {
   const base = join(dir, `page-${page}`);
@@ -101,5 +106,43 @@ describe('the chart pages of the PDF report', () => {
     expect(pixel(scale.x(new Date(2025, 2, 15, 8).getTime()), scale.y(9))).toSatisfy((c: number[]) =>
       near(c, [220, 38, 38]),
     );
+  });
+});
+
+describe('chart pages of many units, or of a day', () => {
+  const units = Array.from({ length: 5 }, (_, i) => ({
+    ...UNITS[0]!,
+    id: `eq-${i}`,
+    name: `Frigo ${i + 1}`,
+  }));
+  const readings = monthTemperatures()
+    .filter((r) => r.equipmentId === 'eq-cold')
+    .flatMap((r) => units.map((unit) => ({ ...r, equipmentId: unit.id, equipmentName: unit.name })));
+
+  it.each([
+    [
+      'five units over a month: four charts a page, then the rest',
+      MONTH,
+      2,
+      ['Frigo 4', '01/03'],
+      ['Frigo 5'],
+    ],
+    ['one unit over a day: the hours on the time axis', DAY, 1, ['06:00', '12:00', '18:00'], []],
+  ])('%s', async (_case, period, pages, first, second) => {
+    const report = monthReport();
+    const items = period === DAY ? readings.filter((r) => r.equipmentId === 'eq-0').slice(28, 30) : readings;
+    report.sections = [{ id: 'temperatures', title: 'Relevés de Température', count: items.length, items }];
+    report.trends = { ...report.trends!, ...period, equipments: units };
+    const file = join(dir, `many-${pages}.pdf`);
+    writeFileSync(file, await buildAuditPdf(report));
+    const bare = join(dir, `many-${pages}-bare.pdf`);
+    writeFileSync(bare, await buildAuditPdf({ ...report, trends: undefined }));
+    expect(pageCount(file)).toBe(pageCount(bare) + pages);
+    for (const text of first) expect(pageText(file, 2)).toContain(text);
+    if (pages === 2) {
+      expect(pageText(file, 3)).toContain('Tendances - Relevés de Température (suite)');
+      for (const text of second) expect(pageText(file, 3)).toContain(text);
+      expect(pageText(file, 2)).not.toContain('Frigo 5');
+    }
   });
 });
