@@ -105,6 +105,8 @@ describe('cooling in a plain browser (IndexedDB)', () => {
     await screen.open();
     await screen.start({ product: 'Blanquette', temperature: '70', operator: 'Marie' });
     await screen.alertCard().waitFor();
+    // At 390 px the start's toast lies over the menu button, and a pointer on it holds it open.
+    await page.locator('[data-sonner-toast]').waitFor({ state: 'detached' });
 
     await goToTab(page, '🏠 Tableau de bord');
     const dashboard = page.getByText('Derniers Contrôles Température');
