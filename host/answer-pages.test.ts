@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { spawn, type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,7 +48,7 @@ it(
     const url = await startLargeRowsHost();
     const token = /"token":"([^"]+)"/.exec(await (await fetch(url)).text())![1]!;
     const sql = createDesktopSqlClient(createHostBridge(url.replace(/\/$/, ''), token));
-    const database = await sql.load(`sqlite:${join(dir, 'large.db')}`);
+    const database = await sql.load(`sqlite:${join(dir, 'haccp.db')}`);
 
     const rows = await database.select('SELECT id, body FROM large ORDER BY id');
 
@@ -64,19 +65,20 @@ it(
 
 it('splits a list into pages of bounded size, keeps a small one whole, and forgets a rest once sent', () => {
   const pages = new AnswerPages(100);
-  expect(JSON.parse(pages.answerText([{ a: 1 }, undefined]))).toEqual({ value: [{ a: 1 }, null] });
-  expect(JSON.parse(pages.answerText({ changes: 2 }))).toEqual({ value: { changes: 2 } });
-  expect(JSON.parse(pages.answerText(undefined))).toEqual({ value: null });
+  const owner = new EventEmitter();
+  expect(JSON.parse(pages.answerText([{ a: 1 }, undefined], owner))).toEqual({ value: [{ a: 1 }, null] });
+  expect(JSON.parse(pages.answerText({ changes: 2 }, owner))).toEqual({ value: { changes: 2 } });
+  expect(JSON.parse(pages.answerText(undefined, owner))).toEqual({ value: null });
 
   const items = Array.from({ length: 25 }, (_, i) => ({ n: i, text: 'x'.repeat(20) }));
   const next = pages.facility().operations.next!;
   const received: unknown[] = [];
-  let answer = JSON.parse(pages.answerText(items)) as { value: unknown[]; more?: string };
+  let answer = JSON.parse(pages.answerText(items, owner)) as { value: unknown[]; more?: string };
   let texts = 1;
   while (answer.more) {
     received.push(...answer.value);
     const id = answer.more;
-    const text = pages.answerText(next({ id }));
+    const text = pages.answerText(next({ id }), owner);
     expect(text.length).toBeLessThan(200);
     answer = JSON.parse(text);
     texts += 1;
@@ -85,4 +87,24 @@ it('splits a list into pages of bounded size, keeps a small one whole, and forge
   received.push(...answer.value);
   expect(received).toEqual(items);
   expect(texts).toBeGreaterThan(5);
+});
+
+it('keeps every rest until it is read, and drops a connection’s rests when that connection closes', () => {
+  const pages = new AnswerPages(100);
+  const next = pages.facility().operations.next!;
+  const [first, second] = [new EventEmitter(), new EventEmitter()];
+  const list = (n: number) => Array.from({ length: 10 }, (_, i) => ({ n, i, text: 'x'.repeat(20) }));
+  const restOf = (owner: EventEmitter, n: number) =>
+    (JSON.parse(pages.answerText(list(n), owner)) as { more: string }).more;
+  // Far more rests than any batch sends apart, asked for in no particular order.
+  const rests = Array.from({ length: 40 }, (_, n) => restOf(first, n));
+  const other = restOf(second, 99);
+  for (const id of [...rests.slice(20), ...rests.slice(0, 20)]) {
+    expect(JSON.parse(pages.answerText(next({ id }), first)).value.length).toBeGreaterThan(0);
+  }
+
+  const unread = restOf(first, 100);
+  first.emit('close');
+  expect(() => next({ id: unread })).toThrow('This answer is no longer available');
+  expect(JSON.parse(pages.answerText(next({ id: other }), second)).value[0]).toMatchObject({ n: 99 });
 });

@@ -1,6 +1,7 @@
 // Answers of the loopback API as JSON texts of a bounded size. A list (the rows of a select) longer than
-// a page is sent page by page: the rest waits here under a random name until the page asks for it, and is
-// dropped when it is not asked for in time.
+// a page is sent page by page: the rest waits here under a random name until the page asks for it. A rest
+// belongs to the connection that carried its request and lives until it is read or that connection
+// closes (the page went away), whatever else is asked meanwhile: a batch may send twenty lists apart.
 
 import { randomUUID } from 'node:crypto';
 import { NEXT_PAGE } from '../platform/host-bridge/protocol';
@@ -8,22 +9,29 @@ import { BadRequest, text, type Facility } from './facility';
 
 /** About 4 MB of JSON per answer; a single item larger than that goes alone. */
 export const PAGE_CHARS = 4 * 1024 * 1024;
-// A page that stopped asking (closed, reloaded) leaves its rest behind: not kept for ever, nor many.
-const KEPT_MS = 60_000;
-const MAX_KEPT = 16;
+// A page that stopped asking while its connection goes on serving others (a reload that kept the
+// connection) leaves its rest behind: not kept for ever.
+const UNREAD_MS = 10 * 60_000;
+
+/** What carries one client's calls (an HTTP connection): the rests it was sent go when it closes. */
+export interface AnswerOwner {
+  once(event: 'close', listener: () => void): unknown;
+}
 
 interface Rest {
   items: readonly unknown[];
   from: number;
+  owner: AnswerOwner;
   timer: ReturnType<typeof setTimeout>;
 }
 
 export class AnswerPages {
   private readonly kept = new Map<string, Rest>();
+  private readonly owned = new Map<AnswerOwner, Set<string>>();
 
   constructor(private readonly pageChars = PAGE_CHARS) {}
 
-  private page(items: readonly unknown[], from: number): string {
+  private page(items: readonly unknown[], from: number, owner: AnswerOwner): string {
     const parts: string[] = [];
     let size = 0;
     let at = from;
@@ -32,28 +40,41 @@ export class AnswerPages {
       // A list sent apart becomes the name the page asks for it by; as JSON.stringify writes a list, a
       // hole or undefined becomes null.
       const part = JSON.stringify(
-        item instanceof SentApart ? { later: this.keep(item.items, 0) } : (item ?? null),
+        item instanceof SentApart ? { later: this.keep(item.items, 0, owner) } : (item ?? null),
       );
       if (parts.length > 0 && size + part.length > this.pageChars) break;
       parts.push(part);
       size += part.length + 1;
     }
-    const more = at < items.length ? `,"more":${JSON.stringify(this.keep(items, at))}` : '';
+    const more = at < items.length ? `,"more":${JSON.stringify(this.keep(items, at, owner))}` : '';
     return `{"value":[${parts.join(',')}]${more}}`;
   }
 
-  private keep(items: readonly unknown[], from: number): string {
-    if (this.kept.size >= MAX_KEPT) this.drop(this.kept.keys().next().value!);
+  private keep(items: readonly unknown[], from: number, owner: AnswerOwner): string {
     const id = randomUUID();
-    const timer = setTimeout(() => this.drop(id), KEPT_MS);
+    const timer = setTimeout(() => this.drop(id), UNREAD_MS);
     timer.unref();
-    this.kept.set(id, { items, from, timer });
+    this.kept.set(id, { items, from, owner, timer });
+    let ids = this.owned.get(owner);
+    if (!ids) {
+      const created = new Set<string>();
+      this.owned.set(owner, created);
+      owner.once('close', () => {
+        this.owned.delete(owner);
+        for (const kept of created) this.drop(kept);
+      });
+      ids = created;
+    }
+    ids.add(id);
     return id;
   }
 
   private drop(id: string): void {
-    clearTimeout(this.kept.get(id)?.timer);
+    const rest = this.kept.get(id);
+    if (!rest) return;
+    clearTimeout(rest.timer);
     this.kept.delete(id);
+    this.owned.get(rest.owner)?.delete(id);
   }
 
   /** The facility through which the page asks for the next page of an answer. */
@@ -73,10 +94,13 @@ export class AnswerPages {
     };
   }
 
-  /** The JSON text of a successful answer holding `value`: the value itself, or its first or next page. */
-  answerText(value: unknown): string {
-    if (value instanceof NextPage) return this.page(value.items, value.from);
-    return Array.isArray(value) ? this.page(value, 0) : JSON.stringify({ value: value ?? null });
+  /**
+   * The JSON text of a successful answer holding `value`: the value itself, or its first or next page;
+   * the rest is kept for `owner`.
+   */
+  answerText(value: unknown, owner: AnswerOwner): string {
+    if (value instanceof NextPage) return this.page(value.items, value.from, owner);
+    return Array.isArray(value) ? this.page(value, 0, owner) : JSON.stringify({ value: value ?? null });
   }
 
   close(): void {

@@ -10,6 +10,8 @@ export interface FacilityContext {
   mode: HostMode;
   /** The host's data folder: every file a facility touches stays inside it. */
   dataDir: string;
+  /** How long one SQL statement may run before it is stopped (30 s when not given). */
+  sqlTimeLimitMs?: number;
 }
 
 export type Operation = (body: unknown) => unknown;
@@ -20,7 +22,7 @@ export interface Facility {
   /** Fields the facility adds to the marker of each page the host serves. */
   marker?(): Partial<HostMarker>;
   /** Releases what the facility holds (open databases) when the host stops. */
-  close?(): void;
+  close?(): void | Promise<void>;
 }
 
 export type FacilityFactory = (context: FacilityContext) => Facility;

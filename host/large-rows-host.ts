@@ -8,7 +8,7 @@ import { startHost } from './server';
 
 const [dataDir, rows, chars] = [process.argv[2]!, Number(process.argv[3]), Number(process.argv[4])];
 const distDir = join(dataDir, 'dist');
-const db = new Database(join(dataDir, 'large.db'));
+const db = new Database(join(dataDir, 'haccp.db'));
 db.exec('CREATE TABLE large (id INTEGER PRIMARY KEY, body TEXT NOT NULL)');
 // Generated inside SQLite: "ab" repeated, then the row's number, so each row can be told apart.
 const insert = db.prepare(

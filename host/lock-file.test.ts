@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOCK_FILE } from './lock-file';
+import { LOCK_FILE, processStart } from './lock-file';
 import { startHost, type RunningHost } from './server';
 
 let root: string;
@@ -35,6 +35,7 @@ describe('one host per data folder', () => {
     const first = await start(dataDir);
     expect(JSON.parse(readFileSync(join(dataDir, LOCK_FILE), 'utf8'))).toEqual({
       pid: process.pid,
+      started: processStart(process.pid),
       url: first.url,
     });
     await expect(start(dataDir)).rejects.toThrow(

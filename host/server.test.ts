@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -145,16 +145,38 @@ describe('API security', () => {
     expect(reply.body).not.toContain('token');
   });
 
-  it('keeps databases inside the data folder and refuses ATTACH', async () => {
+  it.each<[string, (dataDir: string) => string]>([
+    ['a file beside the data folder', (dataDir) => join(dataDir, '..', 'outside.db')],
+    ['a relative path out of it', () => '../outside.db'],
+    ['a database in memory', () => ':memory:'],
+    ['a shared one in memory', () => 'file::memory:?cache=shared'],
+    ['a "file:" address', (dataDir) => `file:${join(dataDir, 'haccp.db')}?mode=rwc`],
+    ['another file of the data folder', (dataDir) => join(dataDir, 'other.db')],
+    ['haccp.db in another folder', (dataDir) => join(dataDir, 'haccp_photos', 'haccp.db')],
+    ['no name', () => ''],
+  ])('opens only haccp.db of the data folder: refuses %s', async (_case, path) => {
     const { host, token, origin } = await start('desktop');
     const bridge = createHostBridge(origin, token);
-    await expect(
-      bridge.call('desktop-sql', 'load', { url: `sqlite:${join(root, 'outside.db')}` }),
-    ).rejects.toThrow('The database must lie inside the data folder');
-    await expect(bridge.call('desktop-sql', 'load', { url: 'sqlite:../outside.db' })).rejects.toThrow(
-      'The database must lie inside the data folder',
+    await expect(bridge.call('desktop-sql', 'load', { url: `sqlite:${path(host.dataDir)}` })).rejects.toThrow(
+      'Only haccp.db in the data folder can be loaded',
     );
-    expect(existsSync(join(root, 'outside.db'))).toBe(false);
+    expect(readdirSync(host.dataDir).filter((name) => !name.startsWith('vellora.lock'))).toEqual([]);
+    expect(existsSync(join(host.dataDir, '..', 'outside.db'))).toBe(false);
+  });
+
+  it('offers the phone store its own connection only', async () => {
+    const { token, origin } = await start('phone');
+    const sql = createPhoneSqlClient(createHostBridge(origin, token));
+    const options = { mode: 'no-encryption', version: 1, readOnly: false } as const;
+    await expect(sql.createConnection('other', options)).rejects.toThrow(
+      'Only the connection "haccp" exists',
+    );
+    await expect(sql.createConnection('haccp', options)).resolves.toBeDefined();
+  });
+
+  it('refuses ATTACH', async () => {
+    const { host, token, origin } = await start('desktop');
+    const bridge = createHostBridge(origin, token);
     const database = await bridge.call('desktop-sql', 'load', {
       url: `sqlite:${join(host.dataDir, 'haccp.db')}`,
     });

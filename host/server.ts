@@ -1,13 +1,12 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import { chmodSync, mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { API_PREFIX, NEXT_PAGE, TOKEN_HEADER, type HostAnswer } from '../platform/host-bridge/protocol';
 import type { HostMarker } from '../platform/shell';
-import { defaultDataDir } from './data-dir';
-import { BadRequest, type Facility, type FacilityFactory, type HostMode } from './facility';
+import { claimDataDir, defaultDataDir } from './data-dir';
+import { BadRequest, type Facility, type FacilityFactory, type HostMode, type Operation } from './facility';
 import { notificationsFacility } from './notifications';
 import { desktopSql } from './facilities/desktop-sql';
 import { keyValueFacility } from './facilities/key-value';
@@ -16,9 +15,11 @@ import { phoneSql } from './facilities/phone-sql';
 import { shareFacility } from './facilities/share';
 import { desktopFiles, phoneFiles } from './facilities/files';
 import { phoneCameraFacility } from './facilities/camera';
-import { DataDirInUse, lockDataDir, type DataDirLock } from './lock-file';
+import type { DataDirLock } from './lock-file';
 import { resolveInside } from './paths';
-import { AnswerPages } from './answer-pages';
+import { AnswerPages, type AnswerOwner } from './answer-pages';
+import { limitConnections } from './connection-limit';
+import { SQL_TIME_LIMIT_MS } from './sql-process';
 import { pathOfTarget, queryOfTarget } from './request-target';
 import { OFFLINE_COPY_QUERY } from '../platform/service-worker/offline-document';
 import { newNonce, securityHeaders } from './security-headers';
@@ -32,7 +33,36 @@ export interface HostOptions {
   /** When `port` is taken by another program, listen on a free one instead of failing. */
   orFreePort?: boolean;
   distDir?: string;
+  /** The data folder's lock, when the caller took it already (before building the app). */
+  lock?: DataDirLock;
+  limits?: Partial<HostLimits>;
 }
+
+/** What one client may take of the host, so that no client stops it from serving the next one. */
+export interface HostLimits {
+  /** One SQL statement: beyond, it is stopped and its database opened again. */
+  sqlMs: number;
+  /** A request's headers, from the connection's start. */
+  headersMs: number;
+  /** A whole request, body included. */
+  requestMs: number;
+  /** Open connections; at the limit, an idle one gives way to the next client. */
+  connections: number;
+  /**
+   * A request body. Far below what the JSON reader can build (an array of 134 million elements ends the
+   * process), and above the largest batch the stores send: a restore batch holds about 16 MB of values
+   * at most, plus one record.
+   */
+  bodyBytes: number;
+}
+
+export const HOST_LIMITS: HostLimits = {
+  sqlMs: SQL_TIME_LIMIT_MS,
+  headersMs: 10_000,
+  requestMs: 60_000,
+  connections: 256,
+  bodyBytes: 64 * 1024 * 1024,
+};
 
 export interface RunningHost {
   /** The address to open, ending with "/". */
@@ -68,9 +98,6 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-// Large enough for a restore sent as one batch; beyond this the call is refused before parsing.
-const MAX_BODY_BYTES = 256 * 1024 * 1024;
-
 /** The marker script, escaped so no value can close the script element; `nonce` lets it run. */
 function markerScript(marker: HostMarker, nonce: string): string {
   const json = JSON.stringify(marker).replace(/</g, '\\u003c');
@@ -93,16 +120,6 @@ function send(
   response.end(body);
 }
 
-/** The data folder, private to its user; a folder that cannot be made is left to the facilities to report. */
-function prepareDataDir(dataDir: string): void {
-  try {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    chmodSync(dataDir, 0o700);
-  } catch (error) {
-    console.error(`[Host] Dossier de données inutilisable : ${dataDir} (${(error as Error).message})`);
-  }
-}
-
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 function answer(response: ServerResponse, status: number, body: HostAnswer): void {
@@ -115,17 +132,25 @@ function sameToken(given: string | string[] | undefined, expected: Buffer): bool
   return bytes.length === expected.length && timingSafeEqual(bytes, expected);
 }
 
-async function readBody(request: IncomingMessage): Promise<string> {
+/** A body over the limit: answered 413 before it is read whole. */
+class BodyTooLarge extends Error {
+  constructor(limit: number) {
+    super(`La requête dépasse la taille admise (${Math.round(limit / (1024 * 1024))} Mo)`);
+  }
+}
+
+async function readBody(request: IncomingMessage, limit: number): Promise<string> {
+  if (Number(request.headers['content-length'] ?? 0) > limit) throw new BodyTooLarge(limit);
   const chunks: Buffer[] = [];
   let size = 0;
   try {
     for await (const chunk of request) {
       size += (chunk as Buffer).length;
-      if (size > MAX_BODY_BYTES) throw new BadRequest('Request body too large');
+      if (size > limit) throw new BodyTooLarge(limit);
       chunks.push(chunk as Buffer);
     }
   } catch (error) {
-    throw error instanceof BadRequest ? error : new BadRequest('Request body cut short');
+    throw error instanceof BodyTooLarge ? error : new BadRequest('Request body cut short');
   }
   return Buffer.concat(chunks).toString('utf8');
 }
@@ -139,9 +164,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const distDir = resolve(options.distDir ?? join(import.meta.dirname, '..', 'dist'));
   const dataDir = resolve(options.dataDir ?? defaultDataDir());
   const mode = options.mode;
+  const limits = { ...HOST_LIMITS, ...options.limits };
   const token = randomBytes(32).toString('base64url');
   const tokenBytes = Buffer.from(token);
-  const indexHtml = await readFile(resolve(distDir, 'index.html'), 'utf8');
+  let indexHtml: string;
+  try {
+    indexHtml = await readFile(resolve(distDir, 'index.html'), 'utf8');
+  } catch (error) {
+    options.lock?.release();
+    throw error;
+  }
 
   const facilities = new Map<string, Facility>();
   // Long lists (the rows of a select) are answered page by page.
@@ -159,23 +191,20 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     return indexHtml.replace(/<head>/i, (head) => `${head}\n    ${markerScript(marker, nonce)}`);
   };
-  let lock: DataDirLock | undefined;
-  if (mode !== 'browser') {
-    prepareDataDir(dataDir);
-    lock = takeLock(dataDir);
-  }
-  const release = () => {
-    for (const facility of facilities.values()) facility.close?.();
+  // The folder is the record book: without its lock no host serves it.
+  const lock = options.lock ?? (mode === 'browser' ? undefined : claimDataDir(dataDir));
+  const release = async () => {
+    await Promise.all([...facilities.values()].map((facility) => facility.close?.()));
     lock?.release();
   };
   try {
     for (const make of mode === 'browser' ? [] : FACILITIES[mode]) {
-      const facility = make({ mode: mode as HostMode, dataDir });
+      const facility = make({ mode: mode as HostMode, dataDir, sqlTimeLimitMs: limits.sqlMs });
       facilities.set(facility.name, facility);
     }
     if (mode !== 'browser') facilities.set(NEXT_PAGE.facility, pages.facility());
   } catch (error) {
-    release();
+    await release();
     throw error;
   }
 
@@ -209,6 +238,33 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     );
   }
 
+  /**
+   * One call of the API, whatever carries it: the operation's answer as a status and a JSON text. Long
+   * lists are kept page by page for `owner`, the connection the call came by.
+   */
+  async function callOperation(
+    name: string,
+    operation: Operation,
+    body: string,
+    owner: AnswerOwner,
+  ): Promise<{ status: number; text: string }> {
+    try {
+      let value: unknown;
+      try {
+        value = body === '' ? undefined : JSON.parse(body);
+      } catch {
+        throw new BadRequest('Request body is not JSON');
+      }
+      return { status: 200, text: pages.answerText(await operation(value), owner) };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      // The operation and the database's message only: never the statement's values.
+      console.error(`[Host] ${name} failed: ${message}`);
+      const failure: HostAnswer = { error: message };
+      return { status: error instanceof BadRequest ? 400 : 500, text: JSON.stringify(failure) };
+    }
+  }
+
   async function serveApi(
     pathname: string,
     request: IncomingMessage,
@@ -216,6 +272,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   ): Promise<void> {
     if (!sameToken(request.headers[TOKEN_HEADER], tokenBytes)) {
       answer(response, 403, { error: 'Forbidden' });
+      request.resume();
       return;
     }
     const [facilityName, operationName, ...rest] = pathname.slice(API_PREFIX.length).split('/');
@@ -226,24 +283,28 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         : undefined;
     if (request.method !== 'POST' || !operation) {
       answer(response, 404, { error: 'Unknown operation' });
+      request.resume();
       return;
     }
+    let body: string;
     try {
-      const text = await readBody(request);
-      let body: unknown;
-      try {
-        body = text === '' ? undefined : JSON.parse(text);
-      } catch {
-        throw new BadRequest('Request body is not JSON');
-      }
-      const value = await operation(body);
-      send(response, 200, pages.answerText(value), JSON_TYPE);
+      body = await readBody(request, limits.bodyBytes);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      // The operation and the database's message only: never the statement's values.
-      console.error(`[Host] ${facilityName}.${operationName} failed: ${message}`);
-      answer(response, error instanceof BadRequest ? 400 : 500, { error: message });
+      const tooLarge = error instanceof BodyTooLarge;
+      console.error(`[Host] ${facilityName}.${operationName} refused: ${(error as Error).message}`);
+      // The rest of the body is read and thrown away, so the client gets this answer before the close.
+      response.setHeader('connection', 'close');
+      answer(response, tooLarge ? 413 : 400, { error: (error as Error).message });
+      request.resume();
+      return;
     }
+    const { status, text } = await callOperation(
+      `${facilityName}.${operationName}`,
+      operation,
+      body,
+      request.socket,
+    );
+    send(response, status, text, JSON_TYPE);
   }
 
   /** Answers a request the host does not serve, leaving its body unread. */
@@ -268,14 +329,23 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     refuse(request, response, 405, 'Method not allowed');
   }
 
-  const server = createServer((request, response) => {
-    // No request may end the host: whatever one throws is answered here and the next one is served.
-    handle(request, response).catch((error: unknown) => {
-      console.error(`[Host] request failed: ${error instanceof Error ? error.message : String(error)}`);
-      if (!response.headersSent) send(response, 500, 'Internal error', CONTENT_TYPES['.txt']!);
-      else response.destroy();
-    });
-  });
+  const server = createServer(
+    {
+      // Slow clients: they are closed once past these, and never hold more than their share of connections.
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+    },
+    (request, response) => {
+      // No request may end the host: whatever one throws is answered here and the next one is served.
+      handle(request, response).catch((error: unknown) => {
+        console.error(`[Host] request failed: ${error instanceof Error ? error.message : String(error)}`);
+        if (!response.headersSent) send(response, 500, 'Internal error', CONTENT_TYPES['.txt']!);
+        else response.destroy();
+      });
+    },
+  );
+  limitConnections(server, limits.connections);
   // A request the HTTP parser refuses (bad header, broken chunk, cut body): 400 and the connection closes.
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     if (!socket.writable || error.code === 'ECONNRESET') {
@@ -296,7 +366,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return listen(server, 0);
     });
   } catch (error) {
-    release();
+    await release();
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -313,7 +383,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         server.close(() => done());
         server.closeAllConnections();
       });
-      release();
+      await release();
     },
   };
 }
@@ -326,18 +396,4 @@ function listen(server: Server, port: number): Promise<void> {
       done();
     });
   });
-}
-
-/**
- * The data folder's lock. A folder where no file can be made (read-only, full, not creatable) is left
- * unlocked: nothing can be written there, and the page reports the database that cannot open.
- */
-function takeLock(dataDir: string): DataDirLock | undefined {
-  try {
-    return lockDataDir(dataDir);
-  } catch (error) {
-    if (error instanceof DataDirInUse) throw error;
-    console.error(`[Host] ⚠️ Verrou du dossier de données impossible : ${(error as Error).message}`);
-    return undefined;
-  }
 }

@@ -1,6 +1,10 @@
 import { log } from '../platform/log';
 import { desktopSqlService } from '../platform/sql';
-import type { DesktopSqlDatabase, DesktopSqlService } from '../platform/sql/types';
+import {
+  DESKTOP_DATABASE_FILE,
+  type DesktopSqlDatabase,
+  type DesktopSqlService,
+} from '../platform/sql/types';
 import type { StoreBackend } from './backend';
 import { desktopSeed } from './seed-data';
 import { MASTER_COLLECTIONS } from './records';
@@ -13,8 +17,6 @@ import {
   type PlannedStep,
 } from './sql-schema';
 import { SqlStoreBase, type SqlPort } from './sql-store-base';
-
-const FILE_NAME = 'haccp.db';
 
 function portOf(database: DesktopSqlDatabase): SqlPort {
   return {
@@ -45,7 +47,7 @@ export class DesktopSqliteStore extends SqlStoreBase {
     }
     let path: string | undefined;
     try {
-      path = await this.sql.join(await this.sql.appDataDir(), FILE_NAME);
+      path = await this.sql.join(await this.sql.appDataDir(), DESKTOP_DATABASE_FILE);
       log.info(`[SQLite] Desktop database: ${path}`);
       this.port = portOf(await this.sql.load(`sqlite:${path}`));
       await this.prepareDatabase([

@@ -1,7 +1,12 @@
 import { log } from '../platform/log';
 import { shell, type PhonePlatform } from '../platform/shell';
 import { phoneSqlService } from '../platform/sql';
-import type { PhoneSqlConnection, PhoneSqlService, SqlStep } from '../platform/sql/types';
+import {
+  PHONE_CONNECTION,
+  type PhoneSqlConnection,
+  type PhoneSqlService,
+  type SqlStep,
+} from '../platform/sql/types';
 import type { StoreBackend } from './backend';
 import type { ReceptionProduct } from './records';
 import {
@@ -12,8 +17,6 @@ import {
   tablesStep,
 } from './sql-schema';
 import { SqlStoreBase, type SqlPort } from './sql-store-base';
-
-const CONNECTION = 'haccp';
 
 function portOf(connection: PhoneSqlConnection): SqlPort {
   return {
@@ -91,16 +94,16 @@ export class NativeSqliteStore extends SqlStoreBase {
       }
     }
     try {
-      return await this.sql.createConnection(CONNECTION, {
+      return await this.sql.createConnection(PHONE_CONNECTION, {
         mode: 'no-encryption',
         version: 1,
         readOnly: false,
       });
     } catch (error) {
       if (!(error instanceof Error && error.message.includes('already exists'))) throw error;
-      log.info(`[SQLite] Connection '${CONNECTION}' still exists after cleanup, retrieving it...`);
+      log.info(`[SQLite] Connection '${PHONE_CONNECTION}' still exists after cleanup, retrieving it...`);
       try {
-        return await this.sql.retrieveConnection(CONNECTION);
+        return await this.sql.retrieveConnection(PHONE_CONNECTION);
       } catch (retrieveError) {
         log.error('[SQLite] ❌ Failed to retrieve connection:', retrieveError);
         throw retrieveError;

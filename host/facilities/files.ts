@@ -3,15 +3,17 @@
 // as plain names first (no separator of another system, no "..", no drive letter, no NUL), then resolved
 // and kept inside its root, so neither a name nor a link can reach a file outside.
 
-import { constants, lstatSync, mkdirSync } from 'node:fs';
-import { open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { constants, lstatSync } from 'node:fs';
+import { open, readdir, readFile, rename, rm, stat, truncate } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { folderSegments, pathSegments } from '../../platform/file-store/file-path';
 import { DESKTOP_FILES_FACILITY } from '../../platform/file-store/desktop';
 import { PHONE_FILES_FACILITY } from '../../platform/file-store/phone';
 import type { FileDirectory } from '../../platform/file-store/types';
 import { BadRequest, fields, text, type Facility, type FacilityFactory } from '../facility';
+import { CACHE_FOLDER } from '../leftovers';
 import { resolveInside } from '../paths';
+import { privateFolder, temporaryName } from '../private-files';
 
 /** Where a checked path lands: the root of its directory and its segments there. */
 interface Place {
@@ -48,7 +50,7 @@ function segmentsOf(path: string, folder = false): string[] {
 }
 
 function resolved({ root, segments, noLink }: Place): string {
-  mkdirSync(root, { recursive: true });
+  privateFolder(root);
   const inside = resolveInside(root, segments.join('/'));
   if (!inside || (noLink && lstatSync(inside, { throwIfNoEntry: false })?.isSymbolicLink())) {
     throw new BadRequest('Chemin de fichier refusé');
@@ -69,18 +71,22 @@ async function syncFolder(folder: string): Promise<void> {
   await handle?.close();
 }
 
-/** Writes through a temporary file and a rename, so a crash never leaves half a photo under its name. */
+/**
+ * Writes through a temporary file of its own and a rename, so a crash never leaves half a photo under its
+ * name; a write that fails (a full disk) removes its temporary file.
+ */
 async function writeDurably(target: string, bytes: Buffer): Promise<void> {
-  mkdirSync(dirname(target), { recursive: true });
-  const temporary = `${target}.${process.pid}.${Date.now()}.part`;
-  const handle = await open(temporary, 'w');
+  privateFolder(dirname(target));
+  const temporary = temporaryName(target, '.part');
   try {
-    await handle.writeFile(bytes);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  try {
+    const handle = await open(temporary, 'wx', 0o600);
+    try {
+      await handle.chmod(0o600);
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
     await rename(temporary, target);
   } catch (error) {
     await rm(temporary, { force: true });
@@ -93,18 +99,28 @@ async function writeDurably(target: string, bytes: Buffer): Promise<void> {
 // Appending never follows a link: the bytes land in the very file named, inside its root.
 const APPEND = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW;
 
-/** Adds the bytes at the end of the file (created when absent) and waits until they are on disk. */
+/**
+ * Adds the bytes at the end of the file (created when absent) and waits until they are on disk. A failed
+ * append leaves the file as it was: cut back to its old length, or removed when this append created it.
+ */
 async function appendDurably(target: string, bytes: Buffer): Promise<void> {
-  mkdirSync(dirname(target), { recursive: true });
-  const created = !(await stat(target).catch(() => undefined));
-  const handle = await open(target, APPEND);
+  privateFolder(dirname(target));
+  const before = (await stat(target).catch(() => undefined))?.size;
+  const handle = await open(target, APPEND, 0o600);
   try {
-    await handle.writeFile(bytes);
-    await handle.sync();
-  } finally {
-    await handle.close();
+    try {
+      if (before === undefined) await handle.chmod(0o600);
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch (error) {
+    if (before === undefined) await rm(target, { force: true });
+    else await truncate(target, before).catch(() => undefined);
+    throw error;
   }
-  if (created) await syncFolder(dirname(target));
+  if (before === undefined) await syncFolder(dirname(target));
 }
 
 function fileFacility(name: string, rules: FileRules): Facility {
@@ -161,7 +177,7 @@ function fileFacility(name: string, rules: FileRules): Facility {
 export const phoneFiles: FacilityFactory = ({ dataDir }) => {
   const roots: Record<FileDirectory, string> = {
     data: join(dataDir, 'files'),
-    cache: join(dataDir, 'cache'),
+    cache: join(dataDir, CACHE_FOLDER),
   };
   const place = (directory: FileDirectory, segments: string[]): Place => ({
     root: roots[directory],
@@ -184,7 +200,7 @@ const LOOSE_PICTURE = /\.(jpe?g|png|webp)$/i;
  * directly in the data folder); the cache is `<data>/cache`, any folder inside it.
  */
 export const desktopFiles: FacilityFactory = ({ dataDir }) => {
-  const cache = join(dataDir, 'cache');
+  const cache = join(dataDir, CACHE_FOLDER);
   const photos = join(dataDir, PHOTO_FOLDER);
   return fileFacility(DESKTOP_FILES_FACILITY, {
     file: (directory, segments, access) => {

@@ -1,13 +1,14 @@
 // The desktop shell's key-value storage (establishment settings, unsaved-changes snapshot, reception
 // draft, last operator), kept by the host in the data folder so it belongs to the data, not to the page's origin: it
 // survives restarts whatever port the host listens on. One small JSON file, replaced atomically at each
-// write (temporary file, fsync, rename, fsync of the folder), so a crash leaves the old or the new file.
+// write (temporary file, fsync, rename, fsync of the folder), so a crash leaves the old or the new file,
+// and a failed write (a full disk) leaves no temporary file.
 
-import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, openSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { KEY_VALUE_FACILITY } from '../../platform/key-value/desktop';
 import { BadRequest, fields, text, type FacilityFactory } from '../facility';
-import { writeSynced } from '../synced-file';
+import { temporaryName, writeSynced } from '../private-files';
 
 export const KEY_VALUE_FILE = 'key-value.json';
 
@@ -25,9 +26,14 @@ function readValues(path: string): Map<string, string> {
 }
 
 function writeDurably(path: string, values: Map<string, string>): void {
-  const temporary = `${path}.tmp`;
-  writeSynced(temporary, JSON.stringify(Object.fromEntries(values)), 'w');
-  renameSync(temporary, path);
+  const temporary = temporaryName(path);
+  writeSynced(temporary, JSON.stringify(Object.fromEntries(values)));
+  try {
+    renameSync(temporary, path);
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
+  }
   const folder = openSync(join(path, '..'), 'r');
   try {
     fsyncSync(folder);

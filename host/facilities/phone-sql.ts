@@ -1,10 +1,12 @@
-// The phone SQL service of the phone simulation: named connections on `<data>/<name>.sqlite`.
+// The phone SQL service of the phone simulation: named connections on `<data>/<name>.sqlite`, of which
+// only the phone store's own connection may be created.
 
 import { join } from 'node:path';
 import { PhoneSqlEngine } from '../../platform/sql/engine';
 import { PHONE_SQL_FACILITY } from '../../platform/sql/phone';
-import type { PhoneConnectionOptions } from '../../platform/sql/types';
+import { PHONE_CONNECTION, type PhoneConnectionOptions } from '../../platform/sql/types';
 import { BadRequest, fields, text, type FacilityFactory } from '../facility';
+import { SqlPool } from '../sql-pool';
 import { selectMany } from './select-many';
 import { openingStepsOf, statementOf, stepsOf } from './sql-arguments';
 
@@ -16,8 +18,11 @@ function connectionOptions(body: unknown): PhoneConnectionOptions {
   return { mode, version, readOnly };
 }
 
-export const phoneSql: FacilityFactory = ({ dataDir }) => {
-  const engine = new PhoneSqlEngine((name) => join(dataDir, `${name}.sqlite`));
+export const phoneSql: FacilityFactory = ({ dataDir, sqlTimeLimitMs }) => {
+  const engine = new PhoneSqlEngine(
+    (name) => join(dataDir, `${name}.sqlite`),
+    (file, access) => SqlPool.open(file, access, sqlTimeLimitMs),
+  );
   const database = (body: unknown) => engine.database(text(body, 'name'));
   return {
     name: PHONE_SQL_FACILITY,
@@ -31,21 +36,26 @@ export const phoneSql: FacilityFactory = ({ dataDir }) => {
       },
       listConnections: () => engine.list(),
       closeConnection: (body) => engine.close(text(body, 'name')),
-      createConnection: (body) => engine.create(text(body, 'name'), connectionOptions(body)),
+      createConnection: (body) => {
+        const name = text(body, 'name');
+        if (name !== PHONE_CONNECTION)
+          throw new BadRequest(`Only the connection "${PHONE_CONNECTION}" exists`);
+        return engine.create(name, connectionOptions(body));
+      },
       retrieveConnection: (body) => engine.retrieve(text(body, 'name')),
       open: (body) => engine.open(text(body, 'name')),
-      execute: (body) => database(body).exec(text(body, 'statements')),
-      run: (body) => {
+      execute: async (body) => (await database(body)).exec(text(body, 'statements')),
+      run: async (body) => {
         const { statement, values } = statementOf(body);
-        return database(body).run(statement, values);
+        return (await database(body)).run(statement, values);
       },
-      query: (body) => {
+      query: async (body) => {
         const { statement, values } = statementOf(body);
-        return database(body).query(statement, values);
+        return (await database(body)).query(statement, values);
       },
       queryMany: (body) => selectMany(`${PHONE_SQL_FACILITY}.queryMany`, body, () => database(body)),
-      runAtomically: (body) => database(body).runAtomically(stepsOf(body)),
-      prepare: (body) => database(body).prepareDatabase(openingStepsOf(body)),
+      runAtomically: async (body) => (await database(body)).runAtomically(stepsOf(body)),
+      prepare: async (body) => (await database(body)).prepareDatabase(openingStepsOf(body)),
     },
     close: () => engine.closeAll(),
   };

@@ -4,35 +4,31 @@
 // long answer that the page fetches by a call of its own, so that it travels alongside the others rather
 // than after them.
 
-import type { SqliteFile } from '../../platform/sql/engine';
-import type { SqlRow } from '../../platform/sql/types';
 import { SentApart } from '../answer-pages';
 import { BadRequest, fields } from '../facility';
+import type { SqlPool } from '../sql-pool';
 import { statementOf } from './sql-arguments';
 
 // A day's or a month's rows travel in the batch; a year's go apart.
 const SENT_APART_ROWS = 1000;
 
-export function selectMany(operation: string, body: unknown, database: () => SqliteFile): unknown[] {
+export async function selectMany(
+  operation: string,
+  body: unknown,
+  database: () => Promise<SqlPool>,
+): Promise<unknown[]> {
   const { selects } = fields(body);
   if (!Array.isArray(selects)) throw new BadRequest('Expected "selects" to be a list');
   const statements = selects.map((select) => statementOf(select));
-  const file = database();
-  const outcomes = statements.map(({ statement, values }): SqlRow[] | Error => {
-    try {
-      return file.query(statement, values);
-    } catch (error) {
-      const failure = error instanceof Error ? error : new Error(String(error));
-      // The operation and the database's message only: never the statement's values.
-      console.error(`[Host] ${operation} failed: ${failure.message}`);
-      return failure;
-    }
-  });
+  const outcomes = await (await database()).queryEach(statements);
   const items: unknown[] = [];
   for (const outcome of outcomes) {
-    if (outcome instanceof Error) items.push({ error: outcome.message });
-    else if (outcome.length > SENT_APART_ROWS) items.push(new SentApart(outcome));
-    else items.push({ rows: outcome.length }, ...outcome);
+    if ('error' in outcome) {
+      // The operation and the database's message only: never the statement's values.
+      console.error(`[Host] ${operation} failed: ${outcome.error}`);
+      items.push(outcome);
+    } else if (outcome.rows.length > SENT_APART_ROWS) items.push(new SentApart(outcome.rows));
+    else items.push({ rows: outcome.rows.length }, ...outcome.rows);
   }
   return items;
 }

@@ -47,6 +47,10 @@ describe('SQLite file', () => {
     ['BEGIN IMMEDIATE', 'BEGIN'],
     ['CREATE TRIGGER x AFTER INSERT ON t BEGIN DELETE FROM t; END', 'CREATE'],
     ['"VACUUM"', '<name>'],
+    ['WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c) SELECT count(*) FROM c', 'WITH'],
+    // SQLite lets a common table expression call itself without the word RECURSIVE.
+    ['with c(x) as (select 1 union all select x + 1 from c) select count(*) from c', 'WITH'],
+    ['SELECT 1; WITH c AS (SELECT 1) DELETE FROM t', 'WITH'],
   ])('refuses %s', (statement, word) => {
     expect(() => file.run(statement)).toThrow(`Statement refused: ${word} is not allowed`);
     expect(() => file.exec(statement)).toThrow(`Statement refused: ${word} is not allowed`);
@@ -99,14 +103,14 @@ describe('phone connections', () => {
     }
   });
 
-  it('refuses a second connection of a name, and statements before opening', () => {
+  it('refuses a second connection of a name, and statements before opening', async () => {
     const engine = new PhoneSqlEngine((name) => join(dir, `${name}.sqlite`));
     engine.create('haccp', options);
     expect(() => engine.create('haccp', options)).toThrow('Connection haccp already exists');
-    expect(() => engine.database('haccp')).toThrow('Connection haccp is not open');
-    engine.open('haccp');
+    await expect(engine.database('haccp')).rejects.toThrow('Connection haccp is not open');
+    await engine.open('haccp');
     expect(engine.isConsistent(['haccp'])).toBe(true);
     expect(engine.isConsistent([])).toBe(false);
-    engine.closeAll();
+    await engine.closeAll();
   });
 });

@@ -18,22 +18,31 @@ import type {
 
 const CACHED_STATEMENTS = 256;
 
+/** The answer of one statement of a batch of reads: its rows, or its failure's message. */
+export type QueryOutcome = { rows: SqlRow[] } | { error: string };
+
+/**
+ * How a connection may use its file: "read-write"; "query-only", a second connection that only reads a
+ * file another connection writes (a write through it fails); "read-only", the file opened read-only.
+ */
+export type FileAccess = 'read-write' | 'query-only' | 'read-only';
+
 /** One open database file with its prepared statements. */
 export class SqliteFile {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
 
-  constructor(file: string, readOnly = false) {
+  constructor(file: string, access: FileAccess = 'read-write') {
+    const readOnly = access === 'read-only';
     if (!readOnly) privateFile(file);
     this.db = new Database(file, { readonly: readOnly, fileMustExist: readOnly });
     try {
       // References are not enforced: a restore may bring records whose master data it lacks, and readers
       // skip such records instead (better-sqlite3 would enforce them by default).
       this.db.pragma('foreign_keys = OFF');
-      if (!readOnly) {
-        this.db.pragma('journal_mode = WAL');
-        this.db.pragma('synchronous = FULL');
-      }
+      if (access === 'read-write') this.db.pragma('journal_mode = WAL');
+      if (!readOnly) this.db.pragma('synchronous = FULL');
+      if (access === 'query-only') this.db.pragma('query_only = ON');
       // A file that is not a database only fails at the first read: make opening fail instead.
       this.db.prepare('SELECT count(*) FROM sqlite_master').get();
     } catch (error) {
@@ -77,6 +86,17 @@ export class SqliteFile {
       return [];
     }
     return statement.all(...bindable(values)) as SqlRow[];
+  }
+
+  /** Each query on its own: one failing statement answers its error and the others still run. */
+  queryEach(selects: readonly SqlStep[]): QueryOutcome[] {
+    return selects.map(({ statement, values }) => {
+      try {
+        return { rows: this.query(statement, values) };
+      } catch (error) {
+        return { error: error instanceof Error ? error.message : String(error) };
+      }
+    });
   }
 
   /** All steps in one transaction; the first failure rolls everything back and is rethrown. */
@@ -152,40 +172,76 @@ function bindable(values: readonly SqlValue[]): SqlValue[] {
   });
 }
 
+/** What the engines need of a database they opened: a way to close it. */
+interface Closable {
+  close(): void | Promise<void>;
+}
+
+/** Opens a database file; an opening that fails is tried again at the next call. */
+export type FileOpener<F> = (file: string, access: FileAccess) => F | Promise<F>;
+
+/** The engines' default: files in this process (an engine built without an opener holds SqliteFile). */
+function inProcess<F>(): FileOpener<F> {
+  return ((file: string, access: FileAccess) => new SqliteFile(file, access)) as unknown as FileOpener<F>;
+}
+
+/** An opening, forgotten when it fails so that the next call tries again. */
+function opening<F>(open: () => F | Promise<F>, forget: (failed: Promise<F>) => void): Promise<F> {
+  const promise = Promise.resolve().then(open);
+  promise.catch(() => forget(promise));
+  return promise;
+}
+
 /** The desktop shell's side: databases by file path, each loaded once. */
-export class DesktopSqlEngine {
-  private readonly files = new Map<string, SqliteFile>();
+export class DesktopSqlEngine<F extends Closable = SqliteFile> {
+  private readonly files = new Map<string, Promise<F>>();
+
+  constructor(private readonly open: FileOpener<F> = inProcess()) {}
 
   /** Loads "sqlite:" + path and answers the path the other calls name it by. */
-  load(url: string): string {
+  async load(url: string): Promise<string> {
     if (!url.startsWith('sqlite:')) throw new Error(`Not an SQLite address: ${url}`);
     const path = url.slice('sqlite:'.length);
-    if (!this.files.has(path)) this.files.set(path, new SqliteFile(path));
+    let file = this.files.get(path);
+    if (!file) {
+      file = opening(
+        () => this.open(path, 'read-write'),
+        (failed) => {
+          if (this.files.get(path) === failed) this.files.delete(path);
+        },
+      );
+      this.files.set(path, file);
+    }
+    await file;
     return path;
   }
 
-  database(path: string): SqliteFile {
+  async database(path: string): Promise<F> {
     const file = this.files.get(path);
     if (!file) throw new Error(`Database not loaded: ${path}`);
     return file;
   }
 
-  close(): void {
-    for (const file of this.files.values()) file.close();
+  async close(): Promise<void> {
+    const files = [...this.files.values()];
     this.files.clear();
+    await Promise.all(files.map((file) => file.then((f) => f.close()).catch(() => undefined)));
   }
 }
 
-interface PhoneConnection {
+interface PhoneConnection<F> {
   options: PhoneConnectionOptions;
-  file?: SqliteFile;
+  file?: Promise<F>;
 }
 
 /** The phone shell's side: named connections, each opened on `<folder>/<name>.sqlite`. */
-export class PhoneSqlEngine {
-  private readonly connections = new Map<string, PhoneConnection>();
+export class PhoneSqlEngine<F extends Closable = SqliteFile> {
+  private readonly connections = new Map<string, PhoneConnection<F>>();
 
-  constructor(private readonly fileOf: (name: string) => string) {}
+  constructor(
+    private readonly fileOf: (name: string) => string,
+    private readonly openFile: FileOpener<F> = inProcess(),
+  ) {}
 
   /** The shell holds open exactly the connections the page knows. */
   isConsistent(known: readonly string[]): boolean {
@@ -210,27 +266,39 @@ export class PhoneSqlEngine {
     if (!this.connections.has(name)) throw new Error(`Connection ${name} does not exist`);
   }
 
-  close(name: string): void {
+  async close(name: string): Promise<void> {
     const connection = this.connections.get(name);
     if (!connection) throw new Error(`Connection ${name} does not exist`);
-    connection.file?.close();
     this.connections.delete(name);
+    await closeOpened(connection.file);
   }
 
-  open(name: string): void {
+  async open(name: string): Promise<void> {
     const connection = this.connections.get(name);
     if (!connection) throw new Error(`Connection ${name} does not exist`);
-    connection.file ??= new SqliteFile(this.fileOf(name), connection.options.readOnly);
+    connection.file ??= opening(
+      () => this.openFile(this.fileOf(name), connection.options.readOnly ? 'read-only' : 'read-write'),
+      (failed) => {
+        if (connection.file === failed) connection.file = undefined;
+      },
+    );
+    await connection.file;
   }
 
-  database(name: string): SqliteFile {
+  async database(name: string): Promise<F> {
     const file = this.connections.get(name)?.file;
     if (!file) throw new Error(`Connection ${name} is not open`);
     return file;
   }
 
-  closeAll(): void {
-    for (const connection of this.connections.values()) connection.file?.close();
+  async closeAll(): Promise<void> {
+    const connections = [...this.connections.values()];
     this.connections.clear();
+    await Promise.all(connections.map((connection) => closeOpened(connection.file)));
   }
+}
+
+/** Closes a file whose opening may have failed (then there is nothing to close). */
+async function closeOpened(file: Promise<Closable> | undefined): Promise<void> {
+  await file?.then((f) => f.close()).catch(() => undefined);
 }

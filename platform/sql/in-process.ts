@@ -14,13 +14,13 @@ export function createInProcessDesktopSql(
     appDataDir: async () => dataDir,
     join: async (...parts) => join(...parts),
     load: async (url) => {
-      const path = engine.load(url);
+      const path = await engine.load(url);
       const db = () => engine.database(path);
       return {
-        execute: async (statement, values) => db().run(statement, values),
-        select: async (statement, values) => db().query(statement, values),
-        executeAtomically: async (steps) => db().runAtomically(steps),
-        prepare: async (steps) => db().prepareDatabase(steps),
+        execute: async (statement, values) => (await db()).run(statement, values),
+        select: async (statement, values) => (await db()).query(statement, values),
+        executeAtomically: async (steps) => (await db()).runAtomically(steps),
+        prepare: async (steps) => (await db()).prepareDatabase(steps),
       };
     },
   };
@@ -33,20 +33,23 @@ export function createInProcessPhoneSql(
 ): PhoneSqlService {
   // The connections this side created, as a web view's plugin wrapper remembers them.
   const known = new Set<string>();
-  const connection = (name: string): PhoneSqlConnection => ({
-    open: async () => engine.open(name),
-    execute: async (statements) => engine.database(name).exec(statements),
-    run: async (statement, values) => engine.database(name).run(statement, values),
-    query: async (statement, values) => engine.database(name).query(statement, values),
-    runAtomically: async (steps) => engine.database(name).runAtomically(steps),
-    prepare: async (steps) => engine.database(name).prepareDatabase(steps),
-  });
+  const connection = (name: string): PhoneSqlConnection => {
+    const db = () => engine.database(name);
+    return {
+      open: () => engine.open(name),
+      execute: async (statements) => (await db()).exec(statements),
+      run: async (statement, values) => (await db()).run(statement, values),
+      query: async (statement, values) => (await db()).query(statement, values),
+      runAtomically: async (steps) => (await db()).runAtomically(steps),
+      prepare: async (steps) => (await db()).prepareDatabase(steps),
+    };
+  };
   return {
     checkConnectionsConsistency: async () => ({ result: engine.isConsistent([...known]) }),
     listConnections: async () => engine.list(),
     closeConnection: async (name) => {
       known.delete(name);
-      engine.close(name);
+      await engine.close(name);
     },
     createConnection: async (name, options) => {
       engine.create(name, options);

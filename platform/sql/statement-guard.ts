@@ -1,11 +1,13 @@
 // The statements the shells' SQL services accept: only the shapes the two SQL stores send (reads, row
 // writes, table creation and the migrations' ALTER/DROP, and PRAGMA table_info). Anything else, above all
 // what reaches beyond the one database file (ATTACH, VACUUM INTO a copy elsewhere, extension loading) or
-// holds the shared connection in a transaction, is refused. The check reads the statement's words outside
-// strings, quoted identifiers and comments, so a value or a name that merely contains a word passes.
+// holds the shared connection in a transaction, is refused. So are common table expressions: SQLite lets
+// any of them call itself (with or without RECURSIVE), which makes a query without an end, and the stores
+// never send one. The check reads the statement's words outside strings, quoted identifiers and comments,
+// so a value or a name that merely contains a word passes.
 
 // Refused wherever they stand.
-const REFUSED_WORDS = new Set(['ATTACH', 'DETACH', 'VACUUM', 'LOAD_EXTENSION']);
+const REFUSED_WORDS = new Set(['ATTACH', 'DETACH', 'VACUUM', 'LOAD_EXTENSION', 'WITH', 'RECURSIVE']);
 
 // PRAGMA statements the stores send.
 const ALLOWED_PRAGMAS = new Set(['TABLE_INFO']);
@@ -61,7 +63,6 @@ function allowedShape(words: readonly string[]): boolean {
   const [first, second, third] = words;
   switch (first) {
     case 'SELECT':
-    case 'WITH':
     case 'UPDATE':
       return true;
     case 'INSERT':

@@ -2,6 +2,12 @@
 // SQLite through named connections; the desktop shell through a database file in its application data
 // folder. Both offer one operation of their own: a list of statements run atomically.
 
+/** The desktop store's database, the one file of the application data folder it loads. */
+export const DESKTOP_DATABASE_FILE = 'haccp.db';
+
+/** The phone store's connection. */
+export const PHONE_CONNECTION = 'haccp';
+
 /** A value bound to a statement parameter. Values never enter statement text. */
 export type SqlValue = string | number | null;
 
