@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -16,6 +16,7 @@ import {
   stopHostProcess,
   tempDir,
   type App,
+  type HostLaunch,
   type HostProcess,
 } from './harness';
 
@@ -128,8 +129,9 @@ describe('one host per data folder, as processes', () => {
     for (const host of children) host.child.kill('SIGKILL');
   });
 
-  async function startProcess(dataDir: string): Promise<HostProcess> {
-    const host = await startHostProcess(dataDir);
+  /** `npm start`'s program on a folder (or `npm start` itself, in `launch`'s project folder). */
+  async function startProcess(dataDir: string, launch?: HostLaunch): Promise<HostProcess> {
+    const host = await startHostProcess(dataDir, [], launch);
     children.push(host);
     return host;
   }
@@ -154,6 +156,47 @@ describe('one host per data folder, as processes', () => {
     await stopHostProcess(third);
     removeDir(dataDir);
   });
+
+  it('stops `npm start` by a SIGTERM to its process and frees the folder; a second one never rebuilds under the first', async () => {
+    // `npm start` as package.json has it, in a project whose build only counts itself: the real build
+    // would rewrite dist/ under the other end-to-end tests.
+    const project = tempDir('npm-start');
+    const { scripts } = JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: { start: string } };
+    const build = `node -e "require('fs').appendFileSync('builds.txt', 'x')"`;
+    writeFileSync(
+      join(project, 'package.json'),
+      JSON.stringify({ private: true, scripts: { start: scripts.start, build } }),
+    );
+    symlinkSync(resolve('host'), join(project, 'host'));
+    symlinkSync(resolve('node_modules'), join(project, 'node_modules'));
+    const builds = () => readFileSync(join(project, 'builds.txt'), 'utf8').length;
+    const dataDir = tempDir('npm-start-data');
+    const npmStart = () => startProcess(dataDir, { command: 'npm', args: ['start', '--'], cwd: project });
+
+    const first = await npmStart();
+    expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(builds()).toBe(1);
+    const hostPid = (JSON.parse(readFileSync(join(dataDir, 'vellora.lock'), 'utf8')) as { pid: number }).pid;
+
+    const second = await npmStart();
+    expect(second.url).toBeUndefined();
+    expect(second.output).toContain(
+      `Vellora est déjà ouvert sur ce dossier de données (${dataDir}) : ${first.url}`,
+    );
+    expect(builds()).toBe(1);
+
+    await stopHostProcess(first);
+    await expect.poll(() => isRunning(hostPid)).toBe(false);
+    await expect(fetch(first.url!)).rejects.toThrow();
+    expect(existsSync(join(dataDir, 'vellora.lock'))).toBe(false);
+
+    const third = await npmStart();
+    expect(third.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(builds()).toBe(2);
+    await stopHostProcess(third);
+    removeDir(project);
+    removeDir(dataDir);
+  });
 });
 
 describe('a database that cannot be opened on the desktop', () => {
@@ -166,28 +209,46 @@ describe('a database that cannot be opened on the desktop', () => {
     await host.close();
   }
 
-  const cases: [string, boolean, (dataDir: string) => Promise<() => void>][] = [
-    [
-      'a damaged haccp.db',
-      true,
-      async (dataDir) => {
-        writeFileSync(join(dataDir, 'haccp.db'), Buffer.from('SQLite format 3\0'.padEnd(8192, 'x')));
-        return () => {};
-      },
-    ],
+  it('a damaged haccp.db: the critical error names the file, nothing is written, the file stays as it was', async () => {
+    const dataDir = tempDir('broken');
+    try {
+      const file = join(dataDir, 'haccp.db');
+      writeFileSync(file, Buffer.from('SQLite format 3\0'.padEnd(8192, 'x')));
+      const before = readFileSync(file);
+      const host = await startApp('desktop', dataDir);
+      // Not through newPage: the failed opening is logged on the console on purpose.
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await page.getByRole('heading', { name: 'Erreur Critique' }).waitFor();
+      const message = (await page.locator('[data-startup="failed"] pre').textContent()) ?? '';
+      expect(message).toContain(`Fichier : ${file}\n`);
+      expect(message.split('\n')[1]).toMatch(/\w/);
+      expect(await page.getByRole('button').count()).toBe(0);
+      // Nothing went to the web view's store instead.
+      expect(await page.evaluate(async () => (await indexedDB.databases()).length)).toBe(0);
+      await context.close();
+      await host.close();
+      expect(readFileSync(file).equals(before)).toBe(true);
+    } finally {
+      removeDir(dataDir);
+    }
+  });
+
+  // Where no lock can be made, no host serves the folder: the start is refused with the reason.
+  const cases: [string, string, (dataDir: string) => Promise<void>][] = [
     [
       'a read-only data folder',
-      canMountTmpfs,
+      'le dossier est en lecture seule (EROFS)',
       async (dataDir) => {
         execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m,mode=0700', 'tmpfs', dataDir]);
         await folderWithRecords(dataDir);
         execFileSync('mount', ['-o', 'remount,ro', dataDir]);
-        return () => execFileSync('umount', [dataDir]);
       },
     ],
     [
       'a full disk',
-      canMountTmpfs,
+      'le disque est plein (ENOSPC)',
       async (dataDir) => {
         execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m,mode=0700', 'tmpfs', dataDir]);
         await folderWithRecords(dataDir);
@@ -196,39 +257,36 @@ describe('a database that cannot be opened on the desktop', () => {
         } catch {
           // Full: the point.
         }
-        return () => execFileSync('umount', [dataDir]);
       },
     ],
   ];
 
-  it.each(cases)(
-    '%s: the critical error names the file, nothing is written, the file stays as it was',
-    async (_case, possible, prepare) => {
-      if (!possible) return;
+  it.skipIf(!canMountTmpfs).each(cases)(
+    '%s: the start is refused with its reason, the file stays as it was',
+    async (_case, reason, prepare) => {
       const dataDir = tempDir('broken');
-      const undo = await prepare(dataDir);
       try {
+        await prepare(dataDir);
         const file = join(dataDir, 'haccp.db');
         const before = readFileSync(file);
-        const host = await startApp('desktop', dataDir);
-        // Not through newPage: the failed opening is logged on the console on purpose.
-        const context = await browser.newContext();
-        const page = await context.newPage();
-        await page.goto(host.url);
-        await page.getByRole('heading', { name: 'Erreur Critique' }).waitFor();
-        const message = (await page.locator('[data-startup="failed"] pre').textContent()) ?? '';
-        expect(message).toContain(`Fichier : ${file}\n`);
-        expect(message.split('\n')[1]).toMatch(/\w/);
-        expect(await page.getByRole('button').count()).toBe(0);
-        // Nothing went to the web view's store instead.
-        expect(await page.evaluate(async () => (await indexedDB.databases()).length)).toBe(0);
-        await context.close();
-        await host.close();
+        await expect(startApp('desktop', dataDir)).rejects.toThrow(
+          `le verrou du dossier de données ne peut pas être posé.\n${join(dataDir, 'vellora.lock')} : ${reason}`,
+        );
         expect(readFileSync(file).equals(before)).toBe(true);
+        expect(readdirSync(dataDir).filter((name) => name.startsWith('vellora.lock'))).toEqual([]);
       } finally {
-        undo();
+        execFileSync('umount', [dataDir]);
         removeDir(dataDir);
       }
     },
   );
 });
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

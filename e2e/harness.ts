@@ -40,13 +40,30 @@ export interface HostProcess {
   url?: string;
 }
 
-/** `npm start`'s program on a folder; resolves once it is ready or has stopped. */
-export function startHostProcess(dataDir: string, extraArgs: string[] = []): Promise<HostProcess> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', dataDir, ...extraArgs],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+/** The command a host process is started with, the host's options following its arguments. */
+export interface HostLaunch {
+  command: string;
+  args: string[];
+  /** The project folder it runs in (the current one when absent). */
+  cwd?: string;
+}
+
+/** `npm start`'s program, run directly. */
+const HOST_PROGRAM: HostLaunch = { command: process.execPath, args: ['--import', 'tsx', 'host/main.ts'] };
+
+/**
+ * `npm start`'s program on a folder (or another `launch`, such as `npm start --` itself); resolves once it
+ * is ready or has stopped.
+ */
+export function startHostProcess(
+  dataDir: string,
+  extraArgs: string[] = [],
+  launch: HostLaunch = HOST_PROGRAM,
+): Promise<HostProcess> {
+  const child = spawn(launch.command, [...launch.args, '--port', '0', '--data-dir', dataDir, ...extraArgs], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    cwd: launch.cwd,
+  });
   let output = '';
   return new Promise((resolve) => {
     const read = (chunk: Buffer) => {

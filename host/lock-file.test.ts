@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCK_FILE, processStart } from './lock-file';
 import { startHost, type RunningHost } from './server';
 
@@ -50,18 +50,109 @@ describe('one host per data folder', () => {
   });
 
   it.each([
-    ['a process that no longer runs', () => JSON.stringify({ pid: deadPid(), url: 'http://127.0.0.1:1/' })],
-    ['a lock cut short while being written', () => '{"pid":'],
+    ['a process that no longer runs', () => ({ pid: deadPid(), url: 'http://127.0.0.1:1/' })],
+    [
+      // After a reboot the id names another process: its start is not the one in the lock.
+      'a process whose id another process has now',
+      () => ({
+        pid: otherProcess().pid,
+        started: `${processStart(process.pid)}0`,
+        url: 'http://127.0.0.1:1/',
+      }),
+    ],
+    ['a lock cut short', () => '{"pid":'],
   ])('takes over a lock left by %s', async (_case, content) => {
     const dataDir = join(root, 'data');
     mkdirSync(dataDir);
-    writeFileSync(join(dataDir, LOCK_FILE), content());
+    const lock = content();
+    writeFileSync(join(dataDir, LOCK_FILE), typeof lock === 'string' ? lock : JSON.stringify(lock));
     const host = await start(dataDir);
     expect(JSON.parse(readFileSync(join(dataDir, LOCK_FILE), 'utf8')).url).toBe(host.url);
   });
+
+  it('refuses the start while the process that wrote the lock runs, even while it starts', async () => {
+    const dataDir = join(root, 'data');
+    mkdirSync(dataDir);
+    const holder = otherProcess();
+    writeFileSync(
+      join(dataDir, LOCK_FILE),
+      JSON.stringify({ pid: holder.pid, started: processStart(holder.pid!) }),
+    );
+    await expect(start(dataDir)).rejects.toThrow(
+      `Vellora est en train de démarrer sur ce dossier de données (${dataDir}), processus ${holder.pid}.`,
+    );
+  });
 });
+
+describe('a lock that cannot be made or read', () => {
+  const refusal = (path: string, reason: string) =>
+    'Vellora ne peut pas démarrer : le verrou du dossier de données ne peut pas être posé.\n' +
+    `${path} : ${reason}`;
+
+  it.each([
+    [
+      'a folder named like the lock',
+      'un dossier porte ce nom (EISDIR)',
+      (dataDir: string) => mkdirSync(join(dataDir, LOCK_FILE)),
+    ],
+    [
+      'a data folder whose path runs through a file',
+      'un fichier se trouve sur le chemin du dossier (ENOTDIR)',
+      (dataDir: string) => {
+        rmSync(dataDir, { recursive: true });
+        writeFileSync(dataDir, '');
+        return join(dataDir, 'Vellora');
+      },
+    ],
+  ])('refuses the start with its reason: %s', async (_case, reason, prepare) => {
+    const dataDir = join(root, 'data');
+    mkdirSync(dataDir);
+    const folder = prepare(dataDir) ?? dataDir;
+    await expect(start(folder)).rejects.toThrow(refusal(join(folder, LOCK_FILE), reason));
+  });
+
+  it.skipIf(!canMount())('refuses the start with its reason: a read-only data folder', async () => {
+    const dataDir = join(root, 'read-only');
+    mkdirSync(dataDir);
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=64k,mode=0700', 'tmpfs', dataDir]);
+    try {
+      await expect(start(dataDir)).rejects.toThrow(
+        refusal(join(dataDir, LOCK_FILE), 'le dossier est en lecture seule (EROFS)'),
+      );
+    } finally {
+      execFileSync('umount', [dataDir]);
+    }
+  });
+});
+
+const others: ChildProcess[] = [];
+afterAll(() => {
+  for (const other of others) other.kill('SIGKILL');
+});
+
+/** A running process that is no Vellora host. */
+function otherProcess(): ChildProcess {
+  const other = spawn('sleep', ['60'], { stdio: 'ignore' });
+  others.push(other);
+  return other;
+}
 
 /** The id of a process that has ended. */
 function deadPid(): number {
   return spawnSync(process.execPath, ['-e', '']).pid!;
+}
+
+/** Whether this machine lets the tests mount a small file system (root, with the right to mount). */
+function canMount(): boolean {
+  if (process.getuid?.() !== 0) return false;
+  const probe = mkdtempSync(join(tmpdir(), 'vellora-mount-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'ignore' });
+    execFileSync('umount', [probe]);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    rmSync(probe, { recursive: true, force: true });
+  }
 }

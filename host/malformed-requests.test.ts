@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startHost, type RunningHost } from './server';
+import { HOST_LIMITS, startHost, type RunningHost } from './server';
 
 let root: string;
 let host: RunningHost;
@@ -84,6 +85,71 @@ describe('malformed requests', () => {
       body: 'null',
     });
     expect(await api.json()).toEqual({ value: host.dataDir });
+  });
+});
+
+/** Posts `body` to the batch call, in one piece with its length or in chunks without it. */
+function postBatch(body: Buffer, chunked = false): Promise<{ status: number; error?: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      new URL('/api/desktop-sql/executeAtomically', host.url),
+      {
+        method: 'POST',
+        headers: {
+          'x-vellora-token': token,
+          'content-type': 'application/json',
+          ...(chunked ? {} : { 'content-length': String(body.length) }),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, error: (JSON.parse(text) as { error?: string }).error }),
+        );
+      },
+    );
+    req.on('error', reject);
+    if (!chunked) return req.end(body);
+    const step = 1024 * 1024;
+    const writeFrom = (at: number): void => {
+      while (at < body.length) {
+        const ok = req.write(body.subarray(at, at + step));
+        at += step;
+        if (!ok) {
+          req.once('drain', () => writeFrom(at));
+          return;
+        }
+      }
+      req.end();
+    };
+    writeFrom(0);
+  });
+}
+
+/** The JSON text of an array of `length` zeros: two bytes per element, the densest array there is. */
+const zeros = (length: number) => Buffer.from(`[${'0,'.repeat(length - 1)}0]`);
+
+describe('request bodies', () => {
+  it.each([
+    // Its array has more elements than the JSON reader can hold: reading it would end the process.
+    ['the array of 134,217,726 elements (268 MB), its length announced', () => postBatch(zeros(134_217_726))],
+    ['a chunked body that passes the limit', () => postBatch(zeros(HOST_LIMITS.bodyBytes / 2 + 1), true)],
+  ])('answers %s with 413, and the host serves the next call', async (_case, send) => {
+    expect(await send()).toEqual({ status: 413, error: 'La requête dépasse la taille admise (64 Mo)' });
+    const api = await fetch(new URL('/api/desktop-sql/appDataDir', host.url), {
+      method: 'POST',
+      headers: { 'x-vellora-token': token },
+      body: 'null',
+    });
+    expect(await api.json()).toEqual({ value: host.dataDir });
+  });
+
+  it('reads the densest body the limit lets in without harm: the call is refused, the host goes on', async () => {
+    const body = zeros(HOST_LIMITS.bodyBytes / 2 - 1);
+    expect(body.length).toBeLessThanOrEqual(HOST_LIMITS.bodyBytes);
+    expect(await postBatch(body)).toEqual({ status: 400, error: 'Expected an object' });
+    expect((await fetch(host.url)).status).toBe(200);
   });
 });
 

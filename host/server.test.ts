@@ -258,6 +258,41 @@ describe('stores over the host', () => {
     ).toBe('wal');
   });
 
+  it('takes the largest batches a restore sends, well inside the body limit', async () => {
+    const { token, origin } = await start('desktop');
+    const store = new DesktopSqliteStore(createDesktopSqlClient(createHostBridge(origin, token)));
+    await store.open();
+    // Photos inside the records, as old backups hold them: batches of about 16 MB of values, plus one record.
+    const photo = `data:image/jpeg;base64,${'A'.repeat(5.5 * 1024 * 1024)}`;
+    const receptions = Array.from({ length: 4 }, (_, n) => ({
+      id: `reception-${n}`,
+      timestamp: '2025-03-05T09:00:00.000Z',
+      supplierId: 'supp-1',
+      supplierName: '',
+      deliveryNumber: `BL-${n}`,
+      status: 'conforme',
+      observations: '',
+      anomalies: '',
+      correctiveActions: '',
+      products: [{ id: `product-${n}`, name: 'Frites', photos: [photo] } as never],
+    }));
+    const supplier = {
+      id: 'supp-1',
+      name: 'Pommes du Nord',
+      category: 'Légumes',
+      contact: { phone: '', email: '', address: '' },
+      isActive: true,
+      products: [],
+    };
+    await store.replaceAll({
+      records: { suppliers: [supplier], receptions: receptions as never },
+      settings: {},
+    });
+    const saved = await store.list('receptions');
+    expect(saved).toHaveLength(4);
+    expect(saved.every((r) => r.products[0]!.photos[0] === photo)).toBe(true);
+  });
+
   it('offers the phone store its named connection, reopened after a reload of the page', async () => {
     const { host, token, origin } = await start('phone');
     const open = async () => {

@@ -70,6 +70,8 @@ const [file, access] = process.argv.slice(2) as [string, FileAccess];
 endWithTheHost();
 // Ctrl-C in a terminal reaches every process of the group: the host alone decides when this one ends.
 process.on('SIGINT', () => {});
+// An answer sent while the host went away: there is no one left to answer.
+process.on('error', () => process.exit(0));
 let opened: SqliteFile | undefined;
 try {
   opened = new SqliteFile(file, access);
