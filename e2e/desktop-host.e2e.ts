@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { canMountSmallDisks, fillDisk, mountSmallDisk } from '../test/small-disk';
 import {
-  canMountTmpfs,
   launchBrowser,
   newPage,
   openApp,
@@ -241,7 +241,7 @@ describe('a database that cannot be opened on the desktop', () => {
       'a read-only data folder',
       'le dossier est en lecture seule (EROFS)',
       async (dataDir) => {
-        execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=4m,mode=0700', 'tmpfs', dataDir]);
+        mountSmallDisk(dataDir, '4m');
         await folderWithRecords(dataDir);
         execFileSync('mount', ['-o', 'remount,ro', dataDir]);
       },
@@ -250,18 +250,14 @@ describe('a database that cannot be opened on the desktop', () => {
       'a full disk',
       'le disque est plein (ENOSPC)',
       async (dataDir) => {
-        execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m,mode=0700', 'tmpfs', dataDir]);
+        mountSmallDisk(dataDir, '1m');
         await folderWithRecords(dataDir);
-        try {
-          writeFileSync(join(dataDir, 'filler'), Buffer.alloc(2 * 1024 * 1024));
-        } catch {
-          // Full: the point.
-        }
+        fillDisk(dataDir);
       },
     ],
   ];
 
-  it.skipIf(!canMountTmpfs).each(cases)(
+  it.skipIf(!canMountSmallDisks).each(cases)(
     '%s: the start is refused with its reason, the file stays as it was',
     async (_case, reason, prepare) => {
       const dataDir = tempDir('broken');

@@ -1,4 +1,4 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,24 +84,6 @@ export async function stopHostProcess(host: HostProcess, signal: NodeJS.Signals 
   host.child.kill(signal);
   await ended;
 }
-
-/**
- * Whether the tests may mount a small file system of their own (root on Linux): the read-only folder and
- * the full disk are built that way; elsewhere those cases cannot be built and are skipped.
- */
-export const canMountTmpfs: boolean = (() => {
-  if (process.getuid?.() !== 0) return false;
-  const probe = tempDir('mount-probe');
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'ignore' });
-    execFileSync('umount', [probe]);
-    return true;
-  } catch {
-    return false;
-  } finally {
-    rmSync(probe, { recursive: true, force: true });
-  }
-})();
 
 export interface App {
   url: string;

@@ -3,15 +3,8 @@ import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  canMountTmpfs,
-  launchBrowser,
-  openApp,
-  removeDir,
-  startHostProcess,
-  stopHostProcess,
-  tempDir,
-} from './harness';
+import { canMountSmallDisks, mountSmallDisk } from '../test/small-disk';
+import { launchBrowser, openApp, removeDir, startHostProcess, stopHostProcess, tempDir } from './harness';
 import {
   copyOldData,
   fingerprint,
@@ -31,7 +24,7 @@ const mounted: string[] = [];
 let files: KillTestFiles;
 
 beforeAll(async () => {
-  if (!canMountTmpfs) return;
+  if (!canMountSmallDisks) return;
   browser = await launchBrowser();
   files = await killTestFiles(work);
 });
@@ -50,7 +43,7 @@ function nearlyFullFolder(name: string): string {
     .map((file) => statSync(join(template, file), { throwIfNoEntry: false })?.size ?? 0)
     .reduce((a, b) => a + b, 0);
   const size = Math.ceil((used + 1024 * 1024) / 4096) * 4096;
-  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size},mode=0700`, 'tmpfs', dir]);
+  mountSmallDisk(dir, String(size));
   mounted.push(dir);
   copyOldData(template, dir);
   return dir;
@@ -64,7 +57,7 @@ describe('a large restore on the desktop with 1 MB left on the disk', () => {
     'says the data is unchanged, and leaves it whole when the host is killed at each of five moments',
     { timeout: 150_000 },
     async () => {
-      if (!canMountTmpfs) return;
+      if (!canMountSmallDisks) return;
       const { old, backup } = files;
       const whole = nearlyFullFolder('whole');
       const host = await startHostProcess(whole);

@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { canMountSmallDisks, mountSmallDisk } from '../test/small-disk';
 import { LOCK_FILE, processStart } from './lock-file';
 import { startHost, type RunningHost } from './server';
 
@@ -111,16 +112,16 @@ describe('a lock that cannot be made or read', () => {
     await expect(start(folder)).rejects.toThrow(refusal(join(folder, LOCK_FILE), reason));
   });
 
-  it.skipIf(!canMount())('refuses the start with its reason: a read-only data folder', async () => {
+  it.skipIf(!canMountSmallDisks)('refuses the start with its reason: a read-only data folder', async () => {
     const dataDir = join(root, 'read-only');
     mkdirSync(dataDir);
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=64k,mode=0700', 'tmpfs', dataDir]);
+    const unmount = mountSmallDisk(dataDir, '64k', true);
     try {
       await expect(start(dataDir)).rejects.toThrow(
         refusal(join(dataDir, LOCK_FILE), 'le dossier est en lecture seule (EROFS)'),
       );
     } finally {
-      execFileSync('umount', [dataDir]);
+      unmount();
     }
   });
 });
@@ -140,19 +141,4 @@ function otherProcess(): ChildProcess {
 /** The id of a process that has ended. */
 function deadPid(): number {
   return spawnSync(process.execPath, ['-e', '']).pid!;
-}
-
-/** Whether this machine lets the tests mount a small file system (root, with the right to mount). */
-function canMount(): boolean {
-  if (process.getuid?.() !== 0) return false;
-  const probe = mkdtempSync(join(tmpdir(), 'vellora-mount-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'ignore' });
-    execFileSync('umount', [probe]);
-    return true;
-  } catch {
-    return false;
-  } finally {
-    rmSync(probe, { recursive: true, force: true });
-  }
 }

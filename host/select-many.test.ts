@@ -184,3 +184,24 @@ it("reads the dashboard's five lists in one call on the desktop", async () => {
   expect(lists.map((list) => list.length)).toEqual([1, 0, 0, 0, 0]);
   expect(calls).toEqual(['desktop-sql/selectMany']);
 });
+
+it('reads back whole twenty long lists sent apart by one batch', async () => {
+  const { bridge, calls, dataDir } = await bridgeTo('desktop');
+  const database = await createDesktopSqlClient(bridge).load(`sqlite:${join(dataDir, 'haccp.db')}`);
+  await database.execute('CREATE TABLE n (i INTEGER)');
+  await database.executeAtomically(
+    Array.from({ length: 1001 }, (_, i) => ({ statement: 'INSERT INTO n VALUES (?)', values: [i] })),
+  );
+  calls.length = 0;
+
+  const lists = await Promise.all(
+    Array.from({ length: 20 }, (_, list) => database.select('SELECT ? AS list, i FROM n ORDER BY i', [list])),
+  );
+
+  expect(calls.filter((c) => c === 'desktop-sql/selectMany')).toHaveLength(1);
+  expect(calls.filter((c) => c === 'answer/next')).toHaveLength(20);
+  lists.forEach((rows, list) => {
+    expect(rows).toHaveLength(1001);
+    expect(rows.every((row, i) => row.list === list && row.i === i)).toBe(true);
+  });
+});

@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDesktopKeyValue } from '../../platform/key-value/desktop';
+import { canMountSmallDisks, fillDisk, mountSmallDisk } from '../../test/small-disk';
 import type { Facility } from '../facility';
 import { KEY_VALUE_FILE, keyValueFacility } from './key-value';
 
@@ -31,7 +32,7 @@ describe('desktop key-value storage', () => {
     page.setItem('haccp-auto-save', '{}');
     page.removeItem('haccp-auto-save');
     expect(statSync(join(dir, KEY_VALUE_FILE)).mode & 0o777).toBe(0o600);
-    expect(existsSync(join(dir, `${KEY_VALUE_FILE}.tmp`))).toBe(false);
+    expect(readdirSync(dir)).toEqual([KEY_VALUE_FILE]);
 
     const next = pageOver(open());
     expect(next.getItem('haccp-settings')).toBe('{"companyName":"Friterie du Port"}');
@@ -39,15 +40,23 @@ describe('desktop key-value storage', () => {
     expect(next.keys()).toEqual(['haccp-settings']);
   });
 
-  it('fails a write loudly and changes nothing when the file cannot be replaced', () => {
-    const page = pageOver(open());
-    page.setItem('haccp-settings', 'avant');
-    // The temporary file's place is taken by a folder: the write cannot happen.
-    mkdirSync(join(dir, `${KEY_VALUE_FILE}.tmp`));
-    expect(() => page.setItem('haccp-settings', 'après')).toThrow();
-    expect(page.getItem('haccp-settings')).toBe('avant');
-    expect(pageOver(open()).getItem('haccp-settings')).toBe('avant');
-  });
+  it.skipIf(!canMountSmallDisks)(
+    'fails a write loudly on a full disk, changes nothing and leaves no temporary file',
+    () => {
+      const unmount = mountSmallDisk(dir, '64k');
+      try {
+        const page = pageOver(open());
+        page.setItem('haccp-settings', 'avant');
+        fillDisk(dir);
+        expect(() => page.setItem('haccp-settings', 'après'.repeat(10_000))).toThrow('ENOSPC');
+        expect(page.getItem('haccp-settings')).toBe('avant');
+        expect(pageOver(open()).getItem('haccp-settings')).toBe('avant');
+        expect(readdirSync(dir).sort()).toEqual(['filler', KEY_VALUE_FILE]);
+      } finally {
+        unmount();
+      }
+    },
+  );
 
   it('never overwrites a file it could not read', () => {
     writeFileSync(join(dir, KEY_VALUE_FILE), '{"haccp-settings": "coupé');
