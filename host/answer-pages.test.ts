@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -9,6 +9,7 @@ import { afterAll, expect, it } from 'vitest';
 import { createHostBridge } from '../platform/host-bridge';
 import { createDesktopSqlClient } from '../platform/sql/desktop';
 import { AnswerPages } from './answer-pages';
+import { bareApp, pageToken } from '../test/host-page';
 
 // The longest string the engine builds: one answer holding these rows could not be written at all.
 const LONGEST_STRING = 536_870_888;
@@ -23,8 +24,7 @@ afterAll(() => {
 });
 
 function startLargeRowsHost(): Promise<string> {
-  mkdirSync(join(dir, 'dist'));
-  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  bareApp(dir);
   const script = join(import.meta.dirname, 'large-rows-host.ts');
   child = spawn(
     process.execPath,
@@ -46,7 +46,7 @@ it(
   async () => {
     expect(ROWS * CHARS).toBeGreaterThan(LONGEST_STRING);
     const url = await startLargeRowsHost();
-    const token = /"token":"([^"]+)"/.exec(await (await fetch(url)).text())![1]!;
+    const token = await pageToken(url);
     const sql = createDesktopSqlClient(createHostBridge(url.replace(/\/$/, ''), token));
     const database = await sql.load(`sqlite:${join(dir, 'haccp.db')}`);
 

@@ -4,13 +4,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { startHost } from './server';
+import { bareApp } from '../test/host-page';
 
 let root: string;
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   root = mkdtempSync(join(tmpdir(), 'vellora-leftovers-'));
-  mkdirSync(join(root, 'dist'));
-  writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html><html><head></head><body></body></html>');
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -41,7 +40,7 @@ it('removes at start the temporary and cache files earlier runs left a day ago o
     utimesSync(join(dataDir, path), when, when);
   }
 
-  const host = await startHost({ mode: 'desktop', dataDir, port: 0, distDir: join(root, 'dist') });
+  const host = await startHost({ mode: 'desktop', dataDir, port: 0, distDir: bareApp(root) });
   const left = readdirSync(dataDir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && entry.name !== 'vellora.lock')
     .map((entry) => relative(dataDir, join(entry.parentPath, entry.name)))

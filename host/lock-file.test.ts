@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { canMountSmallDisks, mountSmallDisk } from '../test/small-disk';
 import { LOCK_FILE, processStart } from './lock-file';
 import { startHost, type RunningHost } from './server';
+import { bareApp } from '../test/host-page';
 
 let root: string;
 let distDir: string;
@@ -14,9 +15,7 @@ const hosts: RunningHost[] = [];
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   root = mkdtempSync(join(tmpdir(), 'vellora-lock-'));
-  distDir = join(root, 'dist');
-  mkdirSync(distDir);
-  writeFileSync(join(distDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  distDir = bareApp(root);
 });
 afterEach(async () => {
   for (const host of hosts.splice(0)) await host.close();

@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HOST_LIMITS, startHost, type RunningHost } from './server';
+import { bareApp, pageToken } from '../test/host-page';
 
 let root: string;
 let host: RunningHost;
@@ -15,12 +16,9 @@ let port: number;
 beforeAll(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   root = mkdtempSync(join(tmpdir(), 'vellora-malformed-'));
-  const distDir = join(root, 'dist');
-  mkdirSync(distDir);
-  writeFileSync(join(distDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  host = await startHost({ mode: 'desktop', dataDir: join(root, 'data'), port: 0, distDir });
+  host = await startHost({ mode: 'desktop', dataDir: join(root, 'data'), port: 0, distDir: bareApp(root) });
   port = Number(new URL(host.url).port);
-  token = /"token":"([^"]+)"/.exec(await (await fetch(host.url)).text())![1]!;
+  token = await pageToken(host.url);
 });
 afterAll(async () => {
   await host.close();

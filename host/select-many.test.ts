@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Selects issued together reach the real host in one call, answer exactly what separate selects answer,
 // fail one by one, and still come back whole when their rows pass one page of answer.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,13 +14,13 @@ import { DesktopSqliteStore } from '../storage/desktop-sqlite-store';
 import { StorageService } from '../storage/storage-service';
 import { PAGE_CHARS } from './answer-pages';
 import { startHost, type RunningHost } from './server';
+import { bareApp, pageToken } from '../test/host-page';
 
 let root: string;
 const hosts: RunningHost[] = [];
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'vellora-select-many-'));
-  mkdirSync(join(root, 'dist'));
-  writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  bareApp(root);
 });
 afterAll(async () => {
   for (const host of hosts) await host.close();
@@ -36,7 +36,7 @@ async function bridgeTo(mode: 'desktop' | 'phone') {
   const dataDir = mkdtempSync(join(root, 'data-'));
   const host = await startHost({ mode, dataDir, port: 0, distDir: join(root, 'dist') });
   hosts.push(host);
-  const token = /"token":"([^"]+)"/.exec(await (await fetch(host.url)).text())![1]!;
+  const token = await pageToken(host.url);
   const calls: string[] = [];
   const counting: typeof fetch = (input, init) => {
     calls.push(String(input).split('/api/')[1]!);

@@ -1,12 +1,13 @@
 // @vitest-environment node
 // Slow clients never keep the next one out: headers and whole requests have their time, connections a
 // number, and at that number an idle connection gives way to the new client.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startHost, type RunningHost } from './server';
+import { bareApp, pageToken } from '../test/host-page';
 
 const LIMITS = { headersMs: 1000, requestMs: 2000, connections: 8 };
 
@@ -19,17 +20,15 @@ const sockets: Socket[] = [];
 beforeAll(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   root = mkdtempSync(join(tmpdir(), 'vellora-slow-'));
-  mkdirSync(join(root, 'dist'));
-  writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html><html><head></head><body></body></html>');
   host = await startHost({
     mode: 'desktop',
     dataDir: join(root, 'data'),
     port: 0,
-    distDir: join(root, 'dist'),
+    distDir: bareApp(root),
     limits: LIMITS,
   });
   port = Number(new URL(host.url).port);
-  token = /"token":"([^"]+)"/.exec(await (await fetch(host.url)).text())![1]!;
+  token = await pageToken(host.url);
 });
 afterAll(async () => {
   for (const socket of sockets) socket.destroy();

@@ -49,29 +49,38 @@ class Lane {
 
   /** The lane's first process, started ahead of the first call. */
   first(): SqlProcess {
-    if (this.slots.length === 0) this.slots.push({ process: this.make(), busy: false });
-    return this.slots[0]!.process;
+    return (this.slots[0] ?? this.added()!).process;
   }
 
   private serve(): void {
     while (this.waiting.length > 0) {
-      let slot = this.slots.find((candidate) => !candidate.busy);
-      if (!slot && this.slots.length < this.size) {
-        slot = { process: this.make(), busy: false };
-        this.slots.push(slot);
-      }
+      const slot = this.slots.find((candidate) => !candidate.busy) ?? this.added();
       if (!slot) return;
-      const free = slot;
       const { operation, args, resolve, reject } = this.waiting.shift()!;
-      free.busy = true;
-      free.process
+      slot.busy = true;
+      slot.process
         .call(operation, args)
         .then(resolve, reject)
         .finally(() => {
-          free.busy = false;
+          slot.busy = false;
           this.serve();
         });
     }
+    // One more process made ready while every one is busy, so that a long statement does not make the
+    // next call wait for a process to start.
+    if (!this.slots.some((slot) => !slot.busy)) {
+      this.added()
+        ?.process.start()
+        .catch(() => undefined);
+    }
+  }
+
+  /** A new process, while the lane has room for one. */
+  private added(): Slot | undefined {
+    if (this.slots.length >= this.size) return undefined;
+    const slot = { process: this.make(), busy: false };
+    this.slots.push(slot);
+    return slot;
   }
 
   async close(): Promise<void> {

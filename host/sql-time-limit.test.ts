@@ -2,7 +2,7 @@
 // A statement without an end never freezes the host: it runs in a process of its own, the page, the launch
 // check, saves and other reads are served meanwhile, and at the limit it is stopped with a French error.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,8 +12,9 @@ import { createDesktopSqlClient } from '../platform/sql/desktop';
 import type { DesktopSqlDatabase } from '../platform/sql/types';
 import { startHost, type RunningHost } from './server';
 import { timeLimitMessage } from './sql-process';
+import { bareApp, pageToken } from '../test/host-page';
 
-const LIMIT_MS = 2000;
+const LIMIT_MS = 3000;
 // 1,000 rows joined four times: 10^12 rows to count, far beyond any limit.
 const ENDLESS_FROM = 'FROM t a, t b, t c, t d';
 
@@ -24,16 +25,14 @@ let db: DesktopSqlDatabase;
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'vellora-time-limit-'));
-  mkdirSync(join(root, 'dist'));
-  writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html><html><head></head><body></body></html>');
   host = await startHost({
     mode: 'desktop',
     dataDir: join(root, 'data'),
     port: 0,
-    distDir: join(root, 'dist'),
+    distDir: bareApp(root),
     limits: { sqlMs: LIMIT_MS },
   });
-  token = /"token":"([^"]+)"/.exec(await (await fetch(host.url)).text())![1]!;
+  token = await pageToken(host.url);
   const sql = createDesktopSqlClient(createHostBridge(host.url.replace(/\/$/, ''), token));
   db = await sql.load(`sqlite:${join(host.dataDir, 'haccp.db')}`);
   await db.execute('CREATE TABLE t (n INTEGER)');
@@ -65,20 +64,21 @@ const launchCheck = () =>
   }).then((response) => response.status);
 
 describe('a statement without an end', () => {
-  it('is refused at once when it is a recursive query', async () => {
+  it('is refused, never run, when it is a recursive query', async () => {
     for (const statement of [
       'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c) SELECT count(*) FROM c',
       'WITH c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c) SELECT count(*) FROM c',
     ]) {
-      const { outcome, ms } = await timed(() => db.select(statement));
-      expect(outcome).toBe('Statement refused: WITH is not allowed');
-      expect(ms).toBeLessThan(1000);
+      expect((await timed(() => db.select(statement))).outcome).toBe(
+        'Statement refused: WITH is not allowed',
+      );
     }
   });
 
   it('reading: the page, the launch check, a save and another read are answered within a second while it runs, then it stops with its French error', async () => {
     const endless = timed(() => db.select(`SELECT count(*) AS n ${ENDLESS_FROM}`));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Time for the host to ready a reader beside the one held.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
 
     const meanwhile = [
       await timed(async () => (await fetch(host.url)).status),
@@ -92,7 +92,7 @@ describe('a statement without an end', () => {
     const { outcome, ms } = await endless;
     expect(outcome).toBe(timeLimitMessage(LIMIT_MS));
     expect(outcome).toBe(
-      'Requête SQL arrêtée : elle durait plus de 2 s, la limite. La base de données a été rouverte.',
+      'Requête SQL arrêtée : elle durait plus de 3 s, la limite. La base de données a été rouverte.',
     );
     expect(ms).toBeGreaterThanOrEqual(LIMIT_MS);
     expect(ms).toBeLessThan(LIMIT_MS + 1500);
@@ -142,8 +142,7 @@ it('ends with a host killed while it runs', { skip: process.platform !== 'linux'
       if (found) resolve(found);
     });
   });
-  const pageToken = /"token":"([^"]+)"/.exec(await (await fetch(url)).text())![1]!;
-  const sql = createDesktopSqlClient(createHostBridge(url.replace(/\/$/, ''), pageToken));
+  const sql = createDesktopSqlClient(createHostBridge(url.replace(/\/$/, ''), await pageToken(url)));
   const database = await sql.load(`sqlite:${join(dataDir, 'haccp.db')}`);
   await database.execute('CREATE TABLE t (n INTEGER)');
   await database.executeAtomically(

@@ -2,7 +2,7 @@
 // throw-away data folder, reached through the page's own clients, and the browser's store over
 // fake-indexeddb (the test file imports 'fake-indexeddb/auto').
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost } from '../host/server';
@@ -10,6 +10,7 @@ import { createHostBridge, type HostBridge } from '../platform/host-bridge';
 import { createDesktopFileStore } from '../platform/file-store/desktop';
 import { createPhoneFileStore } from '../platform/file-store/phone';
 import type { FileStore } from '../platform/file-store';
+import { bareApp, pageToken } from './host-page';
 
 export interface HostStore {
   store: FileStore;
@@ -20,13 +21,9 @@ export interface HostStore {
 
 export async function hostFileStore(mode: 'desktop' | 'phone'): Promise<HostStore> {
   const root = mkdtempSync(join(tmpdir(), `vellora-files-${mode}-`));
-  const distDir = join(root, 'dist');
-  mkdirSync(distDir);
-  writeFileSync(join(distDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
   const dataDir = join(root, 'data');
-  const host = await startHost({ mode, dataDir, port: 0, distDir });
-  const page = await (await fetch(host.url)).text();
-  const token = /"token":"([^"]+)"/.exec(page)?.[1] ?? '';
+  const host = await startHost({ mode, dataDir, port: 0, distDir: bareApp(root) });
+  const token = await pageToken(host.url);
   const bridge = createHostBridge(host.url.replace(/\/$/, ''), token);
   const store =
     mode === 'desktop' ? createDesktopFileStore(() => bridge) : createPhoneFileStore(() => bridge);

@@ -6,14 +6,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHostBridge } from '../../platform/host-bridge';
 import { createPhoneShareSheet } from '../../platform/share/phone';
 import { startHost, type RunningHost } from '../server';
+import { bareApp, pageToken } from '../../test/host-page';
 
 let root: string;
 const hosts: RunningHost[] = [];
 
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'vellora-share-'));
-  mkdirSync(join(root, 'dist'));
-  writeFileSync(join(root, 'dist', 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  bareApp(root);
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterAll(async () => {
@@ -29,7 +29,7 @@ async function start(mode: 'phone' | 'desktop') {
   writeFileSync(join(dataDir, 'cache', 'r.pdf'), '%PDF-');
   const host = await startHost({ mode, dataDir, distDir: join(root, 'dist') });
   hosts.push(host);
-  const token = /"token":"([^"]+)"/.exec(await (await fetch(host.url)).text())?.[1] ?? '';
+  const token = await pageToken(host.url);
   const bridge = createHostBridge(host.url.replace(/\/$/, ''), token);
   const request = {
     title: 'Rapport HACCP: r.pdf',
