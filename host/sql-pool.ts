@@ -13,7 +13,7 @@ import type {
   SqlValue,
 } from '../platform/sql/types';
 import type { SqlOperation } from './sql-child';
-import { SQL_TIME_LIMIT_MS, SqlProcess } from './sql-process';
+import { CLOSED_MESSAGE, SQL_TIME_LIMIT_MS, SqlProcess } from './sql-process';
 
 // Two: a long report read leaves one for the screens.
 const READERS = 2;
@@ -34,6 +34,7 @@ interface Slot {
 class Lane {
   private readonly slots: Slot[] = [];
   private readonly waiting: Waiting[] = [];
+  private closed = false;
 
   constructor(
     private readonly make: () => SqlProcess,
@@ -41,6 +42,7 @@ class Lane {
   ) {}
 
   call(operation: SqlOperation, args: unknown[]): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error(CLOSED_MESSAGE));
     return new Promise((resolve, reject) => {
       this.waiting.push({ operation, args, resolve, reject });
       this.serve();
@@ -77,14 +79,15 @@ class Lane {
 
   /** A new process, while the lane has room for one. */
   private added(): Slot | undefined {
-    if (this.slots.length >= this.size) return undefined;
+    if (this.closed || this.slots.length >= this.size) return undefined;
     const slot = { process: this.make(), busy: false };
     this.slots.push(slot);
     return slot;
   }
 
   async close(): Promise<void> {
-    for (const waiting of this.waiting.splice(0)) waiting.reject(new Error('La base de données est fermée.'));
+    this.closed = true;
+    for (const waiting of this.waiting.splice(0)) waiting.reject(new Error(CLOSED_MESSAGE));
     await Promise.all(this.slots.map((slot) => slot.process.close()));
   }
 }

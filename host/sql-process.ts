@@ -20,10 +20,13 @@ const CLOSE_WAIT_MS = 2000;
 /** How long one statement may run: far beyond any the stores send (a restore batch, a migration). */
 export const SQL_TIME_LIMIT_MS = 30_000;
 
+/** The failure of a call to a database the host has closed (it stops). */
+export const CLOSED_MESSAGE = 'La base de données est fermée.';
+
 /** The failure of a statement stopped at the time limit. */
 export function timeLimitMessage(limitMs: number): string {
   const seconds = (limitMs / 1000).toLocaleString('fr-FR', { maximumFractionDigits: 1 });
-  return `Requête SQL arrêtée : elle durait plus de ${seconds} s, la limite. La base de données a été rouverte.`;
+  return `Requête SQL arrêtée : elle durait plus de ${seconds} s, la limite. La base de données est rouverte.`;
 }
 
 interface Running {
@@ -48,7 +51,7 @@ export class SqlProcess {
 
   /** Starts the process when none runs, and waits until it has opened the file (or failed to). */
   start(): Promise<ChildProcess> {
-    if (this.closed) return Promise.reject(new Error('La base de données est fermée.'));
+    if (this.closed) return Promise.reject(new Error(CLOSED_MESSAGE));
     if (this.child) return Promise.resolve(this.child);
     this.starting ??= new Promise<ChildProcess>((resolve, reject) => {
       const child = fork(CHILD, [this.file, this.access], {
@@ -131,7 +134,7 @@ export class SqlProcess {
     this.closed = true;
     const child = this.child ?? (await this.starting?.catch(() => undefined));
     this.child = undefined;
-    this.settle()?.reject(new Error('La base de données est fermée.'));
+    this.settle()?.reject(new Error(CLOSED_MESSAGE));
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
     await new Promise<void>((done) => {
       const timer = setTimeout(() => child.kill('SIGKILL'), CLOSE_WAIT_MS);

@@ -92,7 +92,7 @@ describe('a statement without an end', () => {
     const { outcome, ms } = await endless;
     expect(outcome).toBe(timeLimitMessage(LIMIT_MS));
     expect(outcome).toBe(
-      'Requête SQL arrêtée : elle durait plus de 3 s, la limite. La base de données a été rouverte.',
+      'Requête SQL arrêtée : elle durait plus de 3 s, la limite. La base de données est rouverte.',
     );
     expect(ms).toBeGreaterThanOrEqual(LIMIT_MS);
     expect(ms).toBeLessThan(LIMIT_MS + 1500);
