@@ -73,10 +73,8 @@ describe('slow clients', () => {
 
   it('keeps at most its number of connections, and serves the next client at once', async () => {
     const clients = await Promise.all(Array.from({ length: 3 * LIMITS.connections }, () => slowClient()));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(
-      clients.filter(({ socket }) => !socket.destroyed && socket.readyState === 'open').length,
-    ).toBeLessThanOrEqual(LIMITS.connections);
+    const open = () => clients.filter(({ socket }) => socket.readyState === 'open').length;
+    await expect.poll(open).toBeLessThanOrEqual(LIMITS.connections);
 
     const started = performance.now();
     expect((await fetch(host.url)).status).toBe(200);

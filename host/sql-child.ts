@@ -1,8 +1,9 @@
 // One SQLite connection in a process of its own, started by the host (`sql-process.ts`). The host's
 // thread never waits on SQLite: a statement without an end blocks only this process, which the host kills
 // when the statement passes its time limit (SQLite's journal makes that safe) and starts again.
-// Arguments: the database file and its access. Messages in: `{ id, operation, args }`; out: `{ ready }`
-// once the file is open (or `{ failed }` with the reason), then `{ id, value }` or `{ id, error }`.
+// Arguments: the database file, its access and the host's process id. Messages in: `{ id, operation,
+// args }`; out: `{ ready }` once the file is open (or `{ failed }` with the reason), then `{ id, value }`
+// or `{ id, error }`.
 
 import { Worker } from 'node:worker_threads';
 import { SqliteFile, type FileAccess } from '../platform/sql/engine';
@@ -22,16 +23,18 @@ export type SqlChildMessage =
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
- * Ends this process as soon as the host is gone (killed): a statement without an end would otherwise go
- * on alone. A thread of its own, since the main one may be inside SQLite for as long as a statement runs.
+ * Ends this process as soon as the host is gone (killed, even before this process was ready): a statement
+ * without an end would otherwise go on alone. A thread of its own, since the main one may be inside
+ * SQLite for as long as a statement runs.
  */
-function endWithTheHost(): void {
+function endWithTheHost(host: number): void {
+  if (process.ppid !== host) process.exit(0);
   const watch = new Worker(
     `const { workerData } = require('node:worker_threads');
      setInterval(() => {
        if (process.ppid !== workerData.host) process.kill(workerData.self, 'SIGKILL');
      }, 500);`,
-    { eval: true, workerData: { host: process.ppid, self: process.pid } },
+    { eval: true, workerData: { host, self: process.pid } },
   );
   watch.unref();
 }
@@ -66,8 +69,8 @@ function serve(db: SqliteFile): void {
   send({ ready: true });
 }
 
-const [file, access] = process.argv.slice(2) as [string, FileAccess];
-endWithTheHost();
+const [file, access, host] = process.argv.slice(2) as [string, FileAccess, string];
+endWithTheHost(Number(host));
 // Ctrl-C in a terminal reaches every process of the group: the host alone decides when this one ends.
 process.on('SIGINT', () => {});
 // An answer sent while the host went away: there is no one left to answer.

@@ -54,7 +54,7 @@ export class SqlProcess {
     if (this.closed) return Promise.reject(new Error(CLOSED_MESSAGE));
     if (this.child) return Promise.resolve(this.child);
     this.starting ??= new Promise<ChildProcess>((resolve, reject) => {
-      const child = fork(CHILD, [this.file, this.access], {
+      const child = fork(CHILD, [this.file, this.access, String(process.pid)], {
         execArgv: ['--import', LOADER],
         serialization: 'advanced',
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

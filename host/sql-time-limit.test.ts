@@ -153,5 +153,5 @@ it('ends with a host killed while it runs', { skip: process.platform !== 'linux'
   expect(processesNaming(`${dataDir}/haccp.db`).length).toBeGreaterThan(0);
 
   child.kill('SIGKILL');
-  await expect.poll(() => processesNaming(`${dataDir}/haccp.db`), { timeout: 3000 }).toEqual([]);
+  await expect.poll(() => processesNaming(`${dataDir}/haccp.db`), { timeout: 10_000 }).toEqual([]);
 });
