@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, expect, it, vi } from 'vitest';
 import { createHostBridge } from '../platform/host-bridge';
 import { createDesktopSqlClient } from '../platform/sql/desktop';
 import { AnswerPages } from './answer-pages';
@@ -89,22 +89,28 @@ it('splits a list into pages of bounded size, keeps a small one whole, and forge
   expect(texts).toBeGreaterThan(5);
 });
 
-it('keeps every rest until it is read, and drops a connection’s rests when that connection closes', () => {
+it('keeps every rest until it is read, and drops a connection’s rests a minute after it closed', () => {
+  vi.useFakeTimers();
   const pages = new AnswerPages(100);
   const next = pages.facility().operations.next!;
   const [first, second] = [new EventEmitter(), new EventEmitter()];
   const list = (n: number) => Array.from({ length: 10 }, (_, i) => ({ n, i, text: 'x'.repeat(20) }));
   const restOf = (owner: EventEmitter, n: number) =>
     (JSON.parse(pages.answerText(list(n), owner)) as { more: string }).more;
+  const read = (id: string, owner: EventEmitter) =>
+    (JSON.parse(pages.answerText(next({ id }), owner)) as { value: { n: number }[] }).value[0]!.n;
   // Far more rests than any batch sends apart, asked for in no particular order.
   const rests = Array.from({ length: 40 }, (_, n) => restOf(first, n));
   const other = restOf(second, 99);
-  for (const id of [...rests.slice(20), ...rests.slice(0, 20)]) {
-    expect(JSON.parse(pages.answerText(next({ id }), first)).value.length).toBeGreaterThan(0);
-  }
+  for (const id of [...rests.slice(20), ...rests.slice(0, 20)]) expect(read(id, first)).toBeLessThan(40);
 
-  const unread = restOf(first, 100);
+  // A connection that closed between two calls of a page still reading: the page asks on a new one.
+  const [soon, late] = [restOf(first, 100), restOf(first, 101)];
   first.emit('close');
-  expect(() => next({ id: unread })).toThrow('This answer is no longer available');
-  expect(JSON.parse(pages.answerText(next({ id: other }), second)).value[0]).toMatchObject({ n: 99 });
+  vi.advanceTimersByTime(30_000);
+  expect(read(soon, second)).toBe(100);
+  vi.advanceTimersByTime(30_000);
+  expect(() => next({ id: late })).toThrow('This answer is no longer available');
+  expect(read(other, second)).toBe(99);
+  vi.useRealTimers();
 });

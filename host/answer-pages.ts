@@ -1,7 +1,9 @@
 // Answers of the loopback API as JSON texts of a bounded size. A list (the rows of a select) longer than
 // a page is sent page by page: the rest waits here under a random name until the page asks for it. A rest
-// belongs to the connection that carried its request and lives until it is read or that connection
-// closes (the page went away), whatever else is asked meanwhile: a batch may send twenty lists apart.
+// belongs to the connection that carried its request and lives until it is read or that connection has
+// closed, whatever else is asked meanwhile: a batch may send twenty lists apart. A connection also closes
+// between two calls of a page that is still reading (idle while the page parses a long page), so its
+// rests go a minute after it closed, not at once.
 
 import { randomUUID } from 'node:crypto';
 import { NEXT_PAGE } from '../platform/host-bridge/protocol';
@@ -12,6 +14,7 @@ export const PAGE_CHARS = 4 * 1024 * 1024;
 // A page that stopped asking while its connection goes on serving others (a reload that kept the
 // connection) leaves its rest behind: not kept for ever.
 const UNREAD_MS = 10 * 60_000;
+const AFTER_CLOSE_MS = 60_000;
 
 /** What carries one client's calls (an HTTP connection): the rests it was sent go when it closes. */
 export interface AnswerOwner {
@@ -52,21 +55,30 @@ export class AnswerPages {
 
   private keep(items: readonly unknown[], from: number, owner: AnswerOwner): string {
     const id = randomUUID();
-    const timer = setTimeout(() => this.drop(id), UNREAD_MS);
-    timer.unref();
-    this.kept.set(id, { items, from, owner, timer });
+    this.kept.set(id, { items, from, owner, timer: this.dropLater(id, UNREAD_MS) });
     let ids = this.owned.get(owner);
     if (!ids) {
       const created = new Set<string>();
       this.owned.set(owner, created);
       owner.once('close', () => {
         this.owned.delete(owner);
-        for (const kept of created) this.drop(kept);
+        for (const kept of created) {
+          const rest = this.kept.get(kept);
+          if (!rest) continue;
+          clearTimeout(rest.timer);
+          rest.timer = this.dropLater(kept, AFTER_CLOSE_MS);
+        }
       });
       ids = created;
     }
     ids.add(id);
     return id;
+  }
+
+  private dropLater(id: string, ms: number): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => this.drop(id), ms);
+    timer.unref();
+    return timer;
   }
 
   private drop(id: string): void {
