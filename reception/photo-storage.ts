@@ -63,7 +63,7 @@ export function relativePhotoPath(reference: string): string {
  * The bytes of a stored photo; fails when no readable picture is there. One read in the usual case; on
  * the desktop a photo once written directly in the data folder (without "haccp_photos/") is still found.
  */
-async function readPhotoBytes(reference: string): Promise<Uint8Array> {
+export async function readPhotoBytes(reference: string): Promise<Uint8Array> {
   const path = relativePhotoPath(reference);
   let file = path;
   let bytes: Uint8Array;

@@ -8,6 +8,7 @@ import type { ScreenProps } from '../ui/screen-contract';
 import { storageService } from '../storage';
 import { useHACCPDatabase } from '../storage/use-haccp-database';
 import { FormatChoice, type ReportFormat } from './FormatChoice';
+import { InspectionFileButton } from './inspection/InspectionFileButton';
 import { PeriodChoice } from './PeriodChoice';
 import { ReportViewer } from './ReportViewer';
 import { SectionChoice } from './SectionChoice';
@@ -170,7 +171,10 @@ export function ReportGenerator({ openScreen }: Pick<ScreenProps, 'openScreen'>)
       </StepCard>
 
       <StepCard step="3" title="Format d'Exportation" subtitle="Sélectionnez le format de sortie du rapport">
-        <FormatChoice format={format} onChange={setFormat} />
+        <div className="flex flex-col gap-4">
+          <FormatChoice format={format} onChange={setFormat} />
+          <InspectionFileButton bounds={bounds} disabled={generating} />
+        </div>
       </StepCard>
 
       <StepCard step="4" title="Action">

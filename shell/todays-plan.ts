@@ -3,6 +3,7 @@
 // tested in the last 30 days. Pure rules: the dashboard reads the records and shows the items.
 import { ALERT_POINT_MINUTES, elapsedMinutes } from '../controls/cooling-rules';
 import { frequencyLabel, isDone } from '../controls/cleaning-labels';
+import { periodOf, previousPeriodOf, type Period } from '../controls/cleaning-period';
 import { measurableUnits } from '../controls/temperature-status';
 import type {
   CalibrationRecord,
@@ -21,31 +22,7 @@ import type { TabId } from '../ui/tabs';
 export const CALIBRATION_DAYS = 30;
 const DAY_MS = 86_400_000;
 
-/** One period of a cleaning frequency, in local time: [start, end). */
-export interface Period {
-  start: number;
-  end: number;
-}
-
-/**
- * The period of a frequency holding `at`: "daily" the calendar day, "weekly" the week from Monday, any other
- * value (monthly, missing, unknown) the calendar month, as its label "Mensuel" says. Built from calendar
- * fields, so days around a clock change keep their 23 or 25 hours.
- */
-export function periodOf(frequency: string | undefined, at: Date): Period {
-  const [y, m, d] = [at.getFullYear(), at.getMonth(), at.getDate()];
-  if (frequency === 'daily') return { start: +new Date(y, m, d), end: +new Date(y, m, d + 1) };
-  if (frequency === 'weekly') {
-    const monday = d - ((at.getDay() + 6) % 7);
-    return { start: +new Date(y, m, monday), end: +new Date(y, m, monday + 7) };
-  }
-  return { start: +new Date(y, m, 1), end: +new Date(y, m + 1, 1) };
-}
-
-/** The period before the one holding `at`. */
-export function previousPeriodOf(frequency: string | undefined, at: Date): Period {
-  return periodOf(frequency, new Date(periodOf(frequency, at).start - 1));
-}
+export { periodOf, previousPeriodOf, type Period };
 
 /**
  * The cleaning executions needed to judge the current and previous periods of the active tasks, and

@@ -2,8 +2,10 @@ import * as Dialog from '@radix-ui/react-dialog';
 import type { BackupProgress } from './backup-progress';
 
 export type ProgressMode = 'backup' | 'restore';
+/** The inspection file of the reports screen is made under the same dialog. */
+type DialogMode = ProgressMode | 'inspection';
 
-const TEXTS: Record<ProgressMode, { title: string; description: string }> = {
+const TEXTS: Record<DialogMode, { title: string; description: string }> = {
   backup: {
     title: 'Création de la sauvegarde...',
     description: 'Veuillez patienter pendant la création de votre sauvegarde',
@@ -12,12 +14,16 @@ const TEXTS: Record<ProgressMode, { title: string; description: string }> = {
     title: 'Importation des données...',
     description: "Veuillez patienter pendant l'importation de vos données",
   },
+  inspection: {
+    title: "Création du dossier d'inspection...",
+    description: 'Veuillez patienter pendant la création du dossier (rapports, fichiers CSV et photos)',
+  },
 };
 
 const keepOpen = (event: Event) => event.preventDefault();
 
-/** The progress of a backup or a restore, over the whole screen; it has no close button and cannot be dismissed. */
-export function BackupProgressDialog({ mode, progress }: { mode: ProgressMode; progress?: BackupProgress }) {
+/** The progress of a backup, a restore or an inspection file, over the whole screen; it has no close button and cannot be dismissed. */
+export function BackupProgressDialog({ mode, progress }: { mode: DialogMode; progress?: BackupProgress }) {
   const { title, description } = TEXTS[mode];
   return (
     <Dialog.Root open>

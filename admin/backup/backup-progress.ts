@@ -1,7 +1,7 @@
 export type BackupPhase =
-  'preparing' | 'database' | 'photos' | 'zipping' | 'complete' | 'extracting' | 'restoring';
+  'preparing' | 'database' | 'documents' | 'photos' | 'zipping' | 'complete' | 'extracting' | 'restoring';
 
-/** A report of a running backup or restore. */
+/** A report of a running backup or restore (or of an inspection file, whose reports and plan are its documents). */
 export interface BackupProgress {
   phase: BackupPhase;
   /** 0 to 100. */

@@ -93,6 +93,9 @@ const COOLING_STATUS: Record<string, string> = {
 const labelOf = (labels: Record<string, string>, value: string | undefined) =>
   value !== undefined && Object.hasOwn(labels, value) ? labels[value]! : orDash(value);
 
+/** "Changée", "Réutilisée", "Filtrée et réutilisée"; another value as stored, or "-". */
+export const oilActionLabel = (action: string | undefined) => labelOf(OIL_ACTION, action);
+
 const containsAny = (text: string, words: string[]) => words.some((word) => text.includes(word));
 
 export const SECTION_COLUMNS: { [K in TableSectionId]: Column<ReportItemOf[K]>[] } = {
@@ -136,7 +139,7 @@ export const SECTION_COLUMNS: { [K in TableSectionId]: Column<ReportItemOf[K]>[]
               ? 'danger'
               : undefined,
     },
-    { title: 'Action Prise', width: 40, content: (r) => labelOf(OIL_ACTION, r.actionTaken) },
+    { title: 'Action Prise', width: 40, content: (r) => oilActionLabel(r.actionTaken) },
     operatorColumn(),
     observationsColumn(72),
   ],

@@ -20,12 +20,19 @@ import { SECTION_COLUMNS, type Column } from './section-columns';
 const BAR_HALF_HEIGHT = 5;
 const EMPTY_TEXT = 'Aucune donnee pour cette section.';
 
+/** What a section bar names: its colour (a section's id), its title and how many items follow. */
+export interface SectionBar {
+  id: string;
+  title: string;
+  count: number;
+}
+
 /**
  * The bar "{title} ({count})" centred on the cursor. An empty section keeps its bar and its empty text on
  * one page, so that text never lands in the footer.
  */
-export function drawSectionBar(cursor: PdfCursor, section: ReportSection): void {
-  const room = section.items.length === 0 ? 2 * BAR_HALF_HEIGHT : BAR_HALF_HEIGHT;
+export function drawSectionBar(cursor: PdfCursor, section: SectionBar): void {
+  const room = section.count === 0 ? 2 * BAR_HALF_HEIGHT : BAR_HALF_HEIGHT;
   if (cursor.y + room > CONTENT_LIMIT) newPage(cursor);
   const { doc, y } = cursor;
   doc.setFillColor(...sectionColor(section.id));
@@ -46,22 +53,25 @@ export function drawEmptySectionText(cursor: PdfCursor): void {
   cursor.y += 10;
 }
 
-/** A section other than receptions, as one table with its columns. */
-export function drawSectionTable(
+/**
+ * Items as one striped table under a section bar: one column per `columns` entry, the head in the colour
+ * of `colorId`, body cells coloured by their column's rule.
+ */
+export function drawRecordTable<T>(
   cursor: PdfCursor,
-  section: Exclude<ReportSection, { id: 'receptions' }>,
+  colorId: string,
+  columns: readonly Column<T>[],
+  items: readonly T[],
 ): void {
-  // Each section's columns read the record kind of that section.
-  const columns = SECTION_COLUMNS[section.id] as Column<(typeof section.items)[number]>[];
   autoTable(cursor.doc, {
     startY: cursor.y,
     margin: TABLE_MARGIN,
     theme: 'striped',
     head: [columns.map((column) => pdfText(column.title))],
-    body: section.items.map((item) => columns.map((column) => pdfText(column.content(item)))),
+    body: items.map((item) => columns.map((column) => pdfText(column.content(item)))),
     styles: { font: 'helvetica', fontSize: 8, cellPadding: 3 },
     headStyles: {
-      fillColor: sectionColor(section.id),
+      fillColor: sectionColor(colorId),
       textColor: COLORS.textLight,
       fontStyle: 'bold',
       halign: 'center',
@@ -79,4 +89,14 @@ export function drawSectionTable(
     },
   });
   cursor.y = lastTableBottom(cursor.doc) + 10;
+}
+
+/** A section other than receptions, as one table with its columns. */
+export function drawSectionTable(
+  cursor: PdfCursor,
+  section: Exclude<ReportSection, { id: 'receptions' }>,
+): void {
+  // Each section's columns read the record kind of that section.
+  const columns = SECTION_COLUMNS[section.id] as Column<(typeof section.items)[number]>[];
+  drawRecordTable(cursor, section.id, columns, section.items);
 }

@@ -1,15 +1,18 @@
-// The recall search's results as a CSV file, one row per product found, newest delivery first.
+// The recall search's results as a CSV file, one row per product found, newest delivery first. The
+// inspection file's receptions CSV writes its products with the same columns.
 
 import { storedDayText } from '../../reception/product-date';
 import { receptionStatusLabel } from '../../reception/reception-labels';
 import type { RecallHit, RecallQuery } from '../../storage';
+import type { Reception, ReceptionProduct } from '../../storage/records';
 import { productLot } from '../../storage/product-lot';
 import { foldText } from '../../storage/recall-search';
-import { csvDateTime, csvFile } from '../../ui/csv';
+import { csvDateTime, csvFile, type CsvCell } from '../../ui/csv';
 import { formatFileDate } from '../report-period';
 import { UNKNOWN_SUPPLIER } from '../../storage/data-by-date-range';
 
-const HEADER = [
+/** The columns of a delivered product's row. */
+export const PRODUCT_HEADER = [
   'Date de réception',
   'Fournisseur',
   'N° de livraison',
@@ -30,26 +33,31 @@ const HEADER = [
 const numberOrNothing = (value: unknown) => (typeof value === 'number' ? value : undefined);
 const dayOrNothing = (value: string | undefined) => (value ? storedDayText(value) : undefined);
 
+/** A delivered product's row; a reception without products gives its own row with `{}`. */
+export function productRow(reception: Reception, product: Partial<ReceptionProduct>): CsvCell[] {
+  return [
+    csvDateTime(reception.timestamp),
+    reception.supplierName || UNKNOWN_SUPPLIER,
+    reception.deliveryNumber,
+    receptionStatusLabel(reception.status),
+    product.name,
+    product.category,
+    productLot(product),
+    dayOrNothing(product.expiryDate),
+    dayOrNothing(product.ddm),
+    numberOrNothing(product.quantity),
+    product.unit,
+    numberOrNothing(product.temperature),
+    (product.allergens ?? []).join(', '),
+    (product.photos ?? []).length,
+    product.observations,
+  ];
+}
+
 export function recallCsv(hits: readonly RecallHit[]): string {
   return csvFile(
-    HEADER,
-    hits.map(({ reception, product }) => [
-      csvDateTime(reception.timestamp),
-      reception.supplierName || UNKNOWN_SUPPLIER,
-      reception.deliveryNumber,
-      receptionStatusLabel(reception.status),
-      product.name,
-      product.category,
-      productLot(product),
-      dayOrNothing(product.expiryDate),
-      dayOrNothing(product.ddm),
-      numberOrNothing(product.quantity),
-      product.unit,
-      numberOrNothing(product.temperature),
-      (product.allergens ?? []).join(', '),
-      (product.photos ?? []).length,
-      product.observations,
-    ]),
+    PRODUCT_HEADER,
+    hits.map(({ reception, product }) => productRow(reception, product)),
   );
 }
 
