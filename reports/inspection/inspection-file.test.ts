@@ -15,7 +15,7 @@ import type { InspectionData } from './inspection-data';
 import { writeInspectionFile } from './inspection-file';
 
 const dir = mkdtempSync(join(tmpdir(), 'vellora-inspection-'));
-afterAll(() => (process.env.KEEP_INSPECTION ? console.warn(dir) : rmSync(dir, { recursive: true, force: true })));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 beforeEach(() => {
   for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(log, level).mockImplementation(() => {});
 });
