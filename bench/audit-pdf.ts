@@ -9,12 +9,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, tempDir } from '../e2e/harness';
 import { buildPdfPage } from '../e2e/pdf-page';
 import type { ReportData, ReportSection } from '../reports/report-types';
-import { REPORT_SECTION_TITLES } from '../reports/report-types';
-import type { Reception } from '../storage/records';
+import { REPORT_SECTION_IDS, REPORT_SECTION_TITLES } from '../reports/report-types';
+import type { PeriodData } from '../storage/data-by-date-range';
 import { driverScript, RESULTS } from './build';
 import { startChildHost } from './chromium';
 import { datasetDays, generateDay, masterData, photoPicker, todayKey, type DayRecords } from './dataset';
@@ -25,60 +25,57 @@ import type { SuiteContext } from './suite';
 const CASE = 'PDF audit report of a month';
 const BACKEND = 'Chromium (desktop host)';
 
-/** The month's records as the report screen assembles them, every section selected. */
-export function monthReport(days: DayRecords[], withPhotos: boolean): ReportData {
+/**
+ * The month's records as the period query gives them: names looked up from the master data, each product
+ * photo a file of its own ("haccp_photos/photo_{n}.jpeg", numbered through the month) or none.
+ */
+export function monthPeriod(days: DayRecords[], withPhotos: boolean): PeriodData {
   const master = masterData();
   const name = <T extends { id: string; name: string }>(list: T[], id: string, fallback: string) =>
     list.find((item) => item.id === id)?.name ?? fallback;
   const all = <K extends Exclude<keyof DayRecords, 'date'>>(key: K) =>
     days.flatMap((day) => day[key] as unknown[]) as DayRecords[K];
   let photo = 0;
-  const receptions: Reception[] = all('receptions').map((reception) => ({
-    ...reception,
-    supplierName: name(master.suppliers, reception.supplierId, 'Fournisseur inconnu'),
-    products: reception.products.map((product) => ({
-      ...product,
-      photos: withPhotos ? product.photos.map(() => `haccp_photos/photo_${(photo += 1)}.jpeg`) : [],
+  const period: PeriodData = {
+    temperatures: all('temperatures').map((r) => ({
+      ...r,
+      equipmentName: name(master.equipments, r.equipmentId, 'Équipement inconnu'),
     })),
-  }));
-  const sections: ReportSection[] = [
-    {
-      id: 'temperatures',
-      items: all('temperatures').map((r) => ({
-        ...r,
-        equipmentName: name(master.equipments, r.equipmentId, 'Équipement inconnu'),
+    oils: all('oils').map((r) => ({ ...r, fryerName: name(master.fryers, r.fryerId, 'Friteuse inconnue') })),
+    cleanings: all('cleanings').map((r) => ({
+      ...r,
+      taskName: name(master.cleaningTasks, r.taskId, 'Tâche inconnue'),
+    })),
+    coolings: all('coolings'),
+    cookings: all('cookings'),
+    thermometerCalibrations: all('calibrations'),
+    receptions: all('receptions').map((reception) => ({
+      ...reception,
+      supplierName: name(master.suppliers, reception.supplierId, 'Fournisseur inconnu'),
+      products: reception.products.map((product) => ({
+        ...product,
+        photos: withPhotos ? product.photos.map(() => `haccp_photos/photo_${(photo += 1)}.jpeg`) : [],
       })),
-    },
-    {
-      id: 'oils',
-      items: all('oils').map((r) => ({
-        ...r,
-        fryerName: name(master.fryers, r.fryerId, 'Friteuse inconnue'),
-      })),
-    },
-    { id: 'coolings', items: all('coolings') },
-    { id: 'cookings', items: all('cookings') },
-    { id: 'thermometer_calibrations', items: all('calibrations') },
-    {
-      id: 'cleanings',
-      items: all('cleanings').map((r) => ({
-        ...r,
-        taskName: name(master.cleaningTasks, r.taskId, 'Tâche inconnue'),
-      })),
-    },
-    { id: 'receptions', items: receptions },
-    { id: 'hazards', items: all('hazards') },
-  ].map(
-    (s) =>
-      ({
-        ...s,
-        title: REPORT_SECTION_TITLES[s.id as ReportSection['id']],
-        count: s.items.length,
-      }) as ReportSection,
-  );
-  const total = sections.reduce((sum, s) => sum + s.count, 0);
+    })),
+    hazards: all('hazards'),
+    totalRecords: 0,
+  };
+  period.totalRecords = REPORT_SECTION_IDS.reduce((sum, id) => sum + itemsOf(period, id).length, 0);
+  return period;
+}
+
+const itemsOf = (period: PeriodData, id: ReportSection['id']): unknown[] =>
+  id === 'thermometer_calibrations' ? period.thermometerCalibrations : period[id];
+
+/** The month's records as the report screen assembles them, every section selected. */
+export function monthReport(days: DayRecords[], withPhotos: boolean): ReportData {
+  const period = monthPeriod(days, withPhotos);
+  const sections = REPORT_SECTION_IDS.map((id) => {
+    const items = itemsOf(period, id);
+    return { id, title: REPORT_SECTION_TITLES[id], count: items.length, items } as ReportSection;
+  });
   return {
-    summary: [{ label: 'Total des Enregistrements', value: total }],
+    summary: [{ label: 'Total des Enregistrements', value: period.totalRecords }],
     sections,
     metadata: {
       companyName: 'Friterie du Bench',
@@ -96,20 +93,25 @@ interface Figures {
   photos: number;
 }
 
-async function measure(
-  browser: Browser,
-  runs: number,
-  seed: number,
-): Promise<{ full: Figures; bare: Figures }> {
+/** A busy month on the desktop host: its days, its photo files, and the PDF page open on it. */
+export interface MonthPage {
+  days: DayRecords[];
+  photos: number;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * The 30 days of the dataset, each product photo a file of its own in the data folder, as the photo module
+ * stores them, and a picture of its own: the pool's photos are marked with their number and encoded again,
+ * so a report embeds as many distinct pictures as a real month (the writer stores identical pictures once).
+ */
+export async function openMonthPage(browser: Browser, seed: number): Promise<MonthPage> {
   const endDate = todayKey();
   const pool = await photoPool(browser, 'full', await driverScript());
   const days = datasetDays({ size: '30d', endDate }).map((date) =>
     generateDay(seed, date, endDate, photoPicker(pool, 'full')),
   );
-
-  // Each product photo is a file of its own in the data folder, as the photo module stores them, and a
-  // picture of its own: the pool's photos are marked with their number and encoded again, so the report
-  // embeds as many distinct pictures as a real month (the writer stores identical pictures once).
   const dataDir = tempDir('bench-pdf');
   mkdirSync(join(dataDir, 'haccp_photos'), { recursive: true });
   const lines = days.flatMap((day) => day.receptions.flatMap((r) => r.products.flatMap((p) => p.photos)));
@@ -139,7 +141,6 @@ async function measure(
       Buffer.from(dataUrl.split(',')[1]!, 'base64'),
     ),
   );
-  const photos = distinct.length;
 
   const host = await startChildHost({
     mode: 'desktop',
@@ -147,9 +148,26 @@ async function measure(
     distDir: await buildPdfPage(join(RESULTS, 'build', 'pdf-page')),
   });
   const page = await browser.newPage();
+  await page.goto(host.url);
+  await page.getByText('Prêt').waitFor();
+  return {
+    days,
+    photos: distinct.length,
+    page,
+    close: async () => {
+      await page.close();
+      await host.close();
+    },
+  };
+}
+
+async function measure(
+  browser: Browser,
+  runs: number,
+  seed: number,
+): Promise<{ full: Figures; bare: Figures }> {
+  const { days, photos, page, close } = await openMonthPage(browser, seed);
   try {
-    await page.goto(host.url);
-    await page.getByText('Prêt').waitFor();
     const figures = async (withPhotos: boolean): Promise<Figures> => {
       const report = monthReport(days, withPhotos);
       const out: Figures = { ms: [], bytes: [], pages: 0, records: 0, photos: withPhotos ? photos : 0 };
@@ -170,8 +188,7 @@ async function measure(
     };
     return { full: await figures(true), bare: await figures(false) };
   } finally {
-    await page.close();
-    await host.close();
+    await close();
   }
 }
 

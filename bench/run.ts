@@ -19,6 +19,7 @@ import { isFlagged, table, writeReport, type Report } from './results-table';
 import { browserSuite, desktopSuite, IDB, type SuiteContext } from './suite';
 import { auditPdfCase } from './audit-pdf';
 import { reportChartsCase } from './report-charts';
+import { inspectionFileCase } from './inspection-file';
 import { phonePhotoCases, photoCases } from './photo-cases';
 
 const { values } = parseArgs({
@@ -188,6 +189,7 @@ try {
   if (!values['diagnose-only'] && plan.some((p) => p.size === '30d')) {
     await auditPdfCase(ctx, seed);
     await reportChartsCase(ctx, seed);
+    await inspectionFileCase(ctx, seed);
   }
 
   const flagged = report.results.filter(isFlagged);
