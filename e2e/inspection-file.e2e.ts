@@ -12,6 +12,7 @@ import {
   newPage,
   openApp,
   PHONE,
+  removeDir,
   shareSheet,
   startApp,
   tempDir,
@@ -33,6 +34,12 @@ const at = (day: number, hour: number, minute = 0) => new Date(2025, 2, day, hou
 let browser: Browser;
 let jpeg: string;
 const apps: App[] = [];
+const folders: string[] = [];
+/** A folder of this file's own, removed at the end. */
+const folder = (prefix: string) => {
+  folders.push(tempDir(prefix));
+  return folders.at(-1)!;
+};
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -41,6 +48,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await closeApps(apps);
+  for (const dir of folders) removeDir(dir);
 });
 
 async function seedMonth(service: StorageService): Promise<void> {
@@ -169,7 +177,7 @@ function checkArchive(file: string): void {
     'photos/2025-03-06_BL-2025-03_Pain-burger-sesame_1.jpg',
     'photos-manquantes.txt',
   ]);
-  const dir = tempDir('inspection-unzipped');
+  const dir = folder('inspection-unzipped');
   run('unzip', '-q', file, '-d', dir);
 
   const plan = run('pdftotext', '-layout', join(dir, 'plan-de-maitrise.pdf'), '-');
@@ -219,7 +227,7 @@ describe('the inspection file of a seeded month', () => {
     await makeFile(page);
     const download = await downloading;
     expect(download.suggestedFilename()).toBe(FILE);
-    const file = join(tempDir('inspection-download'), FILE);
+    const file = join(folder('inspection-download'), FILE);
     await download.saveAs(file);
     expect(await answerBox(page)).toBe(`✅ Dossier d'inspection "${FILE}" téléchargé avec succès!${MISSING}`);
     checkArchive(file);
