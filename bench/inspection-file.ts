@@ -15,7 +15,9 @@ import { measurableUnits } from '../controls/temperature-status';
 import { normalizeSupplierProducts } from '../reception/supplier-catalogue';
 import type { InspectionData } from '../reports/inspection/inspection-data';
 import { cleaningPlan, hazardLines, thermometerLines } from '../reports/inspection/plan-lines';
-import { monthPeriod, monthReport, openMonthPage } from './audit-pdf';
+import { buildReportData } from '../reports/report-assembly';
+import { REPORT_SECTION_IDS } from '../reports/report-types';
+import { monthPeriod, openMonthPage } from './audit-pdf';
 import { masterData, type DayRecords } from './dataset';
 import { median, type Result } from './results-table';
 import type { SuiteContext } from './suite';
@@ -31,7 +33,8 @@ function monthInspection(days: DayRecords[]): InspectionData {
   const end = new Date(last![0]!, last![1]! - 1, last![2]!, 23, 59, 59, 999);
   const now = new Date(last![0]!, last![1]! - 1, last![2]!, 22);
   const master = masterData();
-  const period = monthPeriod(days, true);
+  // With the units, as the period query gives them: the audit report draws their trend charts.
+  const period = { ...monthPeriod(days, true), equipments: master.equipments };
   return {
     bounds: { start, end },
     now,
@@ -64,7 +67,15 @@ async function measure(browser: Browser, runs: number, seed: number): Promise<Fi
   const { days, page, close } = await openMonthPage(browser, seed);
   try {
     const data = monthInspection(days);
-    const report = monthReport(days, true);
+    // The audit report as the reports screen (and the file) assembles it, every section selected.
+    const report = buildReportData({
+      data: data.period,
+      selected: new Set(REPORT_SECTION_IDS),
+      companyName: data.companyName,
+      start: data.bounds.start,
+      end: data.bounds.end,
+      now: data.now,
+    });
     const references = data.period.receptions.flatMap((r) => r.products.flatMap((p) => p.photos));
     const out: Figures = {
       file: [],
