@@ -147,6 +147,7 @@ function monthData(): InspectionData {
     bounds: BOUNDS,
     now: NOW,
     companyName: 'Friterie du Port',
+    journalFingerprint: 'Empreinte du journal : 3f2a9c0d11e4b7a8 (opération 42)',
     period,
     units: [
       unit({}),
@@ -287,6 +288,7 @@ describe('the inspection file of a month', () => {
     expect(plan).toContain('PLAN DE MAÎTRISE SANITAIRE');
     expect(plan).toContain('Établissement : Friterie du Port');
     expect(plan).toContain('Généré le : 02/04/2026 09:00:00');
+    expect(plan).toContain('Empreinte du journal : 3f2a9c0d11e4b7a8 (opération 42)');
     expect(line('Chambre froide', 'Froid', 'Cuisine', '0°C à 4°C')).toBeDefined();
     expect(line('Congélateur Stock', 'Congélation', '-25°C à -18°C')).toBeDefined();
     expect(line('Friteuse 1', '15 L', '185°C')).toBeDefined();

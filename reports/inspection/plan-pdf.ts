@@ -12,19 +12,12 @@ import type { Equipment, Fryer, HazardRecord } from '../../storage/records';
 import { formatDateTime, formatFullDateTime, formatShortDate, numberText } from '../../ui/format';
 import { degrees, orDash } from '../pdf/cell-texts';
 import { drawFooters } from '../pdf/footer';
-import {
-  COLORS,
-  CONTENT_LIMIT,
-  MARGIN,
-  newPage,
-  newReportDocument,
-  PAGE_WIDTH,
-  type PdfCursor,
-} from '../pdf/layout';
+import { COLORS, CONTENT_LIMIT, MARGIN, newPage, newReportDocument, type PdfCursor } from '../pdf/layout';
 import { withoutOpenAction } from '../pdf/open-action';
 import { pdfText } from '../pdf/pdf-text';
 import type { Column } from '../pdf/section-columns';
 import { drawEmptySectionText, drawRecordTable, drawSectionBar } from '../pdf/section-tables';
+import { drawFileBand } from '../pdf/title-and-summary';
 import { coolingRegister, verdictText, type CoolingLine } from './cooling-register';
 import type { InspectionData, PlanSupplier } from './inspection-data';
 import { allergenLines, type AllergenLine, type CleaningPlanLine, type ThermometerLine } from './plan-lines';
@@ -32,8 +25,6 @@ import { allergenLines, type AllergenLine, type CleaningPlanLine, type Thermomet
 export const COOLING_REGISTER_TITLE = 'Registre des refroidissements';
 const COOLING_RULE =
   'Règle : refroidissement terminé en 2 h au plus, à +10 °C au plus (chaud → froid) ou à -24 °C au plus (frais → congelé).';
-
-const BAND_HEIGHT = 40;
 
 const yesNo = (value: boolean) => (value ? 'Oui' : 'Non');
 const dangerWhenYes = (lower: string) => (lower === 'oui' ? 'danger' : 'success');
@@ -160,22 +151,12 @@ const COOLING_COLUMNS: Column<CoolingLine>[] = [
 
 function drawTitle(cursor: PdfCursor, data: InspectionData): void {
   const { doc } = cursor;
-  doc.setFillColor(...COLORS.primary);
-  doc.rect(0, 0, PAGE_WIDTH, BAND_HEIGHT, 'F');
-  doc.setTextColor(...COLORS.textLight);
-  doc.setFont('helvetica', 'bold');
-  doc.setFontSize(22);
-  doc.text(pdfText('PLAN DE MAÎTRISE SANITAIRE'), PAGE_WIDTH / 2, 18, { align: 'center' });
-  doc.setFont('helvetica', 'normal');
-  doc.setFontSize(10);
   const { start, end } = data.bounds;
-  doc.text(pdfText(`Établissement : ${data.companyName}`), MARGIN, 27);
-  doc.text(
-    pdfText(`Dossier d'inspection du ${formatShortDate(start)} au ${formatShortDate(end)}`),
-    MARGIN,
-    32,
-  );
-  doc.text(pdfText(`Généré le : ${formatFullDateTime(data.now)}`), MARGIN, 37);
+  drawFileBand(doc, 'PLAN DE MAÎTRISE SANITAIRE', [
+    `Établissement : ${data.companyName}`,
+    `Dossier d'inspection du ${formatShortDate(start)} au ${formatShortDate(end)}`,
+    `Généré le : ${formatFullDateTime(data.now)}`,
+  ]);
   cursor.y = 52;
   if (data.journalFingerprint) {
     doc.setTextColor(...COLORS.textDark);

@@ -1,11 +1,37 @@
-// The title band with the report's metadata, and the global summary table under it.
+// The title band with the report's metadata, and the global summary table under it; the band of the other
+// files the report's writer makes.
 
 import { autoTable } from 'jspdf-autotable';
 import type { ReportData } from '../report-types';
-import { COLORS, lastTableBottom, MARGIN, PAGE_WIDTH, TABLE_MARGIN, type PdfCursor } from './layout';
+import type { jsPDF } from 'jspdf';
+import {
+  COLORS,
+  CONTENT_WIDTH,
+  lastTableBottom,
+  MARGIN,
+  PAGE_WIDTH,
+  TABLE_MARGIN,
+  type PdfCursor,
+} from './layout';
 import { pdfText } from './pdf-text';
 
 const BAND_HEIGHT = 40;
+
+/**
+ * The band of the other files written with the report's writer (the recall search, the inspection file's
+ * plan): a title and up to three lines under it, each kept within the margins.
+ */
+export function drawFileBand(doc: jsPDF, title: string, lines: readonly string[]): void {
+  doc.setFillColor(...COLORS.primary);
+  doc.rect(0, 0, PAGE_WIDTH, BAND_HEIGHT, 'F');
+  doc.setTextColor(...COLORS.textLight);
+  doc.setFont('helvetica', 'bold');
+  doc.setFontSize(22);
+  doc.text(pdfText(title), PAGE_WIDTH / 2, 18, { align: 'center' });
+  doc.setFont('helvetica', 'normal');
+  doc.setFontSize(10);
+  lines.forEach((line, i) => doc.text(pdfText(line), MARGIN, 27 + 5 * i, { maxWidth: CONTENT_WIDTH }));
+}
 
 export function drawTitleBand(cursor: PdfCursor, metadata: ReportData['metadata']): void {
   const { doc } = cursor;

@@ -11,9 +11,10 @@ import { productLot } from '../../storage/product-lot';
 import { numberText } from '../../ui/format';
 import { dateAndTime, degrees, orDash } from '../pdf/cell-texts';
 import { drawFooters } from '../pdf/footer';
-import { COLORS, MARGIN, newReportDocument, PAGE_WIDTH, sectionColor, TABLE_MARGIN } from '../pdf/layout';
+import { COLORS, MARGIN, newReportDocument, sectionColor, TABLE_MARGIN } from '../pdf/layout';
 import { withoutOpenAction } from '../pdf/open-action';
 import { pdfText } from '../pdf/pdf-text';
+import { drawFileBand } from '../pdf/title-and-summary';
 
 export interface RecallPdfRequest {
   hits: readonly RecallHit[];
@@ -25,8 +26,6 @@ export interface RecallPdfRequest {
   /** When the file is written, in the report's French form. */
   generatedAt: string;
 }
-
-const BAND_HEIGHT = 40;
 
 const COLUMNS: { title: string; width: number; cell: (hit: RecallHit) => string }[] = [
   { title: 'Date/Heure', width: 32, cell: ({ reception }) => dateAndTime(reception.timestamp) },
@@ -58,17 +57,11 @@ const COLUMNS: { title: string; width: number; cell: (hit: RecallHit) => string 
 export function buildRecallPdf(request: RecallPdfRequest): Uint8Array {
   const doc = newReportDocument();
 
-  doc.setFillColor(...COLORS.primary);
-  doc.rect(0, 0, PAGE_WIDTH, BAND_HEIGHT, 'F');
-  doc.setTextColor(...COLORS.textLight);
-  doc.setFont('helvetica', 'bold');
-  doc.setFontSize(22);
-  doc.text(pdfText('RAPPEL / TRAÇABILITÉ'), PAGE_WIDTH / 2, 18, { align: 'center' });
-  doc.setFont('helvetica', 'normal');
-  doc.setFontSize(10);
-  doc.text(pdfText(`Établissement : ${request.companyName}`), MARGIN, 27);
-  doc.text(pdfText(`Recherche : ${request.searched}`), MARGIN, 32, { maxWidth: PAGE_WIDTH - 2 * MARGIN });
-  doc.text(pdfText(`Généré le : ${request.generatedAt}`), MARGIN, 37);
+  drawFileBand(doc, 'RAPPEL / TRAÇABILITÉ', [
+    `Établissement : ${request.companyName}`,
+    `Recherche : ${request.searched}`,
+    `Généré le : ${request.generatedAt}`,
+  ]);
 
   doc.setTextColor(...COLORS.textDark);
   doc.setFont('helvetica', 'bold');
