@@ -1,3 +1,5 @@
+import type { JournalChange, JournalKind, JournalOperation } from './journal/journal-entry';
+import type { JournalAppend } from './journal/journal-writer';
 import type { RecordCollection } from './record-order';
 import type { RecallQuery } from './recall-search';
 import type { Collection, RecordOf, Reception } from './records';
@@ -19,6 +21,35 @@ export class StoreUnchangedError extends Error {
     super(cause instanceof Error ? cause.message : String(cause), { cause });
     this.name = 'StoreUnchangedError';
   }
+}
+
+/** Which journal entries to read. Entries the store cannot read come back as found, for the check to judge. */
+export interface JournalQuery {
+  /** Newest first (by sequence) when true, oldest first otherwise. */
+  newestFirst: boolean;
+  /** Only entries past this sequence number in the reading order (above it oldest first, below newest first). */
+  after?: number;
+  limit: number;
+  /** Only entries about these kinds; null stands for the entries about the whole store. */
+  kinds?: readonly (JournalKind | null)[];
+  operations?: readonly JournalOperation[];
+  /** Only entries written in [from, to) (ISO 8601 texts, compared as text). */
+  from?: string;
+  to?: string;
+}
+
+/** What the store holds of its journal, read at start. */
+export interface StoredJournal {
+  /** The newest entry as found (it may not be readable), or undefined when the journal is empty. */
+  last: unknown;
+  /** How many entries there are. */
+  count: number;
+}
+
+/** The entries of a whole-store write (reset, restore) and the journal that chains them. */
+export interface PlannedEntries {
+  append: JournalAppend;
+  changes: readonly JournalChange[];
 }
 
 export interface ListOptions {
@@ -72,7 +103,7 @@ export interface StoreBackend {
    * Receptions carry their products; their photos are already photo references.
    * Whether an existing id is replaced or refused is the backend's rule per kind.
    */
-  save<C extends Collection>(collection: C, record: RecordOf[C]): Promise<void>;
+  save<C extends Collection>(collection: C, record: RecordOf[C], journal?: JournalAppend): Promise<void>;
 
   /**
    * Replaces everything stored (records of every collection, master data and settings) by `content`, in
@@ -81,30 +112,71 @@ export interface StoreBackend {
    * in turn would leave. Fails with `StoreUnchangedError` when the old content is known to stand whole;
    * any other failure leaves the outcome unknown (the answer of a write that may have landed was lost).
    */
-  replaceAll(content: StoreContent): Promise<void>;
+  replaceAll(content: StoreContent, journal?: PlannedEntries): Promise<void>;
 
   /**
    * Applies a partial update. The backend's rule per kind decides whether a missing record fails the
    * call (with the kind's own message) or writes nothing.
    */
-  update<C extends Collection>(collection: C, id: string, updates: Partial<RecordOf[C]>): Promise<void>;
+  update<C extends Collection>(
+    collection: C,
+    id: string,
+    updates: Partial<RecordOf[C]>,
+    journal?: JournalAppend,
+  ): Promise<void>;
 
   /** Replaces a stored reception and all its product lines by the one given (same id). */
-  replaceReception(reception: Reception): Promise<void>;
+  replaceReception(reception: Reception, journal?: JournalAppend): Promise<void>;
 
   /** Removes a record; SQL stores deactivate master data instead. */
-  remove(collection: Collection, id: string): Promise<void>;
+  remove(collection: Collection, id: string, journal?: JournalAppend): Promise<void>;
 
   /** The stored value of a setting key, or undefined. */
   getSetting(key: string): Promise<string | undefined>;
-  saveSetting(key: string, value: string): Promise<void>;
+  saveSetting(key: string, value: string, journal?: JournalAppend): Promise<void>;
 
-  /** Deletes every record, master data and settings included. */
-  clearAll(): Promise<void>;
+  /** Deletes every record, master data and settings included; the journal stays. */
+  clearAll(journal?: JournalAppend): Promise<void>;
 
   /**
    * Deletes dated records older than the cutoff. Returns how many were deleted when the backend counts
    * them. Errors are the caller's to catch.
    */
-  deleteOlderThan(cutoff: Date): Promise<number | undefined>;
+  deleteOlderThan(cutoff: Date, journal?: JournalAppend): Promise<number | undefined>;
+
+  // ---- the journal ---------------------------------------------------------------------------------------
+  //
+  // Every write above that is handed a journal builds the entries of what it writes and stores them in the
+  // same atomic write where the store allows it (SQL: the same transaction; memory: the same step). The
+  // object store keeps its journal in a database of its own, which no transaction spans with the records:
+  // there the entries are stored first and the record next, and a record write that fails after its entry
+  // is followed by a "write-failed" entry. A write that changes nothing (a missing record) appends nothing.
+  // No operation of a store ever changes or removes a journal entry.
+
+  /** Appends entries that go with no record write (the journal's first entry, a failure found at start). */
+  appendJournal(journal: JournalAppend, changes: readonly JournalChange[]): Promise<void>;
+
+  /** The newest entry and the count; fails when the journal cannot be read (missing table or database). */
+  journalState(): Promise<StoredJournal>;
+
+  /** Entries in sequence order, filtered. */
+  journalEntries(query: JournalQuery): Promise<unknown[]>;
+
+  /**
+   * Whether the store holds what an entry says was written (the record's content after a save or an
+   * update, no record after a delete): how the object store tells, at start, a write that a closed page
+   * or a crash stopped after its entry. The stores whose entry and write are one step always hold it.
+   */
+  holdsEntry(entry: JournalEntryLike): Promise<boolean>;
 }
+
+/** The fields of an entry that tell what it wrote. */
+export interface JournalEntryLike {
+  kind: JournalKind | null;
+  recordId: string | null;
+  operation: JournalOperation;
+  content: unknown;
+}
+
+/** Counts of records per collection, as a reset or a restore records them. */
+export type CollectionCounts = Partial<Record<Collection, number>>;

@@ -154,37 +154,38 @@ export class BrowserObjectStore {
   }
 
   /**
-   * Deletes the records `doomed` picks, reading a store that is not cached in chunks of `chunk` records
-   * in key order without caching them, and yielding between chunks so other transactions get their turn.
-   * Returns the keys deleted.
+   * The keys of the records `picked` chooses. A store that is not cached is read in chunks of `chunk`
+   * records in key order without caching them, yielding between chunks so other transactions get their turn.
    */
-  async deleteWhere(
+  async keysWhere(
     store: ObjectStoreName,
-    doomed: (record: StoredObject) => boolean,
+    picked: (record: StoredObject) => boolean,
     chunk: number,
   ): Promise<Key[]> {
     const db = await this.database();
-    const deleted: Key[] = [];
     const cached = this.cache.get(store);
-    if (cached) {
-      const keys = cached.filter(doomed).map((r) => r[KEY_FIELD[store]] as Key);
-      for (let at = 0; at < keys.length; at += chunk) {
-        deleted.push(...(await this.deleteKeys(store, keys.slice(at, at + chunk))));
-        await nextTurn();
-      }
-      return deleted;
-    }
+    if (cached) return cached.filter(picked).map((r) => r[KEY_FIELD[store]] as Key);
+    const keys: Key[] = [];
     let after: Key | undefined;
     for (;;) {
       const range = after === undefined ? null : IDBKeyRange.lowerBound(after, true);
       const records = (await db.getAll(store, range, chunk)) as StoredObject[];
-      if (records.length === 0) return deleted;
+      if (records.length === 0) return keys;
       after = records[records.length - 1]![KEY_FIELD[store]] as Key;
-      const keys = records.filter(doomed).map((r) => r[KEY_FIELD[store]] as Key);
-      if (keys.length > 0) deleted.push(...(await this.deleteKeys(store, keys)));
-      if (records.length < chunk) return deleted;
+      keys.push(...records.filter(picked).map((r) => r[KEY_FIELD[store]] as Key));
+      if (records.length < chunk) return keys;
       await nextTurn();
     }
+  }
+
+  /** Deletes records by key, `chunk` keys per transaction, yielding between them. Returns the keys deleted. */
+  async deleteKeysInChunks(store: ObjectStoreName, keys: readonly Key[], chunk: number): Promise<Key[]> {
+    const deleted: Key[] = [];
+    for (let at = 0; at < keys.length; at += chunk) {
+      deleted.push(...(await this.deleteKeys(store, keys.slice(at, at + chunk))));
+      await nextTurn();
+    }
+    return deleted;
   }
 
   private async deleteKeys(store: ObjectStoreName, keys: Key[]): Promise<Key[]> {

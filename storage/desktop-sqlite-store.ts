@@ -13,6 +13,7 @@ import {
   coolingRebuildStep,
   DESKTOP_ADDED_COLUMNS,
   indexSteps,
+  journalStep,
   tablesStep,
   type PlannedStep,
 } from './sql-schema';
@@ -59,6 +60,7 @@ export class DesktopSqliteStore extends SqlStoreBase {
           ]),
         ),
         ...indexSteps(),
+        journalStep(),
         ...this.seedSteps(),
       ]);
       await this.dropRestoreLeftovers();

@@ -28,3 +28,12 @@ export const storageService: StorageService = new Proxy({} as StorageService, {
 export function setStorageServiceForTests(service: StorageService): void {
   current = service;
 }
+export type { JournalState, RestoreOrigin } from './storage-service';
+export type { JournalEntry, JournalKind, JournalOperation } from './journal/journal-entry';
+export type { DeletedRecord, FieldChange, JournalFilter, RecordChange } from './journal/journal-reads';
+export {
+  fingerprintText,
+  parseFingerprint,
+  type JournalFingerprint,
+  type JournalVerification,
+} from './journal/journal-chain';

@@ -1,4 +1,16 @@
-import { StoreUnchangedError, type ListOptions, type StoreBackend, type StoreContent } from './backend';
+import {
+  StoreUnchangedError,
+  type CollectionCounts,
+  type JournalQuery,
+  type ListOptions,
+  type PlannedEntries,
+  type StoreBackend,
+  type StoreContent,
+  type StoredJournal,
+} from './backend';
+import type { JournalChange, JournalEntry } from './journal/journal-entry';
+import { pickEntries } from './journal/journal-query';
+import type { JournalAppend } from './journal/journal-writer';
 import { COLLECTIONS, type Collection, type RecordOf, type Reception } from './records';
 import { deepFreeze, isWithin, latestOf, type RecordCollection } from './record-order';
 import type { RecallQuery } from './recall-search';
@@ -28,6 +40,8 @@ export class MemoryStore implements StoreBackend {
   readonly kind = 'Memory' as const;
   private lists: Lists;
   private settings = new Map<string, string>();
+  /** The journal's entries in sequence order, frozen; only ever appended to. */
+  private journal: readonly JournalEntry[] = Object.freeze([]);
 
   constructor() {
     const seed: Partial<Record<Collection, readonly object[]>> = memorySeed();
@@ -63,8 +77,27 @@ export class MemoryStore implements StoreBackend {
     return (this.lists[collection] as readonly RecordOf[C][]).find((r) => r.id === id);
   }
 
-  async save<C extends Collection>(collection: C, record: RecordOf[C]): Promise<void> {
-    this.put(collection, record.id, deepFreeze(structuredClone(record)));
+  async save<C extends Collection>(
+    collection: C,
+    record: RecordOf[C],
+    journal?: JournalAppend,
+  ): Promise<void> {
+    const copy = deepFreeze(structuredClone(record));
+    await this.journalled(journal, [
+      { kind: collection, recordId: record.id, operation: 'save', content: copy },
+    ]);
+    this.put(collection, record.id, copy);
+  }
+
+  /**
+   * Builds the entries of a write and appends them; the caller then makes the change, which cannot fail,
+   * with no other step of this store in between (the service runs writes one at a time).
+   */
+  private async journalled(journal: JournalAppend | undefined, changes: readonly JournalChange[]) {
+    if (!journal || changes.length === 0) return;
+    const entries = await journal.build(changes);
+    this.journal = Object.freeze([...this.journal, ...entries.map((e) => deepFreeze(structuredClone(e)))]);
+    journal.stored(entries);
   }
 
   /** Replaces the record of `id`, or appends it; the list itself is a new one. */
@@ -77,12 +110,13 @@ export class MemoryStore implements StoreBackend {
   }
 
   /** Builds every new list first and swaps them in at once: nothing can stop it half way. */
-  async replaceAll(content: StoreContent): Promise<void> {
+  async replaceAll(content: StoreContent, journal?: PlannedEntries): Promise<void> {
     let lists: Lists;
     try {
       lists = Object.fromEntries(
         COLLECTIONS.map((c) => [c, Object.freeze(replacedById<{ id: string }>(content.records[c] ?? []))]),
       ) as unknown as Lists;
+      await this.journalled(journal?.append, journal?.changes ?? []);
     } catch (error) {
       throw new StoreUnchangedError(error);
     }
@@ -94,31 +128,49 @@ export class MemoryStore implements StoreBackend {
     collection: C,
     id: string,
     updates: Partial<RecordOf[C]>,
+    journal?: JournalAppend,
   ): Promise<void> {
     const existing = (this.lists[collection] as readonly RecordOf[C][]).find((r) => r.id === id);
-    if (existing) this.put(collection, id, deepFreeze({ ...existing, ...structuredClone(updates) }));
+    if (!existing) return;
+    const merged = deepFreeze({ ...existing, ...structuredClone(updates) });
+    await this.journalled(journal, [
+      { kind: collection, recordId: id, operation: 'update', content: merged, before: existing },
+    ]);
+    this.put(collection, id, merged);
   }
 
-  async replaceReception(reception: Reception): Promise<void> {
-    await this.save('receptions', reception);
+  async replaceReception(reception: Reception, journal?: JournalAppend): Promise<void> {
+    const before = await this.get('receptions', reception.id);
+    const copy = deepFreeze(structuredClone(reception));
+    await this.journalled(journal, [
+      { kind: 'receptions', recordId: reception.id, operation: 'update', content: copy, before },
+    ]);
+    this.put('receptions', reception.id, copy);
   }
 
-  async remove(collection: Collection, id: string): Promise<void> {
+  async remove(collection: Collection, id: string, journal?: JournalAppend): Promise<void> {
     const list: readonly { id: string }[] = this.lists[collection];
-    if (list.some((r) => r.id === id)) {
-      this.lists[collection] = Object.freeze(list.filter((r) => r.id !== id)) as never;
-    }
+    const before = list.find((r) => r.id === id);
+    if (!before) return;
+    await this.journalled(journal, [
+      { kind: collection, recordId: id, operation: 'delete', content: before },
+    ]);
+    this.lists[collection] = Object.freeze(list.filter((r) => r.id !== id)) as never;
   }
 
   async getSetting(key: string): Promise<string | undefined> {
     return this.settings.get(key);
   }
 
-  async saveSetting(key: string, value: string): Promise<void> {
+  async saveSetting(key: string, value: string, journal?: JournalAppend): Promise<void> {
+    await this.journalled(journal, [{ kind: 'settings', recordId: key, operation: 'save', content: value }]);
     this.settings.set(key, value);
   }
 
-  async clearAll(): Promise<void> {
+  async clearAll(journal?: JournalAppend): Promise<void> {
+    const counts: CollectionCounts = {};
+    for (const c of COLLECTIONS) if (this.lists[c].length > 0) counts[c] = this.lists[c].length;
+    await this.journalled(journal, [{ kind: null, recordId: null, operation: 'reset', content: { counts } }]);
     for (const c of COLLECTIONS) this.lists[c] = Object.freeze([]);
     this.settings.clear();
   }
@@ -126,5 +178,22 @@ export class MemoryStore implements StoreBackend {
   /** The memory store is never cleaned: it only lives for this run. */
   async deleteOlderThan(_cutoff: Date): Promise<undefined> {
     return undefined;
+  }
+
+  async appendJournal(journal: JournalAppend, changes: readonly JournalChange[]): Promise<void> {
+    await this.journalled(journal, changes);
+  }
+
+  async journalState(): Promise<StoredJournal> {
+    return { last: this.journal.at(-1), count: this.journal.length };
+  }
+
+  async journalEntries(query: JournalQuery): Promise<unknown[]> {
+    return pickEntries(this.journal, query);
+  }
+
+  /** Entry and change are one step here. */
+  async holdsEntry(): Promise<boolean> {
+    return true;
   }
 }

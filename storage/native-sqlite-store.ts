@@ -13,6 +13,7 @@ import {
   addedColumnStep,
   coolingRebuildStep,
   indexSteps,
+  journalStep,
   PHONE_ADDED_COLUMNS,
   tablesStep,
 } from './sql-schema';
@@ -66,6 +67,7 @@ export class NativeSqliteStore extends SqlStoreBase {
           ),
         ),
         ...indexSteps(),
+        journalStep(),
       ]);
       await this.dropRestoreLeftovers();
       this.isInitialized = true;

@@ -1,7 +1,20 @@
 import { log } from '../platform/log';
-import { StoreUnchangedError, type ListOptions, type StoreBackend, type StoreContent } from './backend';
+import {
+  StoreUnchangedError,
+  type CollectionCounts,
+  type JournalEntryLike,
+  type JournalQuery,
+  type ListOptions,
+  type PlannedEntries,
+  type StoreBackend,
+  type StoreContent,
+  type StoredJournal,
+} from './backend';
+import { BrowserJournalStore } from './browser-journal-store';
 import { BrowserObjectStore, type ObjectStoreName, type StoredObject } from './browser-object-store';
 import type { RecallQuery } from './recall-search';
+import { canonicalJson, type JournalChange, type JournalEntry } from './journal/journal-entry';
+import { writeFailedChange, type JournalAppend } from './journal/journal-writer';
 import { isRecordCollection, NewestFirst, recordTime, type RecordCollection } from './record-order';
 import { COLLECTIONS, RECORD_COLLECTIONS, type Collection, type RecordOf, type Reception } from './records';
 
@@ -45,7 +58,10 @@ export class ObjectStoreBackend implements StoreBackend {
    */
   private readonly ordered = new Map<RecordCollection, NewestFirst<StoredObject>>();
 
-  constructor(private readonly store = new BrowserObjectStore()) {}
+  constructor(
+    private readonly store = new BrowserObjectStore(),
+    private readonly journal = new BrowserJournalStore(),
+  ) {}
 
   open(): Promise<void> {
     return this.store.initialize();
@@ -88,7 +104,19 @@ export class ObjectStoreBackend implements StoreBackend {
     return this.store.get<RecordOf[C]>(collection, id);
   }
 
-  async save<C extends Collection>(collection: C, record: RecordOf[C]): Promise<void> {
+  async save<C extends Collection>(
+    collection: C,
+    record: RecordOf[C],
+    journal?: JournalAppend,
+  ): Promise<void> {
+    await this.journalled(
+      journal,
+      [{ kind: collection, recordId: record.id, operation: 'save', content: record }],
+      () => this.write(collection, record),
+    );
+  }
+
+  private async write<C extends Collection>(collection: C, record: RecordOf[C]): Promise<void> {
     try {
       await this.store.save(collection, record);
     } finally {
@@ -96,6 +124,45 @@ export class ObjectStoreBackend implements StoreBackend {
       await this.followSaved(collection, record.id);
     }
     await this.logCount(collection);
+  }
+
+  /**
+   * The entries first, in the journal's database, then the write. A write that fails after its entries
+   * were stored is followed by a "write-failed" entry, unless the store holds what the entries say (a
+   * save whose read-back failed did land). When even that entry cannot be written, the check at the next
+   * start finds the write missing.
+   */
+  private async journalled<T>(
+    journal: JournalAppend | undefined,
+    changes: readonly JournalChange[],
+    write: () => Promise<T>,
+  ): Promise<T> {
+    if (!journal || changes.length === 0) return write();
+    const entries = await journal.build(changes);
+    await this.journal.append(entries);
+    journal.stored(entries);
+    try {
+      return await write();
+    } catch (error) {
+      await this.recordFailure(journal, entries, error);
+      throw error;
+    }
+  }
+
+  private async recordFailure(
+    journal: JournalAppend,
+    entries: readonly JournalEntry[],
+    error: unknown,
+  ): Promise<void> {
+    try {
+      const unchanged = error instanceof StoreUnchangedError;
+      if (!unchanged && (await Promise.all(entries.map((e) => this.holdsEntry(e)))).every(Boolean)) return;
+      const failed = await journal.build([writeFailedChange(entries, error)]);
+      await this.journal.append(failed);
+      journal.stored(failed);
+    } catch (failure) {
+      log.error('[zq] ❌ [storage] Échec non inscrit au journal :', failure);
+    }
   }
 
   /** After a save: the cached record of `id` replaces the one in the ordered list, or goes in at its place. */
@@ -119,7 +186,17 @@ export class ObjectStoreBackend implements StoreBackend {
    * One transaction of the object store: whatever stops it, nothing of it lands. Each kind's ordered list
    * is set up again from the store at its next read.
    */
-  async replaceAll(content: StoreContent): Promise<void> {
+  async replaceAll(content: StoreContent, journal?: PlannedEntries): Promise<void> {
+    const write = () => this.replaceRecords(content);
+    if (!journal) return write();
+    try {
+      await this.journalled(journal.append, journal.changes, write);
+    } catch (error) {
+      throw error instanceof StoreUnchangedError ? error : new StoreUnchangedError(error);
+    }
+  }
+
+  private async replaceRecords(content: StoreContent): Promise<void> {
     const records = new Map<ObjectStoreName, readonly object[]>(
       COLLECTIONS.map((c) => [c, content.records[c] ?? []]),
     );
@@ -140,37 +217,74 @@ export class ObjectStoreBackend implements StoreBackend {
     collection: C,
     id: string,
     updates: Partial<RecordOf[C]>,
+    journal?: JournalAppend,
   ): Promise<void> {
+    const existing = await this.store.get<RecordOf[C]>(collection, id);
     if (OWN_UPDATE.includes(collection)) {
-      this.follow(collection, await this.store.update(collection, id, updates));
+      // A missing record: the object store's own update fails with its message, nothing is journalled.
+      const changes = existing ? [updateChange(collection, id, existing, updates)] : [];
+      await this.journalled(journal, changes, async () => {
+        this.follow(collection, await this.store.update(collection, id, updates));
+      });
       return;
     }
-    const existing = await this.store.get<RecordOf[C]>(collection, id);
     if (existing === undefined) return;
-    await this.save(collection, { ...existing, ...updates, id });
+    const change = updateChange(collection, id, existing, updates);
+    await this.journalled(journal, [change], () => this.write(collection, change.content as RecordOf[C]));
   }
 
-  async replaceReception(reception: Reception): Promise<void> {
-    this.follow('receptions', await this.store.update('receptions', reception.id, reception));
-    await this.logCount('receptions');
+  async replaceReception(reception: Reception, journal?: JournalAppend): Promise<void> {
+    const existing = await this.store.get<Reception>('receptions', reception.id);
+    const changes = existing ? [updateChange('receptions', reception.id, existing, reception)] : [];
+    await this.journalled(journal, changes, async () => {
+      this.follow('receptions', await this.store.update('receptions', reception.id, reception));
+      await this.logCount('receptions');
+    });
   }
 
-  async remove(collection: Collection, id: string): Promise<void> {
-    await this.store.delete(collection, id);
-    if (isRecordCollection(collection)) this.ordered.get(collection)?.remove((r) => r.id === id);
+  async remove(collection: Collection, id: string, journal?: JournalAppend): Promise<void> {
+    const existing = journal ? await this.store.get(collection, id) : undefined;
+    const changes: JournalChange[] = existing
+      ? [{ kind: collection, recordId: id, operation: 'delete', content: existing }]
+      : [];
+    await this.journalled(journal, changes, async () => {
+      await this.store.delete(collection, id);
+      if (isRecordCollection(collection)) this.ordered.get(collection)?.remove((r) => r.id === id);
+    });
   }
 
   async getSetting(key: string): Promise<string | undefined> {
     return (await this.store.get<SettingEntry>('settings', key))?.value;
   }
 
-  async saveSetting(key: string, value: string): Promise<void> {
-    await this.store.save<SettingEntry>('settings', { key, value });
+  async saveSetting(key: string, value: string, journal?: JournalAppend): Promise<void> {
+    await this.journalled(
+      journal,
+      [{ kind: 'settings', recordId: key, operation: 'save', content: value }],
+      () => this.store.save<SettingEntry>('settings', { key, value }),
+    );
   }
 
-  async clearAll(): Promise<void> {
-    await this.store.clearAll();
-    this.ordered.clear();
+  async clearAll(journal?: JournalAppend): Promise<void> {
+    const counts = journal ? await this.counts() : {};
+    await this.journalled(
+      journal,
+      [{ kind: null, recordId: null, operation: 'reset', content: { counts } }],
+      async () => {
+        await this.store.clearAll();
+        this.ordered.clear();
+      },
+    );
+  }
+
+  /** How many records each collection holds, the empty ones left out. */
+  private async counts(): Promise<CollectionCounts> {
+    const counts: CollectionCounts = {};
+    for (const collection of COLLECTIONS) {
+      const count = await this.store.count(collection);
+      if (count > 0) counts[collection] = count;
+    }
+    return counts;
   }
 
   /**
@@ -178,18 +292,76 @@ export class ObjectStoreBackend implements StoreBackend {
    * chunks and left uncached, so the clean-up never holds a history no screen asked for. Meant to run in
    * the background once the first screen is shown.
    */
-  async deleteOlderThan(cutoff: Date): Promise<number> {
+  async deleteOlderThan(cutoff: Date, journal?: JournalAppend): Promise<number> {
     const limit = cutoff.getTime();
-    let deleted = 0;
+    // The records to delete are found first, so the run's entry can name what it deletes before it does.
+    const doomed = new Map<RecordCollection, string[]>();
+    const counts: CollectionCounts = {};
     for (const collection of RECORD_COLLECTIONS) {
-      const keys = await this.store.deleteWhere(collection, (r) => retentionDate(r) < limit, RETENTION_CHUNK);
+      const keys = await this.store.keysWhere(collection, (r) => retentionDate(r) < limit, RETENTION_CHUNK);
       if (keys.length > 0) {
-        const gone = new Set<unknown>(keys);
-        this.ordered.get(collection)?.removeAll((r) => gone.has(r.id));
+        doomed.set(collection, keys);
+        counts[collection] = keys.length;
       }
-      deleted += keys.length;
     }
+    if (doomed.size === 0) return 0;
+    let deleted = 0;
+    const change: JournalChange = {
+      kind: null,
+      recordId: null,
+      operation: 'retention',
+      content: { cutoff: cutoff.toISOString(), counts },
+    };
+    await this.journalled(journal, [change], async () => {
+      for (const [collection, keys] of doomed) {
+        const gone = new Set<unknown>(await this.store.deleteKeysInChunks(collection, keys, RETENTION_CHUNK));
+        this.ordered.get(collection)?.removeAll((r) => gone.has(r.id));
+        deleted += gone.size;
+      }
+    });
     return deleted;
+  }
+
+  // ---- the journal --------------------------------------------------------------------------------------
+
+  async appendJournal(journal: JournalAppend, changes: readonly JournalChange[]): Promise<void> {
+    const entries = await journal.build(changes);
+    await this.journal.append(entries);
+    journal.stored(entries);
+  }
+
+  journalState(): Promise<StoredJournal> {
+    return this.journal.state();
+  }
+
+  journalEntries(query: JournalQuery): Promise<unknown[]> {
+    return this.journal.entries(query);
+  }
+
+  /**
+   * Whether the records hold what an entry says was written: the record equal to the entry's content
+   * after a save or an update, no record after a delete, empty stores after a reset, the restored counts
+   * after a restore. A retention run stopped half way is finished by the next one, which says so.
+   */
+  async holdsEntry(entry: JournalEntryLike): Promise<boolean> {
+    const { kind, recordId, operation, content } = entry;
+    if (kind === 'settings' && recordId !== null) {
+      return (await this.getSetting(recordId)) === content;
+    }
+    if (kind !== null && recordId !== null) {
+      const stored = await this.store.get(kind, recordId);
+      if (operation === 'delete') return stored === undefined;
+      if (operation === 'save' || operation === 'update' || operation === 'restored') {
+        return stored !== undefined && canonicalJson(stored) === canonicalJson(content);
+      }
+      return true;
+    }
+    if (operation === 'reset' || operation === 'restore') {
+      const expected = operation === 'reset' ? {} : ((content as { counts?: CollectionCounts }).counts ?? {});
+      const counts = await this.counts();
+      return COLLECTIONS.every((c) => (counts[c] ?? 0) === (expected[c] ?? 0));
+    }
+    return true;
   }
 
   // The write is done by now; a failing count must not make it look failed.
@@ -200,6 +372,17 @@ export class ObjectStoreBackend implements StoreBackend {
       log.warn(`[zq] ⚠️ [storage] Comptage de ${collection} impossible:`, error);
     }
   }
+}
+
+/** The content of an update: the stored record with the update's fields, the key kept. */
+function updateChange(collection: Collection, id: string, existing: object, updates: object): JournalChange {
+  return {
+    kind: collection,
+    recordId: id,
+    operation: 'update',
+    content: { ...existing, ...updates, id },
+    before: existing,
+  };
 }
 
 /** The object-store backend the storage service tries in a plain browser and as the desktop fallback. */

@@ -392,3 +392,42 @@ export function tableOf(collection: Collection): Table {
     throw new Error(`Unknown collection: ${collection}`);
   return collection;
 }
+
+/**
+ * The journal of changes, beside the fourteen tables: one row per entry, its content as canonical JSON.
+ * Created once, with a mark in `journal_state`: a database that holds the mark but no journal table lost
+ * its journal, which is reported and never silently created again.
+ */
+export const JOURNAL_COLUMNS = [
+  'sequence',
+  'at',
+  'kind',
+  'record_id',
+  'operation',
+  'content',
+  'before',
+  'previous_hash',
+  'hash',
+] as const;
+
+export const journalStep = (): PlannedStep => ({
+  label: 'journal',
+  when: {
+    query: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'journal_state'",
+    found: false,
+  },
+  statements: [
+    {
+      statement:
+        'CREATE TABLE IF NOT EXISTS journal (sequence INTEGER PRIMARY KEY, at TEXT NOT NULL, kind TEXT, ' +
+        'record_id TEXT, operation TEXT NOT NULL, content TEXT, before TEXT, previous_hash TEXT NOT NULL, ' +
+        'hash TEXT NOT NULL)',
+    },
+    { statement: 'CREATE TABLE journal_state (key TEXT PRIMARY KEY, value TEXT NOT NULL)' },
+    {
+      statement: "INSERT INTO journal_state (key, value) VALUES ('created', ?)",
+      values: [new Date().toISOString()],
+    },
+  ],
+  logs: ['[SQLite] ✅ Journal des modifications créé'],
+});

@@ -3,8 +3,21 @@
 
 import { log } from '../platform/log';
 import type { OpeningOutcome, OpeningStep, SqlRow, SqlStep, SqlValue } from '../platform/sql/types';
-import { StoreUnchangedError, type ListOptions, type StoreBackend, type StoreContent } from './backend';
 import { COMBINING_MARK_GLOB, foldText, isRecallQuery, likePattern, type RecallQuery } from './recall-search';
+import {
+  StoreUnchangedError,
+  type CollectionCounts,
+  type JournalEntryLike,
+  type JournalQuery,
+  type ListOptions,
+  type PlannedEntries,
+  type StoreBackend,
+  type StoreContent,
+  type StoredJournal,
+} from './backend';
+import type { JournalChange, JournalEntry } from './journal/journal-entry';
+import type { JournalAppend } from './journal/journal-writer';
+import { entryOfRow, journalInsert, journalSelect } from './sql-journal';
 import { isWithin, recordTime, timeFieldOf, type RecordCollection } from './record-order';
 import { shiftedDay } from './stored-day';
 import {
@@ -391,19 +404,53 @@ export abstract class SqlStoreBase implements StoreBackend {
     return this.insert('reception_products', { ...product, reception_id: receptionId }, this.replaceProducts);
   }
 
-  async save<C extends Collection>(collection: C, record: RecordOf[C]): Promise<void> {
-    const sql = this.connection();
+  async save<C extends Collection>(
+    collection: C,
+    record: RecordOf[C],
+    journal?: JournalAppend,
+  ): Promise<void> {
+    const change: JournalChange = {
+      kind: collection,
+      recordId: record.id,
+      operation: 'save',
+      content: record,
+    };
     if (collection === 'receptions') {
       const reception = record as Reception;
       // The reception row and its product rows land together or not at all.
-      await sql.batch([
-        this.insert('receptions', reception, true),
-        ...reception.products.map((p) => this.productInsert(p, reception.id)),
-      ]);
+      await this.write(
+        [
+          this.insert('receptions', reception, true),
+          ...reception.products.map((p) => this.productInsert(p, reception.id)),
+        ],
+        journal,
+        [change],
+      );
       return;
     }
-    const { statement, values } = this.insert(collection, record, !PLAIN_INSERT.includes(collection));
-    await sql.run(statement, values);
+    await this.write([this.insert(collection, record, !PLAIN_INSERT.includes(collection))], journal, [
+      change,
+    ]);
+  }
+
+  /**
+   * The statements of a write, with the journal entries of its changes in the same transaction: both land
+   * or neither does. Without a journal a single statement is run alone, as it always was.
+   */
+  private async write(
+    steps: readonly SqlStep[],
+    journal: JournalAppend | undefined,
+    changes: readonly JournalChange[],
+  ): Promise<void> {
+    const sql = this.connection();
+    if (!journal || changes.length === 0) {
+      if (steps.length === 1) await sql.run(steps[0]!.statement, steps[0]!.values);
+      else await sql.batch(steps);
+      return;
+    }
+    const entries = await journal.build(changes);
+    await sql.batch([...steps, ...entries.map((entry) => journalInsert(entry))]);
+    journal.stored(entries);
   }
 
   /** Staged batches hold at most this many records, or about this many bytes of bound text. */
@@ -417,22 +464,31 @@ export abstract class SqlStoreBase implements StoreBackend {
    * a full disk leaves them whole. Staging left behind (a kill; a disk without a byte left for the drop)
    * is dropped at the next opening that can.
    */
-  async replaceAll(content: StoreContent): Promise<void> {
+  async replaceAll(content: StoreContent, journal?: PlannedEntries): Promise<void> {
     const sql = this.connection();
     const tag = stagingTag();
-    const staged = (table: RecordTable) => `${STAGING_PREFIX}${tag}_${table}`;
+    const staged = (table: RecordTable | 'journal') => `${STAGING_PREFIX}${tag}_${table}`;
     const tables = CLEAR_ORDER.filter((t): t is RecordTable => t !== 'settings');
+    const stagingTables = [...tables.map(staged), ...(journal ? [staged('journal')] : [])];
     const columns = new Map<RecordTable, readonly string[]>();
+    let entries: JournalEntry[] = [];
     try {
-      await sql.batch(
-        tables.map((t) => ({ statement: `CREATE TABLE ${staged(t)} AS SELECT * FROM ${t} WHERE 0` })),
-      );
+      await sql.batch([
+        ...tables.map((t) => ({ statement: `CREATE TABLE ${staged(t)} AS SELECT * FROM ${t} WHERE 0` })),
+        ...(journal
+          ? [{ statement: `CREATE TABLE ${staged('journal')} AS SELECT * FROM journal WHERE 0` }]
+          : []),
+      ]);
       await this.stage(content, (table, row) => {
         columns.set(table, row.columns);
         return { statement: insertStatement(staged(table) as RecordTable, row, false), values: row.values };
       });
+      if (journal) {
+        entries = await journal.append.build(journal.changes);
+        await this.stageEntries(entries, staged('journal'));
+      }
     } catch (error) {
-      await this.dropStaging(tables.map(staged));
+      await this.dropStaging(stagingTables);
       throw new StoreUnchangedError(error);
     }
     const swap: SqlStep[] = [
@@ -454,7 +510,15 @@ export abstract class SqlStoreBase implements StoreBackend {
           'INSERT OR REPLACE INTO settings (key, value, updated_at) VALUES (?, ?, CURRENT_TIMESTAMP)',
         values: [key, value],
       })),
-      ...tables.map((table) => ({ statement: `DROP TABLE ${staged(table)}` })),
+      // The restore's journal entries go after the device's own, which stay as they are.
+      ...(journal
+        ? [
+            {
+              statement: `INSERT INTO journal SELECT * FROM ${staged('journal')} ORDER BY sequence`,
+            },
+          ]
+        : []),
+      ...stagingTables.map((table) => ({ statement: `DROP TABLE ${table}` })),
     ];
     try {
       await sql.batch(swap);
@@ -467,9 +531,22 @@ export abstract class SqlStoreBase implements StoreBackend {
       } catch {
         throw error;
       }
-      if (landed) return;
-      await this.dropStaging(tables.map(staged));
+      if (landed) {
+        journal?.append.stored(entries);
+        return;
+      }
+      await this.dropStaging(stagingTables);
       throw new StoreUnchangedError(error);
+    }
+    journal?.append.stored(entries);
+  }
+
+  /** Sends a restore's journal entries to their staging table, a batch at a time. */
+  private async stageEntries(entries: readonly JournalEntry[], table: string): Promise<void> {
+    for (let start = 0; start < entries.length; start += SqlStoreBase.BATCH_RECORDS) {
+      await this.connection().batch(
+        entries.slice(start, start + SqlStoreBase.BATCH_RECORDS).map((entry) => journalInsert(entry, table)),
+      );
     }
   }
 
@@ -543,29 +620,54 @@ export abstract class SqlStoreBase implements StoreBackend {
     }
   }
 
-  async replaceReception(reception: Reception): Promise<void> {
-    await this.connection().batch([
-      this.insert('receptions', reception, true),
-      { statement: 'DELETE FROM reception_products WHERE reception_id = ?', values: [reception.id] },
-      ...reception.products.map((p) => this.productInsert(p, reception.id)),
-    ]);
+  async replaceReception(reception: Reception, journal?: JournalAppend): Promise<void> {
+    const before = journal ? await this.get('receptions', reception.id) : undefined;
+    await this.writeReception(reception, before, journal);
+  }
+
+  private async writeReception(
+    reception: Reception,
+    before: Reception | undefined,
+    journal: JournalAppend | undefined,
+  ): Promise<void> {
+    await this.write(
+      [
+        this.insert('receptions', reception, true),
+        { statement: 'DELETE FROM reception_products WHERE reception_id = ?', values: [reception.id] },
+        ...reception.products.map((p) => this.productInsert(p, reception.id)),
+      ],
+      journal,
+      [
+        {
+          kind: 'receptions',
+          recordId: reception.id,
+          operation: before ? 'update' : 'save',
+          content: reception,
+          before,
+        },
+      ],
+    );
   }
 
   async update<C extends Collection>(
     collection: C,
     id: string,
     updates: Partial<RecordOf[C]>,
+    journal?: JournalAppend,
   ): Promise<void> {
-    const sql = this.connection();
     if (collection === 'hazard_records') {
       // Only the resolution is updated in place; other fields of the update are not written.
       const { resolved } = updates as Partial<RecordOf['hazard_records']>;
       if (resolved === undefined) return;
-      await sql.run('UPDATE hazard_records SET resolved = ?, resolved_at = ? WHERE id = ?', [
-        resolved ? 1 : 0,
-        resolved ? new Date().toISOString() : null,
-        id,
-      ]);
+      const statement: SqlStep = {
+        statement: 'UPDATE hazard_records SET resolved = ?, resolved_at = ? WHERE id = ?',
+        values: [resolved ? 1 : 0, resolved ? new Date().toISOString() : null, id],
+      };
+      const before = journal ? await this.get('hazard_records', id) : undefined;
+      const changes: JournalChange[] = before
+        ? [{ kind: collection, recordId: id, operation: 'update', content: { ...before, resolved }, before }]
+        : [];
+      await this.write([statement], journal, changes);
       return;
     }
     const existing = await this.get(collection, id);
@@ -575,27 +677,41 @@ export abstract class SqlStoreBase implements StoreBackend {
       return;
     }
     const merged = { ...existing, ...updates, id };
-    if (collection === 'receptions') await this.replaceReception(merged as Reception);
-    else {
-      const { statement, values } = this.insert(collection as RecordTable, merged, true);
-      await sql.run(statement, values);
+    if (collection === 'receptions') {
+      await this.writeReception(merged as Reception, existing as Reception, journal);
+      return;
     }
+    await this.write([this.insert(collection as RecordTable, merged, true)], journal, [
+      { kind: collection, recordId: id, operation: 'update', content: merged, before: existing },
+    ]);
   }
 
-  async remove(collection: Collection, id: string): Promise<void> {
-    const sql = this.connection();
+  async remove(collection: Collection, id: string, journal?: JournalAppend): Promise<void> {
+    const before = journal ? await this.get(collection, id) : undefined;
+    const changes: JournalChange[] = before
+      ? [{ kind: collection, recordId: id, operation: 'delete', content: before }]
+      : [];
     if (isMasterCollection(collection)) {
-      await sql.run(`UPDATE ${tableOf(collection)} SET isActive = 0 WHERE id = ?`, [id]);
+      const statement = `UPDATE ${tableOf(collection)} SET isActive = 0 WHERE id = ?`;
+      await this.write([{ statement, values: [id] }], journal, changes);
     } else if (collection === 'receptions') {
       // Products first, in the same batch. On the phone the schema declares a cascade, but references
       // are not enforced on these connections (a record may name master data a restore lacked), so the
       // cascade would never fire and the products would outlive their reception.
-      await sql.batch([
-        { statement: 'DELETE FROM reception_products WHERE reception_id = ?', values: [id] },
-        { statement: 'DELETE FROM receptions WHERE id = ?', values: [id] },
-      ]);
+      await this.write(
+        [
+          { statement: 'DELETE FROM reception_products WHERE reception_id = ?', values: [id] },
+          { statement: 'DELETE FROM receptions WHERE id = ?', values: [id] },
+        ],
+        journal,
+        changes,
+      );
     } else {
-      await sql.run(`DELETE FROM ${tableOf(collection)} WHERE id = ?`, [id]);
+      await this.write(
+        [{ statement: `DELETE FROM ${tableOf(collection)} WHERE id = ?`, values: [id] }],
+        journal,
+        changes,
+      );
     }
   }
 
@@ -606,27 +722,94 @@ export abstract class SqlStoreBase implements StoreBackend {
     return row === undefined ? undefined : String(row.value);
   }
 
-  async saveSetting(key: string, value: string): Promise<void> {
-    await this.connection().run(
-      'INSERT OR REPLACE INTO settings (key, value, updated_at) VALUES (?, ?, CURRENT_TIMESTAMP)',
-      [key, value],
+  async saveSetting(key: string, value: string, journal?: JournalAppend): Promise<void> {
+    await this.write(
+      [
+        {
+          statement:
+            'INSERT OR REPLACE INTO settings (key, value, updated_at) VALUES (?, ?, CURRENT_TIMESTAMP)',
+          values: [key, value],
+        },
+      ],
+      journal,
+      [{ kind: 'settings', recordId: key, operation: 'save', content: value }],
     );
   }
 
-  /** Empties every table as one batch: a failure leaves every table as it was. */
-  async clearAll(): Promise<void> {
-    await this.connection().batch(CLEAR_ORDER.map((table) => ({ statement: `DELETE FROM ${table}` })));
+  /** Empties every table as one batch: a failure leaves every table as it was. The journal stays. */
+  async clearAll(journal?: JournalAppend): Promise<void> {
+    const steps = CLEAR_ORDER.map((table) => ({ statement: `DELETE FROM ${table}` }));
+    if (!journal) {
+      await this.connection().batch(steps);
+      return;
+    }
+    const counts: CollectionCounts = {};
+    for (const collection of COLLECTIONS) {
+      const [row] = await this.connection().query(`SELECT count(*) AS count FROM ${tableOf(collection)}`);
+      const count = Number(row?.count ?? 0);
+      if (count > 0) counts[collection] = count;
+    }
+    await this.write(steps, journal, [
+      { kind: null, recordId: null, operation: 'reset', content: { counts } },
+    ]);
   }
 
-  /** Dates are compared as text with the cutoff in ISO 8601 form; product rows are left alone. */
-  async deleteOlderThan(cutoff: Date): Promise<number> {
+  /**
+   * Dates are compared as text with the cutoff in ISO 8601 form; product rows are left alone. With a
+   * journal, the rows are counted first and deleted in one batch with the run's entry (none when nothing
+   * is old enough).
+   */
+  async deleteOlderThan(cutoff: Date, journal?: JournalAppend): Promise<number> {
     const sql = this.connection();
     const limit = cutoff.toISOString();
+    if (!journal) {
+      let deleted = 0;
+      for (const [table, column] of RETENTION_COLUMNS) {
+        deleted += await sql.run(`DELETE FROM ${table} WHERE ${column} < ?`, [limit]);
+      }
+      return deleted;
+    }
+    const counts: CollectionCounts = {};
     let deleted = 0;
     for (const [table, column] of RETENTION_COLUMNS) {
-      deleted += await sql.run(`DELETE FROM ${table} WHERE ${column} < ?`, [limit]);
+      const [row] = await sql.query(`SELECT count(*) AS count FROM ${table} WHERE ${column} < ?`, [limit]);
+      const count = Number(row?.count ?? 0);
+      if (count > 0) counts[table as Collection] = count;
+      deleted += count;
     }
+    if (deleted === 0) return 0;
+    await this.write(
+      RETENTION_COLUMNS.map(([table, column]) => ({
+        statement: `DELETE FROM ${table} WHERE ${column} < ?`,
+        values: [limit],
+      })),
+      journal,
+      [{ kind: null, recordId: null, operation: 'retention', content: { cutoff: limit, counts } }],
+    );
     return deleted;
+  }
+
+  // ---- the journal --------------------------------------------------------------------------------------
+
+  async appendJournal(journal: JournalAppend, changes: readonly JournalChange[]): Promise<void> {
+    await this.write([], journal, changes);
+  }
+
+  async journalState(): Promise<StoredJournal> {
+    const sql = this.connection();
+    const [last] = await sql.query('SELECT * FROM journal ORDER BY sequence DESC LIMIT 1');
+    const [count] = await sql.query('SELECT count(*) AS count FROM journal');
+    return { last: last === undefined ? undefined : entryOfRow(last), count: Number(count?.count ?? 0) };
+  }
+
+  async journalEntries(query: JournalQuery): Promise<unknown[]> {
+    const [statement, values] = journalSelect(query);
+    return (await this.connection().query(statement, values)).map(entryOfRow);
+  }
+
+  /** Entry and change share one transaction here. */
+  async holdsEntry(_entry: JournalEntryLike): Promise<boolean> {
+    return true;
   }
 }
 

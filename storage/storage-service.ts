@@ -6,6 +6,7 @@ import { broadcastChange, type ChangeKind } from './change-notifications';
 import { completeIdentity, newProductId } from './identity';
 import { MemoryStore } from './memory-store';
 import {
+  COLLECTIONS,
   NOTIFICATION_KIND,
   type CalibrationRecord,
   type CleaningRecord,
@@ -27,6 +28,31 @@ import {
 import { databaseStats, type DatabaseStats } from './database-stats';
 import { recallResult, type RecallQuery, type RecallResult } from './recall-search';
 import type { RecordCollection } from './record-order';
+import {
+  fingerprintOf,
+  verifyChain,
+  type JournalFingerprint,
+  type JournalVerification,
+} from './journal/journal-chain';
+import { entryHash, type JournalChange, type JournalEntry } from './journal/journal-entry';
+import {
+  deletedRecords,
+  isEntry,
+  journalPages,
+  lastUpdates,
+  latestEntries,
+  periodChanges,
+  type DeletedRecord,
+  type JournalFilter,
+  type RecordChange,
+} from './journal/journal-reads';
+import {
+  EMPTY_HEAD,
+  isJournalConflict,
+  JournalWriter,
+  writeFailedChange,
+  type JournalAppend,
+} from './journal/journal-writer';
 
 /** Every list of records, under the keys a backup's `data` uses. */
 export interface AllRecords {
@@ -110,6 +136,69 @@ export function retentionCutoff(now: Date): Date {
 export type PhotoWriter = (dataUrl: string) => Promise<string>;
 
 /**
+ * The journal as the start-up found it. Not readable: the screens say "❌ Journal des modifications
+ * illisible : {reason}"; the application goes on working, and nothing rebuilds or rewrites old entries.
+ */
+export type JournalState = { readable: true } | { readable: false; reason: string };
+
+/** Where a restore's records come from, as its journal entry records it. */
+export interface RestoreOrigin {
+  /** The fingerprint of the archive's own journal; undefined for a backup without a readable one. */
+  archiveFingerprint?: JournalFingerprint;
+  /** Whether the archive's journal chain held: "intact", "altered", "unreadable" or "absent". */
+  archiveJournal: 'intact' | 'altered' | 'unreadable' | 'absent';
+}
+
+/** Attempts of a write whose journal entry lost its sequence number to another page's write. */
+const JOURNAL_ATTEMPTS = 3;
+
+// The reason a journal cannot be read, in the words the dashboard shows after "illisible : ".
+function journalReason(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  if (/no such table: journal/.test(message)) return 'table du journal absente';
+  return `lecture impossible (${message})`;
+}
+
+/** How many distinct records of each kind a restore writes. */
+function restoredCounts(records: { [C in Collection]?: readonly { id: string }[] }): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const [collection, list] of Object.entries(records)) {
+    const distinct = new Set(list.map((r) => r.id)).size;
+    if (distinct > 0) counts[collection] = distinct;
+  }
+  return counts;
+}
+
+/** A restore's entries: the restore itself, then each record when the archive brought no journal. */
+function restoreChanges(
+  records: { [C in Collection]?: readonly { id: string }[] },
+  settings: Record<string, string>,
+  origin: RestoreOrigin,
+): JournalChange[] {
+  const restore: JournalChange = {
+    kind: null,
+    recordId: null,
+    operation: 'restore',
+    content: {
+      archiveFingerprint: origin.archiveFingerprint ?? null,
+      archiveJournal: origin.archiveJournal,
+      counts: restoredCounts(records),
+    },
+  };
+  if (origin.archiveFingerprint) return [restore];
+  const restored: JournalChange[] = [];
+  for (const [collection, list] of Object.entries(records) as [Collection, readonly { id: string }[]][]) {
+    for (const record of list) {
+      restored.push({ kind: collection, recordId: record.id, operation: 'restored', content: record });
+    }
+  }
+  for (const [key, value] of Object.entries(settings)) {
+    restored.push({ kind: 'settings', recordId: key, operation: 'restored', content: value });
+  }
+  return [restore, ...restored];
+}
+
+/**
  * The single door to records. It picks a backend from the shell, falls back along a fixed chain, completes
  * identifiers, and broadcasts "haccp-{kind}-changed" after every successful write, before the write's
  * result reaches its caller.
@@ -122,6 +211,10 @@ export class StorageService {
   readonly initializationPromise: Promise<void>;
   private retentionDeferred = false;
   private retentionRun: Promise<void> | undefined;
+  private readonly journal = new JournalWriter();
+  /** Whether writes append to the journal: false when it could not be read at start. */
+  private journalUsable = false;
+  private journalStatus: JournalState = { readable: true };
 
   /**
    * `writePhoto` turns a photo data URL into a stored photo file and answers its reference; without it
@@ -166,6 +259,7 @@ export class StorageService {
         // The check read counts the listed readings rather than carrying them all through the host.
         const count = await this.active.count('temperature_records');
         log.info(`✅ [storage] Desktop SQLite initialisé, ${count} relevés de température`);
+        await this.openJournal();
         await this.cleanupOldRecords();
         return;
       } catch (error) {
@@ -186,6 +280,7 @@ export class StorageService {
         log.error('❌ Failed to initialize SQLite Storage:', error);
         throw error;
       }
+      await this.openJournal();
       await this.cleanupOldRecords();
       return;
     }
@@ -202,8 +297,10 @@ export class StorageService {
       log.error('❌ [storage] IndexedDB initialization failed:', error);
       log.warn('⚠️ [storage] Utilisation du stockage en mémoire : les données ne seront pas conservées');
       this.use(this.memory, 'Memory');
+      await this.openJournal();
       return;
     }
+    await this.openJournal();
     // Reading every store of the object store takes long with years of records: the clean-up waits for
     // the first screen (`startDeferredRetention`) and then runs in the background.
     this.retentionDeferred = true;
@@ -231,11 +328,118 @@ export class StorageService {
     try {
       const cutoff = retentionCutoff(new Date());
       log.info(`[zq] 🗑️ [storage] Suppression des enregistrements antérieurs au ${cutoff.toISOString()}`);
-      const deleted = await this.active.deleteOlderThan(cutoff);
+      const deleted = await this.journalled((journal) => this.active.deleteOlderThan(cutoff, journal));
       if (deleted !== undefined) log.info(`[zq] 🗑️ [storage] ${deleted} enregistrements anciens supprimés`);
     } catch (error) {
       log.error('[zq] ❌ Error during cleanup:', error);
     }
+  }
+
+  // ---- the journal at start ---------------------------------------------------------------------------
+
+  /**
+   * Reads the journal's newest entry and checks it: its own hash, and as many entries as its sequence
+   * number says (an entry removed anywhere shows here). A journal that fails is reported and still
+   * appended to, after its newest entry, so the chain tells what happened since; one that cannot be read
+   * at all is left alone and writes go on without it. An empty journal starts with an entry counting the
+   * records the store already holds. On the object store, a newest entry whose write did not happen (the
+   * page was closed or the browser crashed in between) is followed by an entry saying so.
+   */
+  private async openJournal(): Promise<void> {
+    let stored: Awaited<ReturnType<StoreBackend['journalState']>>;
+    try {
+      stored = await this.active.journalState();
+    } catch (error) {
+      this.journalUsable = false;
+      this.reportJournal({ readable: false, reason: journalReason(error) });
+      return;
+    }
+    const last = stored.last as Partial<JournalEntry> | undefined;
+    if (last === undefined) {
+      this.journal.moveTo(EMPTY_HEAD);
+      this.journalUsable = true;
+      this.reportJournal({ readable: true });
+      await this.appendStartEntry();
+      return;
+    }
+    if (typeof last.sequence !== 'number' || typeof last.hash !== 'string') {
+      this.journalUsable = false;
+      this.reportJournal({ readable: false, reason: 'dernière opération illisible' });
+      return;
+    }
+    this.journal.moveTo({ sequence: last.sequence, hash: last.hash });
+    this.journalUsable = true;
+    const problems: string[] = [];
+    if (!isEntry(last)) problems.push(`opération ${last.sequence} illisible`);
+    else if ((await entryHash(last)) !== last.hash) {
+      problems.push(`l'opération ${last.sequence} ne correspond pas à son empreinte`);
+    }
+    if (stored.count < last.sequence) problems.push(`${last.sequence - stored.count} opérations manquantes`);
+    this.reportJournal(
+      problems.length > 0 ? { readable: false, reason: problems.join(', ') } : { readable: true },
+    );
+    if (isEntry(last)) await this.checkLastWrite(last);
+  }
+
+  private reportJournal(state: JournalState): void {
+    this.journalStatus = state;
+    if (!state.readable) log.error(`❌ [storage] Journal des modifications illisible : ${state.reason}`);
+  }
+
+  private async appendStartEntry(): Promise<void> {
+    try {
+      const counts: Record<string, number> = {};
+      for (const collection of COLLECTIONS) {
+        const count = await this.active.count(collection);
+        if (count > 0) counts[collection] = count;
+      }
+      await this.journalled((journal) =>
+        this.appendOnly(journal, [{ kind: null, recordId: null, operation: 'start', content: { counts } }]),
+      );
+    } catch (error) {
+      log.error('❌ [storage] Début du journal non écrit :', error);
+    }
+  }
+
+  /** The newest entry's write did not happen: an entry says so, after it. */
+  private async checkLastWrite(last: JournalEntry): Promise<void> {
+    try {
+      if (last.operation === 'write-failed' || (await this.active.holdsEntry(last))) return;
+      log.warn(`⚠️ [storage] L'opération ${last.sequence} du journal n'a pas été écrite`);
+      await this.journalled((journal) =>
+        this.appendOnly(journal, [writeFailedChange([last], new Error('écriture interrompue'))]),
+      );
+    } catch (error) {
+      log.error('❌ [storage] Vérification de la dernière opération impossible :', error);
+    }
+  }
+
+  /** Entries that go with no record write (the journal's start, a failed write found at start). */
+  private async appendOnly(journal: JournalAppend | undefined, changes: JournalChange[]): Promise<void> {
+    if (journal) await this.active.appendJournal(journal, changes);
+  }
+
+  /**
+   * Runs a write of the store in turn with every other write of this page, handing it the journal (none
+   * when the journal could not be read at start). A write whose entry lost its sequence number to another
+   * page is tried again on the new head: nothing of it had landed.
+   */
+  private journalled<T>(write: (journal: JournalAppend | undefined) => Promise<T>): Promise<T> {
+    return this.journal.inTurn(async () => {
+      if (!this.journalUsable) return write(undefined);
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          return await write(this.journal);
+        } catch (error) {
+          if (attempt >= JOURNAL_ATTEMPTS || !isJournalConflict(error)) throw error;
+          const { last } = await this.active.journalState();
+          const head = last as Partial<JournalEntry> | undefined;
+          if (typeof head?.sequence === 'number' && typeof head.hash === 'string') {
+            this.journal.moveTo({ sequence: head.sequence, hash: head.hash });
+          }
+        }
+      }
+    });
   }
 
   private isSql(): boolean {
@@ -301,7 +505,7 @@ export class StorageService {
   ): Promise<RecordOf[C]> {
     await this.initializationPromise;
     const record = completeIdentity(collection, input) as RecordOf[C];
-    await this.active.save(collection, record);
+    await this.journalled((journal) => this.active.save(collection, record, journal));
     this.notify(collection, record);
     return record;
   }
@@ -312,13 +516,13 @@ export class StorageService {
     updates: Partial<RecordOf[C]>,
   ): Promise<void> {
     await this.initializationPromise;
-    await this.active.update(collection, id, updates);
+    await this.journalled((journal) => this.active.update(collection, id, updates, journal));
     this.notify(collection, { id, updates });
   }
 
   private async remove(collection: Collection, id: string): Promise<void> {
     await this.initializationPromise;
-    await this.active.remove(collection, id);
+    await this.journalled((journal) => this.active.remove(collection, id, journal));
     this.notify(collection, { id });
   }
 
@@ -402,7 +606,7 @@ export class StorageService {
     await this.initializationPromise;
     const { id, timestamp } = completeIdentity('receptions', input);
     const stored = await this.buildStoredReception(input, id, timestamp);
-    await this.active.save('receptions', stored);
+    await this.journalled((journal) => this.active.save('receptions', stored, journal));
     this.notify('receptions', stored);
     return stored;
   }
@@ -413,7 +617,7 @@ export class StorageService {
     if (!existing) throw new Error(`Reception with id ${id} not found`);
     // An edit keeps the first timestamp unless the caller gives the corrected delivery time.
     const stored = await this.buildStoredReception(input, id, input.timestamp || existing.timestamp);
-    await this.active.replaceReception(stored);
+    await this.journalled((journal) => this.active.replaceReception(stored, journal));
     this.notify('receptions', stored);
     return stored;
   }
@@ -482,10 +686,14 @@ export class StorageService {
    * save completes it, receptions built with their photo references. Once it is written, broadcasts what
    * `clearAllData` broadcasts, then the settings and one notification per record in order, as saving
    * each in turn would. Fails with `StoreUnchangedError` when the old data is known to stand whole.
+   * The journal keeps every entry and gains, in the same step, one "restore" entry holding the archive's
+   * journal fingerprint; restored from an archive without a readable journal, each record also gets a
+   * "restored" entry of its own after it.
    */
   async replaceAllData(
     lists: readonly RestoredList[],
     settings: Partial<StoredSettings> = {},
+    origin: RestoreOrigin = { archiveJournal: 'absent' },
   ): Promise<void> {
     await this.initializationPromise;
     const records: { [C in Collection]?: RecordOf[C][] } = {};
@@ -508,7 +716,12 @@ export class StorageService {
     }
     const companyName = settings.companyName;
     const stored: Record<string, string> = typeof companyName === 'string' ? { companyName } : {};
-    await this.active.replaceAll({ records, settings: stored });
+    await this.journalled((journal) =>
+      this.active.replaceAll(
+        { records, settings: stored },
+        journal && { append: journal, changes: restoreChanges(records, stored, origin) },
+      ),
+    );
     log.info('[storage] ✅ Toutes les données remplacées');
     for (const kind of CLEAR_ORDER) broadcastChange(kind, []);
     broadcastChange('settings', {});
@@ -518,12 +731,82 @@ export class StorageService {
     }
   }
 
+  // ---- the journal of changes ---------------------------------------------------------------------------
+  //
+  // Every save, update and delete above appends one entry to the journal, in the same atomic write as the
+  // change where the store allows it; a restore, a reset and each start's retention run append theirs.
+  // The journal is only ever appended to. What the screens read of it:
+
+  /** The journal as the start-up found it (`JournalState`). */
+  async getJournalState(): Promise<JournalState> {
+    await this.initializationPromise;
+    return this.journalStatus;
+  }
+
+  /**
+   * Entries newest first: by kind (null for whole-store entries), operation and period of the write,
+   * `limit` at a time (200), the next page with `before` set to the last sequence shown.
+   */
+  async getJournalEntries(filter: JournalFilter = {}): Promise<JournalEntry[]> {
+    await this.initializationPromise;
+    return latestEntries(this.active, filter);
+  }
+
+  /** Deleted records with their content as it was, newest deletion first (same filter). */
+  async getDeletedRecords(filter: JournalFilter = {}): Promise<DeletedRecord[]> {
+    await this.initializationPromise;
+    return deletedRecords(this.active, filter);
+  }
+
+  /**
+   * The updates and deletions that concern the period [from, to), oldest first: made during it, or made
+   * to a record whose own date lies in it; an update lists its changed fields with old and new values.
+   */
+  async getRecordChanges(from: Date, to: Date, kinds?: readonly Collection[]): Promise<RecordChange[]> {
+    await this.initializationPromise;
+    return periodChanges(this.active, from, to, kinds);
+  }
+
+  /** For each record of a kind that was updated, when its latest update was made ("modifié le {date}"). */
+  async getLastUpdateTimes(kind: Collection): Promise<Map<string, string>> {
+    await this.initializationPromise;
+    return lastUpdates(this.active, kind);
+  }
+
+  /**
+   * The newest entry's fingerprint, as reports and backups print it (`fingerprintText`); undefined while
+   * the journal is empty or cannot be read.
+   */
+  async getJournalFingerprint(): Promise<JournalFingerprint | undefined> {
+    await this.initializationPromise;
+    const { last } = await this.active.journalState();
+    return isEntry(last) ? fingerprintOf(last) : undefined;
+  }
+
+  /**
+   * Checks the whole chain from its first entry ("✅ Journal intact : {count} opérations depuis le
+   * {since}" or "❌ Journal altéré à l'opération {sequence} du {at}"). With a fingerprint typed from an
+   * earlier report (`parseFingerprint`), also says whether the journal still passes through it
+   * (`passesThrough`). Fails when the journal cannot be read at all.
+   */
+  async verifyJournal(fingerprint?: JournalFingerprint): Promise<JournalVerification> {
+    await this.initializationPromise;
+    return verifyChain(journalPages(this.active), fingerprint);
+  }
+
+  /** The whole journal, oldest first, a page at a time, as stored: what a backup carries. */
+  async *readJournal(): AsyncGenerator<unknown[]> {
+    await this.initializationPromise;
+    yield* journalPages(this.active);
+  }
+
   // ---- settings, clearing, statistics -------------------------------------------------------------------
 
   async saveSettings(settings: Partial<StoredSettings>): Promise<void> {
     await this.initializationPromise;
     if (!('companyName' in settings) || settings.companyName === undefined) return;
-    await this.active.saveSetting('companyName', settings.companyName);
+    const companyName = settings.companyName;
+    await this.journalled((journal) => this.active.saveSetting('companyName', companyName, journal));
     broadcastChange('settings', settings);
   }
 
@@ -535,7 +818,7 @@ export class StorageService {
   async clearAllData(): Promise<void> {
     await this.initializationPromise;
     log.info('[storage] Clearing all data...');
-    await this.active.clearAll();
+    await this.journalled((journal) => this.active.clearAll(journal));
     log.info('[storage] All data cleared successfully');
     for (const kind of CLEAR_ORDER) broadcastChange(kind, []);
     broadcastChange('settings', {});

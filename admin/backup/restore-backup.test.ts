@@ -399,6 +399,8 @@ describe('restore', () => {
       storage,
       (p) => reports.push(p.message),
     );
+    // The records' journal entries are hashed off the timers: let them finish before time moves.
+    while (reports.at(-1) !== 'Restauration des photos...') await new Promise((r) => setImmediate(r));
     await vi.advanceTimersByTimeAsync(9_999);
     expect(reports.at(-1)).toBe('Restauration des photos...');
     await vi.advanceTimersByTimeAsync(1);

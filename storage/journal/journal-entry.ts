@@ -1,0 +1,104 @@
+// One entry of the journal of changes: what was written, when (the device's clock at the write, never the
+// record's own date), and its place in the chain. Each entry holds the previous entry's hash and its own
+// SHA-256 over the canonical JSON of every other field, so an entry changed, removed or moved after the
+// fact no longer links.
+
+import { sha256 } from '@noble/hashes/sha2.js';
+import type { Collection } from '../records';
+
+/** What an entry is about: a record kind, the company name ("settings"), or the whole store (null). */
+export type JournalKind = Collection | 'settings';
+
+export type JournalOperation =
+  /** A record written by a save (new, or replacing one of the same id). */
+  | 'save'
+  | 'update'
+  /** Content is the record as it was before: SQL stores keep deleted master data, deactivated. */
+  | 'delete'
+  /** A whole restore; content: the archive's journal fingerprint (or null) and the restored counts. */
+  | 'restore'
+  /** One record restored from a backup that carried no journal, right after its "restore" entry. */
+  | 'restored'
+  /** The application reset; content: how many records of each kind were erased. */
+  | 'reset'
+  /** One run of the five-year clean-up at start; content: the cutoff and the counts deleted per kind. */
+  | 'retention'
+  /** The first entry of a journal; content: how many records the store already held. */
+  | 'start'
+  /** The write of an earlier entry did not happen; content: that entry's sequence and the reason. */
+  | 'write-failed';
+
+/** An entry as it is stored. */
+export interface JournalEntry {
+  /** 1, 2, 3…: no gap, no repeat. */
+  sequence: number;
+  /** ISO 8601 instant of the write, from the device's clock. */
+  at: string;
+  kind: JournalKind | null;
+  recordId: string | null;
+  operation: JournalOperation;
+  /** The record after the change (before it, for a delete), or the summary of a whole-store operation. */
+  content: unknown;
+  /** Updates only: the record before the change. */
+  before?: unknown;
+  /** The previous entry's hash; 64 zeros for the first entry. */
+  previousHash: string;
+  /** SHA-256 (lower-case hex) of the canonical JSON of every field above. */
+  hash: string;
+}
+
+/** What a write asks the journal to record; the journal adds sequence, time and the chain. */
+export interface JournalChange {
+  kind: JournalKind | null;
+  recordId: string | null;
+  operation: JournalOperation;
+  content: unknown;
+  before?: unknown;
+}
+
+export const FIRST_PREVIOUS_HASH = '0'.repeat(64);
+
+/**
+ * JSON with object keys sorted (by UTF-16 code units) at every level and no spacing: the same value always
+ * gives the same text (the form of RFC 8785 for the values records hold). Fields holding `undefined` are
+ * left out, as JSON.stringify leaves them out, so a value read back from any store gives the text again.
+ */
+export function canonicalJson(value: unknown): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? 'null';
+  if (Array.isArray(value)) return `[${value.map((item) => canonicalJson(item ?? null)).join(',')}]`;
+  const fields = Object.keys(value)
+    .filter((key) => (value as Record<string, unknown>)[key] !== undefined)
+    .sort()
+    .map((key) => `${JSON.stringify(key)}:${canonicalJson((value as Record<string, unknown>)[key])}`);
+  return `{${fields.join(',')}}`;
+}
+
+/** The text an entry's hash is computed over: every field but the hash itself. */
+export function hashedText(entry: Omit<JournalEntry, 'hash'> & { hash?: string }): string {
+  const { hash: _hash, ...fields } = entry;
+  return canonicalJson(fields);
+}
+
+const encoder = new TextEncoder();
+
+function hex(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
+}
+
+// Web Crypto is missing outside a secure context (a page served over plain HTTP on a network address):
+// the audited pure-script implementation gives the same digest there.
+const subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle;
+
+/** SHA-256 of a text's UTF-8 bytes, in lower-case hex. */
+export async function sha256Hex(text: string): Promise<string> {
+  const bytes = encoder.encode(text);
+  if (subtle) return hex(new Uint8Array(await subtle.digest('SHA-256', bytes)));
+  return hex(sha256(bytes));
+}
+
+/** The hash an entry must carry. */
+export function entryHash(entry: Omit<JournalEntry, 'hash'> & { hash?: string }): Promise<string> {
+  return sha256Hex(hashedText(entry));
+}

@@ -1,0 +1,41 @@
+// The journal filter as the stores that hold entries as objects apply it (memory, object store); the SQL
+// stores say the same in their statement.
+
+import type { JournalQuery } from '../backend';
+
+/** Whether a stored entry passes the filter's kinds, operations and period (not its position or limit). */
+export function matchesQuery(value: unknown, query: JournalQuery): boolean {
+  if (value === null || typeof value !== 'object') return query.kinds === undefined && !hasFilter(query);
+  const entry = value as { kind?: unknown; operation?: unknown; at?: unknown };
+  if (query.kinds && !query.kinds.includes((entry.kind ?? null) as never)) return false;
+  if (query.operations && !query.operations.includes(entry.operation as never)) return false;
+  const at = typeof entry.at === 'string' ? entry.at : '';
+  if (query.from !== undefined && !(at >= query.from)) return false;
+  if (query.to !== undefined && !(at < query.to)) return false;
+  return true;
+}
+
+function hasFilter(query: JournalQuery): boolean {
+  return query.operations !== undefined || query.from !== undefined || query.to !== undefined;
+}
+
+/** The sequence of a stored entry, NaN when it has none. */
+export function sequenceOf(value: unknown): number {
+  const sequence = (value as { sequence?: unknown } | null)?.sequence;
+  return typeof sequence === 'number' ? sequence : NaN;
+}
+
+/** Applies position, filter and limit to entries held in sequence order. */
+export function pickEntries(entries: readonly unknown[], query: JournalQuery): unknown[] {
+  const picked: unknown[] = [];
+  const after = query.after;
+  const step = query.newestFirst ? -1 : 1;
+  for (let i = query.newestFirst ? entries.length - 1 : 0; i >= 0 && i < entries.length; i += step) {
+    if (picked.length >= query.limit) break;
+    const entry = entries[i];
+    const sequence = sequenceOf(entry);
+    if (after !== undefined && !(query.newestFirst ? sequence < after : sequence > after)) continue;
+    if (matchesQuery(entry, query)) picked.push(entry);
+  }
+  return picked;
+}
