@@ -272,6 +272,22 @@ export abstract class SqlStoreBase implements StoreBackend {
       : (recordOf(collection, row, this.variant) as unknown as RecordOf[C]);
   }
 
+  /**
+   * A record as the lists give it (with the names their joins bring), what the journal records of it;
+   * a record the lists leave out (its equipment, fryer, task or supplier row is gone) as its own row.
+   */
+  private async listedForm<C extends Collection>(
+    collection: C,
+    id: string,
+  ): Promise<RecordOf[C] | undefined> {
+    if (isMasterCollection(collection) || collection === 'receptions') return this.get(collection, id);
+    const { select, date } = LISTINGS[collection as ListedCollection];
+    const alias = date.includes('.') ? date.slice(0, date.indexOf('.') + 1) : '';
+    const [row] = await this.connection().query(`${select} WHERE ${alias}id = ?`, [id]);
+    if (row === undefined) return this.get(collection, id);
+    return recordOf(collection, row, this.variant) as unknown as RecordOf[C];
+  }
+
   /** A reception's product lines in the store's order. */
   async getReceptionProducts(receptionId: string): Promise<ReceptionProduct[]> {
     const rows = await this.connection().query(
@@ -663,14 +679,14 @@ export abstract class SqlStoreBase implements StoreBackend {
         statement: 'UPDATE hazard_records SET resolved = ?, resolved_at = ? WHERE id = ?',
         values: [resolved ? 1 : 0, resolved ? new Date().toISOString() : null, id],
       };
-      const before = journal ? await this.get('hazard_records', id) : undefined;
+      const before = journal ? await this.listedForm('hazard_records', id) : undefined;
       const changes: JournalChange[] = before
         ? [{ kind: collection, recordId: id, operation: 'update', content: { ...before, resolved }, before }]
         : [];
       await this.write([statement], journal, changes);
       return;
     }
-    const existing = await this.get(collection, id);
+    const existing = await this.listedForm(collection, id);
     if (!existing) {
       const message = NOT_FOUND[collection];
       if (message) throw new Error(message);
@@ -687,7 +703,7 @@ export abstract class SqlStoreBase implements StoreBackend {
   }
 
   async remove(collection: Collection, id: string, journal?: JournalAppend): Promise<void> {
-    const before = journal ? await this.get(collection, id) : undefined;
+    const before = journal ? await this.listedForm(collection, id) : undefined;
     const changes: JournalChange[] = before
       ? [{ kind: collection, recordId: id, operation: 'delete', content: before }]
       : [];

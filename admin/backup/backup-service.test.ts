@@ -76,6 +76,7 @@ describe.each(Object.keys(BACKENDS))('round trip on the %s backend', (backend) =
       'photos/',
       ...photoNames.map((n) => `photos/${n}`),
       'metadata.json',
+      'journal.json',
     ]);
     // Photos are stored as they are, the JSON entries deflated.
     const methods = execFileSync('unzip', ['-v', first], { encoding: 'utf8' });

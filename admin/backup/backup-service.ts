@@ -8,6 +8,7 @@ import { ArchiveWriter } from './archive-writer';
 import { readBackupData } from './backup-data';
 import { BackupError, backupFailureMessage, NoPhotoReadable } from './backup-errors';
 import { reporter, type ProgressCallback } from './backup-progress';
+import { JOURNAL_FILE, writeJournalFile } from './journal-file';
 import { writeIndentedJson } from './json-writer';
 import { listPhotoFiles, readPhotoBytes, writePhotoBytes } from './photo-files';
 import { normalizeReceptionPhotoPaths, photoFileName } from './photo-paths';
@@ -232,6 +233,10 @@ export class BackupService {
       const metadata = writer.text('metadata.json');
       metadata.write(JSON.stringify(this.createMetadata(added, databaseSize), null, 2));
       metadata.end();
+      await pass();
+      const journal = writer.text(JOURNAL_FILE);
+      await writeJournalFile(storage, journal.write, pass);
+      journal.end();
       writer.finish();
       await pass();
       const last = parts.rest();

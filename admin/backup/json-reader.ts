@@ -2,6 +2,8 @@
 // levels are parsed here, member by member, and each value below them (a backup's record) is cut out and
 // handed to JSON.parse on its own. Keys that could reach an object's prototype are dropped at every level.
 
+import type { Archive, ArchiveEntry } from './archive-reader';
+
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** Larger single values are refused: no record of this application comes near it. */
@@ -237,3 +239,12 @@ export class JsonStreamReader {
 }
 
 const INCOMPLETE = Symbol('incomplete');
+
+/** Reads an archive entry's JSON text in pieces; an archive failure (limits, CRC) is passed on as it is. */
+export async function readJsonEntry(archive: Archive, entry: ArchiveEntry): Promise<unknown> {
+  const decoder = new TextDecoder('utf-8');
+  const reader = new JsonStreamReader();
+  await archive.read(entry, (bytes) => reader.push(decoder.decode(bytes, { stream: true })));
+  reader.push(decoder.decode());
+  return reader.end();
+}

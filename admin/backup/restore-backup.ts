@@ -1,9 +1,10 @@
 import { log } from '../../platform/log';
-import type { RestoredList, StorageService } from '../../storage';
+import type { RestoredList, RestoreOrigin, StorageService } from '../../storage';
 import { Archive, ArchiveError, ARCHIVE_LIMITS, type ArchiveEntry } from './archive-reader';
 import { restoreFailureMessage } from './backup-errors';
 import { reporter, type ProgressCallback } from './backup-progress';
-import { JsonStreamReader } from './json-reader';
+import { readJsonEntry } from './json-reader';
+import { readArchiveJournal } from './journal-file';
 import { hasPhotoExtension, isImageBytes, isSafeFileName, withTimeout } from './photo-files';
 import { isObject, planRestore, type Fields, type RestorePlan } from './restore-plan';
 
@@ -19,15 +20,6 @@ export interface RestoreOptions {
 export interface ValidatedBackup {
   version: unknown;
   data: Fields;
-}
-
-/** Reads an entry's JSON text in pieces; an archive failure (limits, CRC) is passed on as it is. */
-async function readJsonEntry(archive: Archive, entry: ArchiveEntry): Promise<unknown> {
-  const decoder = new TextDecoder('utf-8');
-  const reader = new JsonStreamReader();
-  await archive.read(entry, (bytes) => reader.push(decoder.decode(bytes, { stream: true })));
-  reader.push(decoder.decode());
-  return reader.end();
 }
 
 async function readJson(archive: Archive, entry: ArchiveEntry, corrupt: string): Promise<unknown> {
@@ -115,13 +107,13 @@ const MASTER_LISTS: readonly string[] = ['equipments', 'suppliers', 'fryers', 'c
  * Writes a plan in one step. SQL stores list master data newest written first, and a backup holds it in
  * that order: written back oldest first, it lists as it did in the backup.
  */
-async function writeData(storage: StorageService, plan: RestorePlan): Promise<void> {
+async function writeData(storage: StorageService, plan: RestorePlan, origin: RestoreOrigin): Promise<void> {
   const isSql = storage.backend === 'DesktopSql' || storage.backend === 'PhoneSql';
   const lists = plan.lists.map(({ key, collection, records }) => ({
     collection,
     inputs: isSql && MASTER_LISTS.includes(key) ? [...records].reverse() : records,
   }));
-  await storage.replaceAllData(lists as unknown as RestoredList[], plan.settings ?? {});
+  await storage.replaceAllData(lists as unknown as RestoredList[], plan.settings ?? {}, origin);
 }
 
 /**
@@ -146,10 +138,11 @@ export async function restoreBackup(
     report('database', 10, 'Lecture de database.json...');
     const plan = planRestore(data);
     const photos = await checkPhotoEntries(archive);
+    const origin = await readArchiveJournal(archive);
 
     report('restoring', 20, 'Suppression des données existantes...');
     report('restoring', 30, 'Restauration des données...');
-    await writeData(storage, plan);
+    await writeData(storage, plan, origin);
 
     report('photos', 50, 'Restauration des photos...');
     const failedPhotos = await restorePhotos(archive, photos, report, options);
