@@ -1,12 +1,16 @@
 // Writes through the desktop SQL store until it is killed, printing "ack {what}" once each write has
 // returned (and, for a restore, how many milliseconds it took). Run by the crash tests:
 //   node --import tsx storage/sql-crash-child.ts DIR PREFIX COUNT   saves receptions of COUNT products
+//                                                                   through the storage service, as the
+//                                                                   screens do (journal included)
 //   node --import tsx storage/sql-crash-child.ts DIR restore COUNT  replaces the whole store, over and
 //                                                                   over, by content "a" or "b"
 
 import { log } from '../platform/log';
 import { createInProcessDesktopSql } from '../platform/sql/in-process';
+import type { StoreBackend } from './backend';
 import { DesktopSqliteStore } from './desktop-sqlite-store';
+import { StorageService } from './storage-service';
 import { reception, restoreContent } from './sql-crash-fixtures';
 
 const [dir, prefix, count] = process.argv.slice(2);
@@ -25,10 +29,18 @@ if (dir && prefix && count) {
       process.stdout.write(`ack ${name} ${Math.round(performance.now() - started)}\n`);
     }
   }
+  const none = (): StoreBackend => {
+    throw new Error('desktop only');
+  };
+  const service = new StorageService(
+    { desktopSql: () => store, phoneSql: none, objectStore: none },
+    { isDesktop: true, phonePlatform: 'web', isPhone: false },
+  );
+  await service.initializationPromise;
   process.stdout.write('ready\n');
   for (let n = 0; ; n++) {
     const id = `reception-${prefix}-${n}`;
-    await store.save('receptions', reception(id, n, Number(count)));
+    await service.saveReception(reception(id, n, Number(count)));
     process.stdout.write(`ack ${id}\n`);
   }
 }

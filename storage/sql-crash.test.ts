@@ -4,14 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
+import { verifyChain } from './journal/journal-chain';
 import { runAndKill } from './sql-crash-fixtures';
+import { entryOfRow } from './sql-journal';
 
 const PRODUCTS_PER_RECEPTION = 5;
 const dir = mkdtempSync(join(tmpdir(), 'vellora-crash-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 it(
-  'keeps every acknowledged reception whole when the saving process is killed, 20 times',
+  'keeps every acknowledged reception whole, with its journal entry, when the saving process is killed, 20 times',
   { timeout: 180_000 },
   async () => {
     const acknowledged: string[] = [];
@@ -44,6 +46,12 @@ it(
           )
           .get() as { n: number };
         expect(strays.n).toBe(0);
+        // Each stored reception has its entry and no entry names a reception that is not stored; the
+        // chain holds across every kill.
+        const rows = db.prepare('SELECT * FROM journal ORDER BY sequence').all() as Record<string, string>[];
+        const saved = rows.filter((row) => row.operation === 'save').map((row) => row.record_id);
+        expect(new Set(saved)).toEqual(new Set(counts.keys()));
+        expect(await verifyChain([rows.map(entryOfRow)])).toMatchObject({ intact: true, count: rows.length });
       } finally {
         db.close();
       }

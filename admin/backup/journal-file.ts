@@ -63,11 +63,7 @@ export async function readArchiveJournal(archive: Archive): Promise<RestoreOrigi
   const entries = (content as { entries?: unknown } | null)?.entries;
   if (!Array.isArray(entries)) return { archiveJournal: 'unreadable' };
   const last = entries.at(-1);
-  const verification: JournalVerification = await verifyChain(
-    (async function* () {
-      yield entries;
-    })(),
-  );
+  const verification: JournalVerification = await verifyChain([entries]);
   return {
     archiveJournal: verification.intact ? 'intact' : 'altered',
     ...(isEntry(last) ? { archiveFingerprint: fingerprintOf(last) } : {}),

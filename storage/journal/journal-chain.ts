@@ -55,8 +55,8 @@ export type JournalVerification =
     }
   | ({ intact: false; passesThrough?: boolean } & ChainBreak);
 
-/** Entries read in sequence order, a page at a time; an empty page ends the journal. */
-export type EntryPages = AsyncIterable<readonly unknown[]>;
+/** Entries read in sequence order, a page at a time. */
+export type EntryPages = AsyncIterable<readonly unknown[]> | Iterable<readonly unknown[]>;
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
