@@ -219,8 +219,8 @@ export class ObjectStoreBackend implements StoreBackend {
     updates: Partial<RecordOf[C]>,
     journal?: JournalAppend,
   ): Promise<void> {
-    const existing = await this.store.get<RecordOf[C]>(collection, id);
     if (OWN_UPDATE.includes(collection)) {
+      const existing = journal ? await this.store.get<RecordOf[C]>(collection, id) : undefined;
       // A missing record: the object store's own update fails with its message, nothing is journalled.
       const changes = existing ? [updateChange(collection, id, existing, updates)] : [];
       await this.journalled(journal, changes, async () => {
@@ -228,6 +228,7 @@ export class ObjectStoreBackend implements StoreBackend {
       });
       return;
     }
+    const existing = await this.store.get<RecordOf[C]>(collection, id);
     if (existing === undefined) return;
     const change = updateChange(collection, id, existing, updates);
     await this.journalled(journal, [change], () => this.write(collection, change.content as RecordOf[C]));

@@ -779,6 +779,7 @@ export class StorageService {
    */
   async getJournalFingerprint(): Promise<JournalFingerprint | undefined> {
     await this.initializationPromise;
+    if (!this.journalUsable) return undefined;
     const { last } = await this.active.journalState();
     return isEntry(last) ? fingerprintOf(last) : undefined;
   }

@@ -118,3 +118,20 @@ it('takes a damaged "journal.json" for none, and a chain that does not hold for 
   const [last] = await storage.getJournalEntries({ operations: ['restore'] });
   expect(last!.content).toMatchObject({ archiveJournal: 'unreadable', archiveFingerprint: null });
 });
+
+it('backs up the records of a store whose journal table is gone, saying so in "journal.json"', async () => {
+  const storage = await BACKENDS['desktop SQL']!((backend) => {
+    const sql = backend as unknown as { journalEntries: () => Promise<unknown[]> };
+    sql.journalEntries = () => Promise.reject(new Error('no such table: journal'));
+    return backend;
+  });
+  await seed(storage);
+  const entries = await entriesOf((await backupService().createBackup(storage)).archive);
+  expect(JSON.parse(new TextDecoder().decode(entries['journal.json']))).toEqual({
+    version: '1.0.0',
+    entries: [],
+    fingerprint: null,
+    unreadable: 'no such table: journal',
+  });
+  expect(entries['database.json']).toBeDefined();
+});

@@ -4,7 +4,6 @@
 
 import {
   fingerprintText,
-  type JournalFingerprint,
   type JournalVerification,
   type RestoreOrigin,
   type StorageService,
@@ -20,28 +19,36 @@ const JOURNAL_FILE_VERSION = '1.0.0';
 /**
  * Writes the journal's JSON text piece by piece: `{"version", "entries": [...], "fingerprint"}`, one
  * entry a line. The fingerprint is the newest entry written (null for an empty journal), with its text
- * as reports print it. Returns it.
+ * as reports print it.
  */
 export async function writeJournalFile(
   storage: StorageService,
   emit: (text: string) => void,
   pass: () => Promise<void>,
-): Promise<JournalFingerprint | undefined> {
+): Promise<void> {
   emit(`{\n  "version": ${JSON.stringify(JOURNAL_FILE_VERSION)},\n  "entries": [`);
   let last: unknown;
   let first = true;
-  for await (const page of storage.readJournal()) {
-    for (const entry of page) {
-      emit(`${first ? '' : ','}\n    ${JSON.stringify(entry)}`);
-      first = false;
-      last = entry;
+  let unreadable: string | undefined;
+  try {
+    for await (const page of storage.readJournal()) {
+      for (const entry of page) {
+        emit(`${first ? '' : ','}\n    ${JSON.stringify(entry)}`);
+        first = false;
+        last = entry;
+      }
+      await pass();
     }
-    await pass();
+  } catch (error) {
+    // A journal that cannot be read at all (its table is gone) does not stop the backup of the records:
+    // the file says so. One that fails half way does, since the file would pass for the whole journal.
+    if (!first) throw error;
+    unreadable = error instanceof Error ? error.message : String(error);
   }
   const fingerprint = isEntry(last) ? fingerprintOf(last) : undefined;
   const described = fingerprint ? { ...fingerprint, text: fingerprintText(fingerprint) } : null;
-  emit(`${first ? '' : '\n  '}],\n  "fingerprint": ${JSON.stringify(described)}\n}\n`);
-  return fingerprint;
+  const reason = unreadable === undefined ? '' : `,\n  "unreadable": ${JSON.stringify(unreadable)}`;
+  emit(`${first ? '' : '\n  '}],\n  "fingerprint": ${JSON.stringify(described)}${reason}\n}\n`);
 }
 
 /**

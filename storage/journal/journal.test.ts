@@ -188,6 +188,25 @@ describe.each(['object store', 'phone SQL', 'desktop SQL'])('journal started aga
   });
 });
 
+describe.each(['object store', 'desktop SQL'])('two pages writing on the %s', (name) => {
+  it('keep one chain: the write whose sequence was taken goes again after the other', async () => {
+    place = JOURNAL_PLACES[name]!();
+    const first = await place.start();
+    const second = await place.start();
+    await first.saveTemperatureRecord(reading(1));
+    await second.saveTemperatureRecord(reading(2));
+    await first.saveTemperatureRecord(reading(3));
+    const entries = await (await place.start()).getJournalEntries();
+    expect(entries.map((e) => [e.sequence, e.recordId])).toEqual([
+      [4, reading(3).id],
+      [3, reading(2).id],
+      [2, reading(1).id],
+      [1, null],
+    ]);
+    expect(await first.verifyJournal()).toMatchObject({ intact: true, count: 4 });
+  });
+});
+
 describe('parseFingerprint', () => {
   it.each([
     ['Empreinte du journal : 0123456789abcdef (opération 42)', { hash: '0123456789abcdef', sequence: 42 }],
