@@ -87,26 +87,33 @@ function newReading(): TemperatureRecord {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** Median milliseconds of one save without the journal and with it, `runs` of each, alternated. */
+/**
+ * Median milliseconds of one save without the journal and with it: `runs` samples of each, alternated,
+ * each sample `batch` saves in a row (a page's clock counts in tenths of a millisecond).
+ */
 export async function timeSaves(
   backend: StoreBackend,
   journal: JournalWriter,
   runs: number,
+  batch = 1,
 ): Promise<{ without: number; with: number }> {
   const without: number[] = [];
   const withJournal: number[] = [];
+  const sample = async (withEntry: boolean) => {
+    const started = performance.now();
+    for (let i = 0; i < batch; i += 1) {
+      await backend.save('temperature_records', newReading(), withEntry ? journal : undefined);
+    }
+    return (performance.now() - started) / batch;
+  };
   // A few of each first: caches, prepared statements, the page's first transactions.
   for (let i = 0; i < 5; i += 1) {
-    await backend.save('temperature_records', newReading());
-    await backend.save('temperature_records', newReading(), journal);
+    await sample(false);
+    await sample(true);
   }
   for (let i = 0; i < runs; i += 1) {
-    let started = performance.now();
-    await backend.save('temperature_records', newReading());
-    without.push(performance.now() - started);
-    started = performance.now();
-    await backend.save('temperature_records', newReading(), journal);
-    withJournal.push(performance.now() - started);
+    without.push(await sample(false));
+    withJournal.push(await sample(true));
   }
   return { without: median(without), with: median(withJournal) };
 }

@@ -1,4 +1,4 @@
-import type { JournalChange, JournalKind, JournalOperation } from './journal/journal-entry';
+import type { JournalChange, JournalKind, JournalOperation, StoredEntry } from './journal/journal-entry';
 import type { JournalAppend } from './journal/journal-writer';
 import type { RecordCollection } from './record-order';
 import type { RecallQuery } from './recall-search';
@@ -170,13 +170,8 @@ export interface StoreBackend {
   holdsEntry(entry: JournalEntryLike): Promise<boolean>;
 }
 
-/** The fields of an entry that tell what it wrote. */
-export interface JournalEntryLike {
-  kind: JournalKind | null;
-  recordId: string | null;
-  operation: JournalOperation;
-  content: unknown;
-}
+/** The fields of a stored entry that tell what it wrote. */
+export type JournalEntryLike = Pick<StoredEntry, 'kind' | 'recordId' | 'operation' | 'contentText'>;
 
 /** Counts of records per collection, as a reset or a restore records them. */
 export type CollectionCounts = Partial<Record<Collection, number>>;

@@ -1,7 +1,7 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import { log } from '../platform/log';
 import type { JournalQuery, StoredJournal } from './backend';
-import type { JournalEntry } from './journal/journal-entry';
+import type { StoredEntry } from './journal/journal-entry';
 import { matchesQuery } from './journal/journal-query';
 import { JournalConflictError } from './journal/journal-writer';
 
@@ -42,7 +42,7 @@ export class BrowserJournalStore {
    * Adds entries in one durable transaction: all of them are stored or none. A sequence number already
    * taken (another page of the application appended first) fails with `JournalConflictError`.
    */
-  async append(entries: readonly JournalEntry[]): Promise<void> {
+  async append(entries: readonly StoredEntry[]): Promise<void> {
     const db = await this.database();
     const tx = db.transaction(ENTRIES, 'readwrite', DURABLE);
     const os = tx.objectStore(ENTRIES);

@@ -8,7 +8,7 @@ import {
   type StoreContent,
   type StoredJournal,
 } from './backend';
-import type { JournalChange, JournalEntry } from './journal/journal-entry';
+import type { JournalChange, StoredEntry } from './journal/journal-entry';
 import { pickEntries } from './journal/journal-query';
 import type { JournalAppend } from './journal/journal-writer';
 import { COLLECTIONS, type Collection, type RecordOf, type Reception } from './records';
@@ -40,8 +40,8 @@ export class MemoryStore implements StoreBackend {
   readonly kind = 'Memory' as const;
   private lists: Lists;
   private settings = new Map<string, string>();
-  /** The journal's entries in sequence order, frozen; only ever appended to. */
-  private journal: readonly JournalEntry[] = Object.freeze([]);
+  /** The journal's entries in sequence order, each frozen; only ever appended to. */
+  private journal: StoredEntry[] = [];
 
   constructor() {
     const seed: Partial<Record<Collection, readonly object[]>> = memorySeed();
@@ -96,7 +96,8 @@ export class MemoryStore implements StoreBackend {
   private async journalled(journal: JournalAppend | undefined, changes: readonly JournalChange[]) {
     if (!journal || changes.length === 0) return;
     const entries = await journal.build(changes);
-    this.journal = Object.freeze([...this.journal, ...entries.map((e) => deepFreeze(structuredClone(e)))]);
+    // Entries hold texts and numbers only: a frozen copy of each is all a later reader could change.
+    for (const entry of entries) this.journal.push(Object.freeze({ ...entry }));
     journal.stored(entries);
   }
 

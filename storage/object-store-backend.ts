@@ -13,7 +13,7 @@ import {
 import { BrowserJournalStore } from './browser-journal-store';
 import { BrowserObjectStore, type ObjectStoreName, type StoredObject } from './browser-object-store';
 import type { RecallQuery } from './recall-search';
-import { canonicalJson, type JournalChange, type JournalEntry } from './journal/journal-entry';
+import { canonicalJson, type JournalChange, type StoredEntry } from './journal/journal-entry';
 import { writeFailedChange, type JournalAppend } from './journal/journal-writer';
 import { isRecordCollection, NewestFirst, recordTime, type RecordCollection } from './record-order';
 import { COLLECTIONS, RECORD_COLLECTIONS, type Collection, type RecordOf, type Reception } from './records';
@@ -138,6 +138,9 @@ export class ObjectStoreBackend implements StoreBackend {
     write: () => Promise<T>,
   ): Promise<T> {
     if (!journal || changes.length === 0) return write();
+    // A record the object store cannot hold (a value that does not clone) is refused before its entry is
+    // written: such a write then leaves no trace, as on the other stores.
+    for (const { content } of changes) structuredClone(content);
     const entries = await journal.build(changes);
     await this.journal.append(entries);
     journal.stored(entries);
@@ -151,7 +154,7 @@ export class ObjectStoreBackend implements StoreBackend {
 
   private async recordFailure(
     journal: JournalAppend,
-    entries: readonly JournalEntry[],
+    entries: readonly StoredEntry[],
     error: unknown,
   ): Promise<void> {
     try {
@@ -345,20 +348,21 @@ export class ObjectStoreBackend implements StoreBackend {
    * after a restore. A retention run stopped half way is finished by the next one, which says so.
    */
   async holdsEntry(entry: JournalEntryLike): Promise<boolean> {
-    const { kind, recordId, operation, content } = entry;
+    const { kind, recordId, operation, contentText } = entry;
     if (kind === 'settings' && recordId !== null) {
-      return (await this.getSetting(recordId)) === content;
+      return canonicalJson((await this.getSetting(recordId)) ?? null) === contentText;
     }
     if (kind !== null && recordId !== null) {
       const stored = await this.store.get(kind, recordId);
       if (operation === 'delete') return stored === undefined;
       if (operation === 'save' || operation === 'update' || operation === 'restored') {
-        return stored !== undefined && canonicalJson(stored) === canonicalJson(content);
+        return stored !== undefined && canonicalJson(stored) === contentText;
       }
       return true;
     }
     if (operation === 'reset' || operation === 'restore') {
-      const expected = operation === 'reset' ? {} : ((content as { counts?: CollectionCounts }).counts ?? {});
+      const written = JSON.parse(contentText) as { counts?: CollectionCounts };
+      const expected = operation === 'reset' ? {} : (written.counts ?? {});
       const counts = await this.counts();
       return COLLECTIONS.every((c) => (counts[c] ?? 0) === (expected[c] ?? 0));
     }

@@ -2,7 +2,7 @@
 
 import type { SqlRow, SqlStep, SqlValue } from '../platform/sql/types';
 import type { JournalQuery } from './backend';
-import { canonicalJson, type JournalEntry } from './journal/journal-entry';
+import type { StoredEntry } from './journal/journal-entry';
 import { JOURNAL_COLUMNS } from './sql-schema';
 
 // A plain insert: a sequence number another writer already took fails the whole batch, and the write
@@ -11,15 +11,15 @@ const INSERT =
   `INSERT INTO journal (${JOURNAL_COLUMNS.join(', ')}) ` +
   `VALUES (${JOURNAL_COLUMNS.map(() => '?').join(', ')})`;
 
-export function journalInsert(entry: JournalEntry, table = 'journal'): SqlStep {
+export function journalInsert(entry: StoredEntry, table = 'journal'): SqlStep {
   const values: SqlValue[] = [
     entry.sequence,
     entry.at,
     entry.kind,
     entry.recordId,
     entry.operation,
-    canonicalJson(entry.content ?? null),
-    entry.before === undefined ? null : canonicalJson(entry.before),
+    entry.contentText,
+    entry.beforeText ?? null,
     entry.previousHash,
     entry.hash,
   ];
@@ -29,28 +29,16 @@ export function journalInsert(entry: JournalEntry, table = 'journal'): SqlStep {
   };
 }
 
-/** A row as the entry it stores; a row whose content does not decode comes back without it. */
+/** A row as the stored entry it holds; its texts are left as they are, for the chain to judge. */
 export function entryOfRow(row: SqlRow): unknown {
-  const decode = (text: SqlValue | undefined): { ok: boolean; value?: unknown } => {
-    if (text === null || text === undefined) return { ok: true };
-    try {
-      return { ok: true, value: JSON.parse(String(text)) };
-    } catch {
-      return { ok: false };
-    }
-  };
-  const content = decode(row.content);
-  const before = decode(row.before);
-  if (!content.ok || !before.ok)
-    return { sequence: row.sequence, at: row.at, hash: row.hash, unreadable: true };
   return {
     sequence: row.sequence,
     at: row.at,
     kind: row.kind ?? null,
     recordId: row.record_id ?? null,
     operation: row.operation,
-    content: content.value ?? null,
-    ...(before.value === undefined ? {} : { before: before.value }),
+    contentText: row.content,
+    ...(row.before === null || row.before === undefined ? {} : { beforeText: row.before }),
     previousHash: row.previous_hash,
     hash: row.hash,
   };

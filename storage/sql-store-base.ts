@@ -15,7 +15,7 @@ import {
   type StoreContent,
   type StoredJournal,
 } from './backend';
-import type { JournalChange, JournalEntry } from './journal/journal-entry';
+import type { JournalChange, StoredEntry } from './journal/journal-entry';
 import type { JournalAppend } from './journal/journal-writer';
 import { entryOfRow, journalInsert, journalSelect } from './sql-journal';
 import { isWithin, recordTime, timeFieldOf, type RecordCollection } from './record-order';
@@ -487,7 +487,7 @@ export abstract class SqlStoreBase implements StoreBackend {
     const tables = CLEAR_ORDER.filter((t): t is RecordTable => t !== 'settings');
     const stagingTables = [...tables.map(staged), ...(journal ? [staged('journal')] : [])];
     const columns = new Map<RecordTable, readonly string[]>();
-    let entries: JournalEntry[] = [];
+    let entries: StoredEntry[] = [];
     try {
       await sql.batch([
         ...tables.map((t) => ({ statement: `CREATE TABLE ${staged(t)} AS SELECT * FROM ${t} WHERE 0` })),
@@ -558,7 +558,7 @@ export abstract class SqlStoreBase implements StoreBackend {
   }
 
   /** Sends a restore's journal entries to their staging table, a batch at a time. */
-  private async stageEntries(entries: readonly JournalEntry[], table: string): Promise<void> {
+  private async stageEntries(entries: readonly StoredEntry[], table: string): Promise<void> {
     for (let start = 0; start < entries.length; start += SqlStoreBase.BATCH_RECORDS) {
       await this.connection().batch(
         entries.slice(start, start + SqlStoreBase.BATCH_RECORDS).map((entry) => journalInsert(entry, table)),

@@ -34,10 +34,10 @@ import {
   type JournalFingerprint,
   type JournalVerification,
 } from './journal/journal-chain';
-import { entryHash, type JournalChange, type JournalEntry } from './journal/journal-entry';
+import { entryHash, type JournalChange, type JournalEntry, type StoredEntry } from './journal/journal-entry';
 import {
   deletedRecords,
-  isEntry,
+  isStoredEntry,
   journalPages,
   lastUpdates,
   latestEntries,
@@ -354,7 +354,7 @@ export class StorageService {
       this.reportJournal({ readable: false, reason: journalReason(error) });
       return;
     }
-    const last = stored.last as Partial<JournalEntry> | undefined;
+    const last = stored.last as Partial<StoredEntry> | undefined;
     if (last === undefined) {
       this.journal.moveTo(EMPTY_HEAD);
       this.journalUsable = true;
@@ -370,7 +370,7 @@ export class StorageService {
     this.journal.moveTo({ sequence: last.sequence, hash: last.hash });
     this.journalUsable = true;
     const problems: string[] = [];
-    if (!isEntry(last)) problems.push(`opération ${last.sequence} illisible`);
+    if (!isStoredEntry(last)) problems.push(`opération ${last.sequence} illisible`);
     else if ((await entryHash(last)) !== last.hash) {
       problems.push(`l'opération ${last.sequence} ne correspond pas à son empreinte`);
     }
@@ -378,7 +378,7 @@ export class StorageService {
     this.reportJournal(
       problems.length > 0 ? { readable: false, reason: problems.join(', ') } : { readable: true },
     );
-    if (isEntry(last)) await this.checkLastWrite(last);
+    if (isStoredEntry(last)) await this.checkLastWrite(last);
   }
 
   private reportJournal(state: JournalState): void {
@@ -402,7 +402,7 @@ export class StorageService {
   }
 
   /** The newest entry's write did not happen: an entry says so, after it. */
-  private async checkLastWrite(last: JournalEntry): Promise<void> {
+  private async checkLastWrite(last: StoredEntry): Promise<void> {
     try {
       if (last.operation === 'write-failed' || (await this.active.holdsEntry(last))) return;
       log.warn(`⚠️ [storage] L'opération ${last.sequence} du journal n'a pas été écrite`);
@@ -433,7 +433,7 @@ export class StorageService {
         } catch (error) {
           if (attempt >= JOURNAL_ATTEMPTS || !isJournalConflict(error)) throw error;
           const { last } = await this.active.journalState();
-          const head = last as Partial<JournalEntry> | undefined;
+          const head = last as Partial<StoredEntry> | undefined;
           if (typeof head?.sequence === 'number' && typeof head.hash === 'string') {
             this.journal.moveTo({ sequence: head.sequence, hash: head.hash });
           }
@@ -781,7 +781,7 @@ export class StorageService {
     await this.initializationPromise;
     if (!this.journalUsable) return undefined;
     const { last } = await this.active.journalState();
-    return isEntry(last) ? fingerprintOf(last) : undefined;
+    return isStoredEntry(last) ? fingerprintOf(last) : undefined;
   }
 
   /**

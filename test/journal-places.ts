@@ -15,7 +15,7 @@ import type { StoreBackend } from '../storage/backend';
 import type { BackendFactories } from '../storage/backend-factories';
 import { JOURNAL_DATABASE_NAME } from '../storage/browser-journal-store';
 import { DesktopSqliteStore } from '../storage/desktop-sqlite-store';
-import type { JournalEntry } from '../storage/journal/journal-entry';
+import type { StoredEntry } from '../storage/journal/journal-entry';
 import { NativeSqliteStore } from '../storage/native-sqlite-store';
 import { createBrowserObjectStore } from '../storage/object-store-backend';
 
@@ -44,17 +44,16 @@ function oneByteChanged(text: string): string {
   return `${text.slice(0, at)}${(Number(text[at]) + 1) % 10}${text.slice(at + 1)}`;
 }
 
-type Fields = Omit<JournalEntry, 'sequence'>;
-const fieldsOf = ({ sequence: _sequence, ...fields }: JournalEntry): Fields => fields;
+type Fields = Omit<StoredEntry, 'sequence'>;
+const fieldsOf = ({ sequence: _sequence, ...fields }: StoredEntry): Fields => fields;
 
 /** The same edits on entries held as objects, in sequence order. */
-function editEntries(entries: readonly JournalEntry[], edit: JournalEdit, sequence: number): JournalEntry[] {
+function editEntries(entries: readonly StoredEntry[], edit: JournalEdit, sequence: number): StoredEntry[] {
   const at = entries.findIndex((e) => e.sequence === sequence);
   const edited = [...entries];
   if (edit === 'removed') edited.splice(at, 1);
   else if (edit === 'one byte changed') {
-    const content = JSON.parse(oneByteChanged(JSON.stringify(entries[at]!.content))) as unknown;
-    edited[at] = { ...entries[at]!, content };
+    edited[at] = { ...entries[at]!, contentText: oneByteChanged(entries[at]!.contentText) };
   } else {
     edited[at] = { ...fieldsOf(entries[at + 1]!), sequence };
     edited[at + 1] = { ...fieldsOf(entries[at]!), sequence: sequence + 1 };
@@ -64,7 +63,7 @@ function editEntries(entries: readonly JournalEntry[], edit: JournalEdit, sequen
 
 function memoryPlace(): JournalPlace {
   let service: StorageService | undefined;
-  const store = () => (service as unknown as { memory: { journal: readonly JournalEntry[] } }).memory;
+  const store = () => (service as unknown as { memory: { journal: StoredEntry[] } }).memory;
   return {
     // Memory lives as long as its service: starting again gives the same one.
     start: async () => {
@@ -94,7 +93,7 @@ function objectStorePlace(): JournalPlace {
     },
     edit: async (edit, sequence) => {
       const db = await openDB(JOURNAL_DATABASE_NAME);
-      const entries = (await db.getAll('entries')) as JournalEntry[];
+      const entries = (await db.getAll('entries')) as StoredEntry[];
       const tx = db.transaction('entries', 'readwrite');
       await tx.store.clear();
       for (const entry of editEntries(entries, edit, sequence)) await tx.store.put(entry);

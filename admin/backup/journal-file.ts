@@ -9,7 +9,8 @@ import {
   type StorageService,
 } from '../../storage';
 import { fingerprintOf, verifyChain } from '../../storage/journal/journal-chain';
-import { isEntry } from '../../storage/journal/journal-reads';
+import { storedEntryJson } from '../../storage/journal/journal-entry';
+import { isStoredEntry } from '../../storage/journal/journal-reads';
 import { ArchiveError, type Archive } from './archive-reader';
 import { readJsonEntry } from './json-reader';
 
@@ -33,7 +34,9 @@ export async function writeJournalFile(
   try {
     for await (const page of storage.readJournal()) {
       for (const entry of page) {
-        emit(`${first ? '' : ','}\n    ${JSON.stringify(entry)}`);
+        emit(
+          `${first ? '' : ','}\n    ${isStoredEntry(entry) ? storedEntryJson(entry) : JSON.stringify(entry)}`,
+        );
         first = false;
         last = entry;
       }
@@ -45,7 +48,7 @@ export async function writeJournalFile(
     if (!first) throw error;
     unreadable = error instanceof Error ? error.message : String(error);
   }
-  const fingerprint = isEntry(last) ? fingerprintOf(last) : undefined;
+  const fingerprint = isStoredEntry(last) ? fingerprintOf(last) : undefined;
   const described = fingerprint ? { ...fingerprint, text: fingerprintText(fingerprint) } : null;
   const reason = unreadable === undefined ? '' : `,\n  "unreadable": ${JSON.stringify(unreadable)}`;
   emit(`${first ? '' : '\n  '}],\n  "fingerprint": ${JSON.stringify(described)}${reason}\n}\n`);
@@ -73,6 +76,11 @@ export async function readArchiveJournal(archive: Archive): Promise<RestoreOrigi
   const verification: JournalVerification = await verifyChain([entries]);
   return {
     archiveJournal: verification.intact ? 'intact' : 'altered',
-    ...(isEntry(last) ? { archiveFingerprint: fingerprintOf(last) } : {}),
+    ...(hasFingerprint(last) ? { archiveFingerprint: fingerprintOf(last) } : {}),
   };
+}
+
+function hasFingerprint(value: unknown): value is { hash: string; sequence: number } {
+  const entry = value as { hash?: unknown; sequence?: unknown } | null;
+  return typeof entry?.hash === 'string' && typeof entry.sequence === 'number';
 }

@@ -1,7 +1,7 @@
 // Checking the chain of entries, and the journal's fingerprint: the short form of its newest entry that
 // reports and backups carry out of the device, so a journal rewritten whole on the device is still found.
 
-import { entryHash, FIRST_PREVIOUS_HASH, type JournalEntry } from './journal-entry';
+import { entryHash, FIRST_PREVIOUS_HASH, type JournalEntry, type StoredEntry } from './journal-entry';
 
 /** The first 16 hex digits of an entry's hash and its sequence number. */
 export interface JournalFingerprint {
@@ -60,8 +60,13 @@ export type EntryPages = AsyncIterable<readonly unknown[]> | Iterable<readonly u
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
-/** Whether a value read from a store has the shape of an entry; anything else counts as unreadable. */
-function readable(value: unknown): value is JournalEntry {
+type Checked = JournalEntry | StoredEntry;
+
+/**
+ * Whether a value has the shape of an entry, as a store keeps it or as a backup writes it; anything else
+ * counts as unreadable.
+ */
+function readable(value: unknown): value is Checked {
   if (value === null || typeof value !== 'object') return false;
   const entry = value as Record<string, unknown>;
   return (
@@ -69,12 +74,13 @@ function readable(value: unknown): value is JournalEntry {
     isText(entry.at) &&
     isText(entry.operation) &&
     isText(entry.previousHash) &&
-    isText(entry.hash)
+    isText(entry.hash) &&
+    ('contentText' in entry ? isText(entry.contentText) : 'content' in entry)
   );
 }
 
 // Hashes of a page are computed together: Web Crypto answers each digest on its own turn.
-async function hashes(entries: readonly JournalEntry[]): Promise<string[]> {
+async function hashes(entries: readonly Checked[]): Promise<string[]> {
   return Promise.all(entries.map((entry) => entryHash(entry)));
 }
 
@@ -91,7 +97,7 @@ export async function verifyChain(
   let expected = 1;
   let previous = FIRST_PREVIOUS_HASH;
   let since: string | undefined;
-  let last: JournalEntry | undefined;
+  let last: Checked | undefined;
   let passesThrough = fingerprint ? false : undefined;
   for await (const page of pages) {
     const entries = page.filter(readable);

@@ -47,6 +47,23 @@ export interface JournalEntry {
   hash: string;
 }
 
+/**
+ * An entry as the stores keep it: the content (and for an update the record before) as the canonical
+ * JSON text its hash covers. Reading the whole chain then costs no decoding of records, and the text
+ * hashed is the text stored.
+ */
+export interface StoredEntry {
+  sequence: number;
+  at: string;
+  kind: JournalKind | null;
+  recordId: string | null;
+  operation: JournalOperation;
+  contentText: string;
+  beforeText?: string;
+  previousHash: string;
+  hash: string;
+}
+
 /** What a write asks the journal to record; the journal adds sequence, time and the chain. */
 export interface JournalChange {
   kind: JournalKind | null;
@@ -79,6 +96,47 @@ export function hashedText(entry: Omit<JournalEntry, 'hash'> & { hash?: string }
   return canonicalJson(fields);
 }
 
+/**
+ * The canonical JSON of a stored entry's fields, assembled from its parts in key order: the same text as
+ * `hashedText` of the entry it stores (with `hash`, the whole entry, as a backup writes it).
+ */
+function storedText(entry: Omit<StoredEntry, 'hash'>, hash?: string): string {
+  return (
+    `{"at":${JSON.stringify(entry.at)}` +
+    (entry.beforeText === undefined ? '' : `,"before":${entry.beforeText}`) +
+    `,"content":${entry.contentText}` +
+    (hash === undefined ? '' : `,"hash":${JSON.stringify(hash)}`) +
+    `,"kind":${JSON.stringify(entry.kind)},"operation":${JSON.stringify(entry.operation)}` +
+    `,"previousHash":${JSON.stringify(entry.previousHash)},"recordId":${JSON.stringify(entry.recordId)}` +
+    `,"sequence":${JSON.stringify(entry.sequence)}}`
+  );
+}
+
+/** A stored entry as the JSON text of the entry it stores, hash included. */
+export function storedEntryJson(entry: StoredEntry): string {
+  return storedText(entry, entry.hash);
+}
+
+/** The entry a stored entry holds, its texts decoded. */
+export function entryOf(stored: StoredEntry): JournalEntry {
+  const { contentText, beforeText, ...fields } = stored;
+  return {
+    ...fields,
+    content: JSON.parse(contentText) as unknown,
+    ...(beforeText === undefined ? {} : { before: JSON.parse(beforeText) as unknown }),
+  };
+}
+
+/** A stored entry as the stores keep it, from its fields. */
+export function storedFields(change: Omit<JournalEntry, 'hash'>): Omit<StoredEntry, 'hash'> {
+  const { content, before, ...fields } = change;
+  return {
+    ...fields,
+    contentText: canonicalJson(content ?? null),
+    ...(before === undefined ? {} : { beforeText: canonicalJson(before) }),
+  };
+}
+
 const encoder = new TextEncoder();
 
 function hex(bytes: Uint8Array): string {
@@ -98,7 +156,9 @@ export async function sha256Hex(text: string): Promise<string> {
   return hex(sha256(bytes));
 }
 
-/** The hash an entry must carry. */
-export function entryHash(entry: Omit<JournalEntry, 'hash'> & { hash?: string }): Promise<string> {
-  return sha256Hex(hashedText(entry));
+type Hashed<T> = Omit<T, 'hash'> & { hash?: string };
+
+/** The hash an entry must carry, stored or decoded. */
+export function entryHash(entry: Hashed<JournalEntry> | Hashed<StoredEntry>): Promise<string> {
+  return sha256Hex('contentText' in entry ? storedText(entry) : hashedText(entry));
 }

@@ -4,7 +4,14 @@
 import type { JournalQuery, StoreBackend } from '../backend';
 import { isRecordCollection, recordTime } from '../record-order';
 import type { Collection } from '../records';
-import { canonicalJson, type JournalEntry, type JournalKind, type JournalOperation } from './journal-entry';
+import {
+  canonicalJson,
+  entryOf,
+  type JournalEntry,
+  type JournalKind,
+  type JournalOperation,
+  type StoredEntry,
+} from './journal-entry';
 
 /** Which entries a list shows. */
 export interface JournalFilter {
@@ -53,19 +60,33 @@ export interface RecordChange {
 
 const DEFAULT_LIMIT = 200;
 const PAGE = 1000;
+const CHAIN_PAGE = 2000;
 
-/** Whether a value read from a store is a whole entry (an unreadable one is only the verification's). */
-export function isEntry(value: unknown): value is JournalEntry {
-  const entry = value as Partial<JournalEntry> | null;
+/** Whether a value read from a store has the shape of a stored entry. */
+export function isStoredEntry(value: unknown): value is StoredEntry {
+  const entry = value as Partial<StoredEntry> | null;
   return (
     typeof entry === 'object' &&
     entry !== null &&
     typeof entry.sequence === 'number' &&
     typeof entry.at === 'string' &&
     typeof entry.operation === 'string' &&
-    typeof entry.hash === 'string' &&
-    !('unreadable' in entry)
+    typeof entry.contentText === 'string' &&
+    typeof entry.previousHash === 'string' &&
+    typeof entry.hash === 'string'
   );
+}
+
+/** The entries of what a store gave, decoded; one that cannot be decoded is only the check's to report. */
+function decoded(values: readonly unknown[]): JournalEntry[] {
+  return values.flatMap((value) => {
+    if (!isStoredEntry(value)) return [];
+    try {
+      return [entryOf(value)];
+    } catch {
+      return [];
+    }
+  });
 }
 
 function queryOf(filter: JournalFilter, newestFirst: boolean, limit: number): JournalQuery {
@@ -82,8 +103,7 @@ function queryOf(filter: JournalFilter, newestFirst: boolean, limit: number): Jo
 
 /** Entries newest first. */
 export async function latestEntries(backend: StoreBackend, filter: JournalFilter): Promise<JournalEntry[]> {
-  const found = await backend.journalEntries(queryOf(filter, true, filter.limit ?? DEFAULT_LIMIT));
-  return found.filter(isEntry);
+  return decoded(await backend.journalEntries(queryOf(filter, true, filter.limit ?? DEFAULT_LIMIT)));
 }
 
 /** Every entry the filter picks, newest first, read a page at a time. */
@@ -92,7 +112,7 @@ async function allEntries(backend: StoreBackend, filter: JournalFilter): Promise
   let before: number | undefined;
   for (;;) {
     const page = await backend.journalEntries(queryOf({ ...filter, before }, true, PAGE));
-    entries.push(...page.filter(isEntry));
+    entries.push(...decoded(page));
     if (page.length < PAGE) return entries;
     before = (page.at(-1) as { sequence: number }).sequence;
   }
@@ -170,15 +190,21 @@ export async function lastUpdates(backend: StoreBackend, kind: Collection): Prom
   return times;
 }
 
-/** The whole journal, oldest first, a page at a time, as stored (unreadable entries included). */
-export async function* journalPages(backend: StoreBackend, pageSize = PAGE): AsyncGenerator<unknown[]> {
-  let after = 0;
-  for (;;) {
-    const page = await backend.journalEntries({ newestFirst: false, after, limit: pageSize });
+/**
+ * The whole journal, oldest first, a page at a time, as stored (unreadable entries included). The next
+ * page is already being read while the caller works on the current one: checking five years of entries
+ * then takes about as long as reading them.
+ */
+export async function* journalPages(backend: StoreBackend, pageSize = CHAIN_PAGE): AsyncGenerator<unknown[]> {
+  const read = (after: number) => backend.journalEntries({ newestFirst: false, after, limit: pageSize });
+  let next: Promise<unknown[]> | undefined = read(0);
+  while (next) {
+    const page: unknown[] = await next;
     if (page.length === 0) return;
-    yield page;
     const last = page.at(-1) as { sequence?: unknown } | null;
-    if (typeof last?.sequence !== 'number' || page.length < pageSize) return;
-    after = last.sequence;
+    next = typeof last?.sequence === 'number' && page.length === pageSize ? read(last.sequence) : undefined;
+    // A read started ahead and never awaited (the caller stopped) must not be reported as unhandled.
+    next?.catch(() => undefined);
+    yield page;
   }
 }

@@ -1,7 +1,13 @@
 // The journal's side of every write: the head of the chain (the newest stored entry), the building of the
 // next entries on it, and the one-at-a-time order of writes that keeps the chain a line.
 
-import { entryHash, FIRST_PREVIOUS_HASH, type JournalChange, type JournalEntry } from './journal-entry';
+import {
+  entryHash,
+  FIRST_PREVIOUS_HASH,
+  storedFields,
+  type JournalChange,
+  type StoredEntry,
+} from './journal-entry';
 
 /**
  * What a backend write is handed: it builds the entries of what it is about to write once it knows the
@@ -9,9 +15,9 @@ import { entryHash, FIRST_PREVIOUS_HASH, type JournalChange, type JournalEntry }
  */
 export interface JournalAppend {
   /** The entries of these changes, chained on the head; nothing is stored yet. */
-  build(changes: readonly JournalChange[]): Promise<JournalEntry[]>;
+  build(changes: readonly JournalChange[]): Promise<StoredEntry[]>;
   /** The entries built last are stored: the head moves past them. */
-  stored(entries: readonly JournalEntry[]): void;
+  stored(entries: readonly StoredEntry[]): void;
 }
 
 /** Two pages (or processes) appended at once: the entry's sequence is taken. Nothing of the write landed. */
@@ -51,14 +57,14 @@ export class JournalWriter implements JournalAppend {
     this.head = head;
   }
 
-  async build(changes: readonly JournalChange[]): Promise<JournalEntry[]> {
-    const entries: JournalEntry[] = [];
+  async build(changes: readonly JournalChange[]): Promise<StoredEntry[]> {
+    const entries: StoredEntry[] = [];
     let { sequence, hash: previousHash } = this.head;
     // One time for the whole write: its entries happened together.
     const at = this.now().toISOString();
     for (const change of changes) {
       sequence += 1;
-      const fields: Omit<JournalEntry, 'hash'> = {
+      const fields = storedFields({
         sequence,
         at,
         kind: change.kind,
@@ -67,15 +73,15 @@ export class JournalWriter implements JournalAppend {
         content: change.content ?? null,
         ...(change.before === undefined ? {} : { before: change.before }),
         previousHash,
-      };
-      const entry: JournalEntry = { ...fields, hash: await entryHash(fields) };
+      });
+      const entry: StoredEntry = { ...fields, hash: await entryHash(fields) };
       entries.push(entry);
       previousHash = entry.hash;
     }
     return entries;
   }
 
-  stored(entries: readonly JournalEntry[]): void {
+  stored(entries: readonly StoredEntry[]): void {
     const last = entries.at(-1);
     if (last) this.head = { sequence: last.sequence, hash: last.hash };
   }
@@ -93,7 +99,7 @@ export class JournalWriter implements JournalAppend {
 
 /** The entry saying that the write of `entries` did not happen. */
 export function writeFailedChange(
-  entries: readonly Pick<JournalEntry, 'kind' | 'recordId' | 'sequence'>[],
+  entries: readonly Pick<StoredEntry, 'kind' | 'recordId' | 'sequence'>[],
   error: unknown,
 ): JournalChange {
   const first = entries[0]!;
