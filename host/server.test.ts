@@ -249,6 +249,9 @@ describe('stores over the host', () => {
         'cooling_records',
         'cooking_records',
         'thermometer_calibrations',
+        // The journal of changes, beside the fourteen.
+        'journal',
+        'journal_state',
       ].sort(),
     );
     expect(
