@@ -374,7 +374,9 @@ export class StorageService {
     else if ((await entryHash(last)) !== last.hash) {
       problems.push(`l'opération ${last.sequence} ne correspond pas à son empreinte`);
     }
-    if (stored.count < last.sequence) problems.push(`${last.sequence - stored.count} opérations manquantes`);
+    const missing = last.sequence - stored.count;
+    if (missing > 0)
+      problems.push(missing === 1 ? '1 opération manquante' : `${missing} opérations manquantes`);
     this.reportJournal(
       problems.length > 0 ? { readable: false, reason: problems.join(', ') } : { readable: true },
     );

@@ -2,21 +2,18 @@
 // stores say the same in their statement.
 
 import type { JournalQuery } from '../backend';
+import type { JournalKind, JournalOperation } from './journal-entry';
 
 /** Whether a stored entry passes the filter's kinds, operations and period (not its position or limit). */
 export function matchesQuery(value: unknown, query: JournalQuery): boolean {
-  if (value === null || typeof value !== 'object') return query.kinds === undefined && !hasFilter(query);
-  const entry = value as { kind?: unknown; operation?: unknown; at?: unknown };
-  if (query.kinds && !query.kinds.includes((entry.kind ?? null) as never)) return false;
-  if (query.operations && !query.operations.includes(entry.operation as never)) return false;
+  const entry = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const kind = (entry.kind ?? null) as JournalKind | null;
+  if (query.kinds && !query.kinds.includes(kind)) return false;
+  if (query.operations && !query.operations.includes(entry.operation as JournalOperation)) return false;
   const at = typeof entry.at === 'string' ? entry.at : '';
   if (query.from !== undefined && !(at >= query.from)) return false;
   if (query.to !== undefined && !(at < query.to)) return false;
   return true;
-}
-
-function hasFilter(query: JournalQuery): boolean {
-  return query.operations !== undefined || query.from !== undefined || query.to !== undefined;
 }
 
 /** The sequence of a stored entry, NaN when it has none. */

@@ -182,7 +182,7 @@ describe.each(['object store', 'phone SQL', 'desktop SQL'])('journal started aga
     for (const n of [1, 2, 3]) await service.saveTemperatureRecord(reading(n));
     await place.edit('removed', 2);
     const restarted = await place.start();
-    expect(await restarted.getJournalState()).toEqual({ readable: false, reason: '1 opérations manquantes' });
+    expect(await restarted.getJournalState()).toEqual({ readable: false, reason: '1 opération manquante' });
     await restarted.saveTemperatureRecord(reading(4));
     expect((await restarted.getJournalEntries())[0]).toMatchObject({ sequence: 5, recordId: reading(4).id });
   });
