@@ -78,6 +78,8 @@ describe('the dashboard tiles of the temperature units', () => {
     const between = vi.spyOn(service, 'getRecordsBetween');
     const full = vi.spyOn(service, 'getTemperatureRecords');
     const open = vi.fn<(tab: TabId, choice?: string) => void>();
+    // The clock moves on with real time: the saves above (each with its journal entry) must not count.
+    vi.setSystemTime(NOW);
     renderScreen(<UnitTrendTiles units={UNITS} open={open} />);
     await settle();
 

@@ -17,6 +17,8 @@ beforeEach(async () => {
     vi.spyOn(log, level).mockImplementation(() => undefined);
   // The seed data: two units, a fryer, a daily and a weekly cleaning task, and no record.
   await useFreshStorage();
+  // The clock moves on with real time: the start of storage (its journal's first entry) must not count.
+  vi.setSystemTime(NOW);
 });
 
 afterEach(() => {
