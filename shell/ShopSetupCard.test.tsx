@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { configure, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../platform/log';
 import { createInProcessDesktopSql } from '../platform/sql/in-process';
@@ -111,8 +111,11 @@ describe('the first-start set-up on the dashboard', () => {
       await user.click(removal('Réserve sèche et étagères'));
       expect(removal('Murs, plafonds et luminaires')).toHaveFocus();
 
-      // A second press while it runs creates nothing twice.
-      await user.dblClick(create());
+      // A second press while it runs creates nothing twice. Both presses land at once: a double click's
+      // second press would otherwise come after the run or during it depending on how long the saves take.
+      const button = create();
+      fireEvent.click(button);
+      fireEvent.click(button);
       expect(await answerMessageBox(user)).toBe(
         '✅ Établissement configuré !\n\n• Nom : Friterie du Port\n• 4 équipements\n• 1 friteuse\n• 10 tâches de nettoyage',
       );
