@@ -10,7 +10,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import type { ShellInfo } from '../platform/shell';
 import { createInProcessDesktopSql, createInProcessPhoneSql } from '../platform/sql/in-process';
-import { StorageService } from '../storage';
+import { StorageService } from '../storage/storage-service';
 import type { StoreBackend } from '../storage/backend';
 import type { BackendFactories } from '../storage/backend-factories';
 import { JOURNAL_DATABASE_NAME } from '../storage/browser-journal-store';

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../platform/log';
 import { JOURNAL_PLACES, type JournalEdit, type JournalPlace } from '../../test/journal-places';
 import type { StoreBackend } from '../backend';
+import { BrowserJournalStore } from '../browser-journal-store';
 import { BrowserObjectStore } from '../browser-object-store';
 import type { CoolingRecord, TemperatureRecord } from '../records';
 import type { StorageService } from '../storage-service';
@@ -185,6 +186,57 @@ describe.each(['object store', 'phone SQL', 'desktop SQL'])('journal started aga
     expect(await restarted.getJournalState()).toEqual({ readable: false, reason: '1 opération manquante' });
     await restarted.saveTemperatureRecord(reading(4));
     expect((await restarted.getJournalEntries())[0]).toMatchObject({ sequence: 5, recordId: reading(4).id });
+  });
+});
+
+describe.each(['object store', 'phone SQL', 'desktop SQL'])('a journal append failing on the %s', (name) => {
+  it('fails the write: the record is not stored and the chain is as it was', async () => {
+    place = JOURNAL_PLACES[name]!();
+    const first = await place.start();
+    await first.saveEquipment(equipment);
+    await first.saveTemperatureRecord(reading(1));
+    let service: StorageService;
+    if (place.sql) {
+      place.sql("CREATE TRIGGER full BEFORE INSERT ON journal BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+      service = await place.start();
+    } else {
+      service = await place.start();
+      vi.spyOn(BrowserJournalStore.prototype, 'append').mockRejectedValue(
+        new DOMException('Quota exceeded', 'QuotaExceededError'),
+      );
+    }
+    await expect(service.saveTemperatureRecord(reading(2))).rejects.toThrow(/disk full|Quota exceeded/);
+    await expect(service.deleteTemperatureRecord(reading(1).id)).rejects.toThrow();
+    expect((await service.getTemperatureRecords()).map((r) => r.id)).toEqual([reading(1).id]);
+    expect(await service.verifyJournal()).toMatchObject({ intact: true, count: 3 });
+  });
+});
+
+describe.each(['object store', 'phone SQL', 'desktop SQL'])('retention at start on the %s', (name) => {
+  it('appends one entry per run that deletes, with the kinds and counts, and none when nothing is old', async () => {
+    place = JOURNAL_PLACES[name]!();
+    const service = await place.start();
+    const old = (n: number) => ({ ...reading(n), timestamp: `2019-01-0${n}T08:00:00.000Z` });
+    await service.saveEquipment(equipment);
+    await service.saveTemperatureRecord(old(1));
+    await service.saveTemperatureRecord(old(2));
+    await service.saveCoolingRecord({ ...cooling, startTime: '2019-01-03T10:00:00.000Z' });
+    await service.saveTemperatureRecord(reading(3));
+
+    const restarted = await place.start();
+    await restarted.startDeferredRetention();
+    const [run] = await restarted.getJournalEntries();
+    expect(run).toMatchObject({
+      sequence: 7,
+      kind: null,
+      operation: 'retention',
+      content: { counts: { temperature_records: 2, cooling_records: 1 } },
+    });
+    expect((await restarted.getTemperatureRecords()).map((r) => r.id)).toEqual([reading(3).id]);
+
+    const again = await place.start();
+    await again.startDeferredRetention();
+    expect(await again.verifyJournal()).toMatchObject({ intact: true, count: 7 });
   });
 });
 
