@@ -1,6 +1,10 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// The suite runs on machines shared with other work: what a screen shows is awaited up to 10 s, not 1 s,
+// so a busy machine slows a test down instead of failing it.
+configure({ asyncUtilTimeout: 10_000 });
 
 // Each test starts on a device that remembers nothing (the last operator, drafts, settings).
 afterEach(() => {
