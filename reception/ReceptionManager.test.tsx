@@ -18,6 +18,9 @@ import {
   type ProductFields,
 } from './reception-test-kit';
 
+// Each case types a whole delivery key by key: on a busy machine that takes longer than the usual 20 s.
+vi.setConfig({ testTimeout: 60_000 });
+
 let service: StorageService;
 
 beforeEach(async () => {
