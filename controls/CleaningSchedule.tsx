@@ -18,6 +18,7 @@ import { ControlFormCard } from './ControlFormCard';
 import {
   activeTasks,
   buildExecution,
+  executionSavedText,
   frequencyLabel,
   isDone,
   LATEST_EXECUTIONS,
@@ -160,7 +161,7 @@ export function CleaningSchedule({ choice }: Partial<ScreenProps>) {
         reset(execution.operator);
       },
     );
-    if (stored) await showMessage(`✅ Tâche enregistrée: ${execution.taskName} - Terminée`);
+    if (stored) await showMessage(executionSavedText(execution));
   };
 
   if (!loaded)

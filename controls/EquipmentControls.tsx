@@ -5,24 +5,26 @@ import { useOpeningChoice } from '../ui/opening-choice';
 import type { ScreenProps } from '../ui/screen-contract';
 import type { BadgeLabel } from '../ui/badge';
 import { EmptyState, LoadingCard, TitleCard } from '../ui/card';
-import { CorrectiveActionsDialog } from '../ui/CorrectiveActionsDialog';
 import { SelectField, TextField } from '../ui/fields';
 import { RecentList, RecentListCard } from '../ui/RecentListCard';
-import { storageService, type NewRecord } from '../storage';
+import { storageService } from '../storage';
 import type { TemperatureRecord } from '../storage/records';
 import { ActionChips } from './CheckBlock';
 import { ObservationsField, OperatorField } from './control-fields';
 import { ControlFormCard } from './ControlFormCard';
+import { ReadingActionsDialog } from './ReadingActionsDialog';
 import {
-  checkTemperatureStatus,
+  buildReading,
   LATEST_COUNT,
   latestReadings,
   measurableUnits,
   rangeText,
-  TEMPERATURE_CORRECTIVE_ACTIONS,
+  readingSavedText,
+  UNREADABLE_TEMPERATURE,
   unitChoiceLabel,
   unitTypeLabel,
   withObservations,
+  type Reading,
 } from './temperature-status';
 import { ConfiguredUnits, LatestCheck } from './UnitChecks';
 import { tellSaveFailed, tellDeleteFailed } from './failure-notices';
@@ -30,8 +32,6 @@ import { useControlForm } from './use-control-form';
 import { useCorrectiveEntry } from './use-corrective-entry';
 import { useRecordDelete } from './use-record-delete';
 import { useUnitsAndChecks } from './use-units-and-checks';
-
-type Reading = NewRecord<TemperatureRecord>;
 
 interface Form {
   equipmentId: string;
@@ -90,12 +90,7 @@ export function EquipmentControls({ choice }: Partial<ScreenProps>) {
 
   /** Tells the stored reading, with the name, value and verdict storage kept. */
   const saved = (done: { stored: TemperatureRecord } | undefined) => {
-    if (!done) return;
-    const { stored } = done;
-    const verdict = stored.status === 'ok' ? 'Conforme' : 'Non conforme';
-    void showMessage(
-      `✅ Température enregistrée: ${stored.equipmentName} - ${numberText(stored.temperature)}°C (${verdict})`,
-    );
+    if (done) void showMessage(readingSavedText(done.stored));
   };
 
   const submit = async () => {
@@ -103,16 +98,8 @@ export function EquipmentControls({ choice }: Partial<ScreenProps>) {
     const unit = units.find((u) => u.id === form.equipmentId);
     // An unreadable text would be stored as NaN; the button stays disabled for it.
     if (!unit || temperature === undefined) return;
-    const status = checkTemperatureStatus(temperature, unit);
-    const reading: Reading = {
-      equipmentId: unit.id,
-      equipmentName: unit.name,
-      temperature,
-      operator: form.operator,
-      status,
-      ...(form.observations ? { observations: form.observations } : {}),
-    };
-    if (status === 'alert') entry.hold(reading);
+    const reading = buildReading(unit, temperature, form.operator, form.observations);
+    if (reading.status === 'alert') entry.hold(reading);
     else
       saved(
         await entry.store(
@@ -184,7 +171,7 @@ export function EquipmentControls({ choice }: Partial<ScreenProps>) {
             hint={
               temperatureUnreadable && (
                 <span role="alert" className="text-red-700">
-                  La température doit être un nombre, par exemple 3.5 ou -18.
+                  {UNREADABLE_TEMPERATURE}
                 </span>
               )
             }
@@ -232,23 +219,7 @@ export function EquipmentControls({ choice }: Partial<ScreenProps>) {
         }
       />
 
-      <CorrectiveActionsDialog
-        {...entry.dialog}
-        title="Température Non Conforme - Actions Correctives"
-        description="La température mesurée est hors des limites acceptables. Sélectionnez les actions correctives mises en place :"
-        summary={
-          pending && (
-            <>
-              <p className="font-medium">
-                {pending.equipmentName}: {numberText(pending.temperature)}°C
-              </p>
-              <p>Opérateur: {pending.operator}</p>
-            </>
-          )
-        }
-        actions={TEMPERATURE_CORRECTIVE_ACTIONS}
-        onConfirm={() => void saveWithActions()}
-      />
+      <ReadingActionsDialog dialog={entry.dialog} pending={pending} onConfirm={() => void saveWithActions()} />
     </div>
   );
 }

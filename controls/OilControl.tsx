@@ -1,27 +1,24 @@
 import { showMessage } from '../platform/dialogs';
 import { useMediaQuery, WIDE } from '../platform/viewport';
-import { numberText, parseDecimal, withEmoji } from '../ui/format';
+import { numberText, withEmoji } from '../ui/format';
 import { useOpeningChoice } from '../ui/opening-choice';
 import type { ScreenProps } from '../ui/screen-contract';
 import { EmptyState, LoadingCard, TitleCard } from '../ui/card';
-import { CorrectiveActionsDialog } from '../ui/CorrectiveActionsDialog';
 import { SelectField, TextField } from '../ui/fields';
 import { RecentList, RecentListCard } from '../ui/RecentListCard';
 import { storageService } from '../storage';
-import { uniqueMillis } from '../storage/identity';
-import type { OilAction, OilMethod, OilRecord } from '../storage/records';
+import type { OilMethod, OilRecord } from '../storage/records';
 import { ObservationsField, OperatorField } from './control-fields';
 import { ControlFormCard } from './ControlFormCard';
+import { buildOilCheck, oilActionOf, oilSavedText, type OilEntry } from './oil-check';
+import { OilActionDialog } from './OilActionDialog';
 import {
   actionListText,
   methodListText,
   needsOilAction,
-  OIL_ACTIONS,
   OIL_METHODS,
-  oilVerdict,
   thresholdHint,
   verdictBadge,
-  verdictLabel,
 } from './oil-verdict';
 import { ConfiguredUnits, LatestCheck } from './UnitChecks';
 import { tellSaveFailed } from './failure-notices';
@@ -31,13 +28,7 @@ import { useRecordDelete } from './use-record-delete';
 import { useUnitsAndChecks } from './use-units-and-checks';
 import { UnsavedChangesBanner, useUnsavedChangesGuard } from './UnsavedChangesGuard';
 
-interface Form {
-  fryerId: string;
-  method: OilMethod;
-  tpm: string;
-  operator: string;
-  observations: string;
-}
+type Form = OilEntry;
 
 const EMPTY_FORM: Form = { fryerId: '', method: 'visual', tpm: '', operator: '', observations: '' };
 
@@ -111,58 +102,24 @@ export function OilControl({ choice }: Partial<ScreenProps>) {
     markAsSaved();
   };
 
-  const tellSaved = (check: OilRecord) =>
-    void showMessage(`✅ Contrôle huile enregistré: ${check.fryerName} - ${verdictLabel(check.status)}`);
+  const tellSaved = (check: OilRecord) => void showMessage(oilSavedText(check));
 
   const submit = async () => {
-    if (!form.fryerId || !form.operator) {
-      void showMessage('❌ Veuillez remplir tous les champs obligatoires');
+    const built = buildOilCheck(form, fryers);
+    if ('refused' in built) {
+      void showMessage(built.refused);
       return;
     }
-    if (form.method !== 'visual' && !form.tpm) {
-      void showMessage('❌ Veuillez saisir la valeur TPM pour cette méthode de contrôle');
-      return;
-    }
-    const fryer = fryers.find((f) => f.id === form.fryerId);
-    if (!fryer) {
-      void showMessage('❌ Friteuse non trouvée');
-      return;
-    }
-    let tpm: number | undefined;
-    if (form.method !== 'visual') {
-      tpm = parseDecimal(form.tpm);
-      // An unreadable text would be stored as NaN.
-      if (tpm === undefined) {
-        void showMessage('❌ La valeur TPM doit être un nombre, par exemple 18.5');
-        return;
-      }
-    }
-    const status = oilVerdict(form.method, tpm);
-    // Strictly increasing, so two checks within one millisecond still get distinct ids.
-    const now = uniqueMillis();
-    const check: OilRecord = {
-      id: `oil_${now}`,
-      timestamp: new Date(now).toISOString(),
-      fryerId: fryer.id,
-      fryerName: fryer.name,
-      method: form.method,
-      ...(tpm !== undefined ? { tpm } : {}),
-      operator: form.operator,
-      status,
-      ...(form.observations ? { observations: form.observations } : {}),
-      actionTaken: '',
-    };
-    if (needsOilAction(tpm, status)) entry.hold(check);
+    const { check } = built;
+    if (needsOilAction(check.tpm, check.status)) entry.hold(check);
     else if (await entry.store(() => storageService.saveOilRecord(check), settle(check))) tellSaved(check);
   };
 
   const saveWithAction = async () => {
     const check = pending;
     if (!check) return;
-    const actionOf = (text: string | undefined): OilAction =>
-      OIL_ACTIONS.find((a) => a.dialogText === text)?.value ?? '';
     const stored = await entry.confirm(
-      (held, [text]) => storageService.saveOilRecord({ ...held, actionTaken: actionOf(text) }),
+      (held, [text]) => storageService.saveOilRecord({ ...held, actionTaken: oilActionOf(text) }),
       settle(check),
     );
     if (stored) tellSaved(check);
@@ -171,8 +128,6 @@ export function OilControl({ choice }: Partial<ScreenProps>) {
   if (!loaded) {
     return <LoadingCard title="Chargement des données..." line="Initialisation du système de stockage..." />;
   }
-
-  const dialogTexts = OIL_ACTIONS.map((a) => a.dialogText);
 
   return (
     <div className="flex flex-col gap-4">
@@ -295,27 +250,7 @@ export function OilControl({ choice }: Partial<ScreenProps>) {
         }
       />
 
-      <CorrectiveActionsDialog
-        {...entry.dialog}
-        title="Huile Non Conforme - Action Corrective"
-        description="La qualité de l'huile nécessite une action corrective (TPM > 24). Sélectionnez l'action menée :"
-        summary={
-          pending && (
-            <>
-              <p className="font-medium">
-                {pending.fryerName}: {verdictLabel(pending.status)}
-              </p>
-              <p>Opérateur: {pending.operator}</p>
-              {pending.tpm !== undefined && <p>TPM: {numberText(pending.tpm)}% (Action requise)</p>}
-            </>
-          )
-        }
-        label="Action corrective menée :"
-        actions={dialogTexts}
-        // One choice: the box just ticked wins, unticking the ticked one leaves none.
-        onSelectedChange={(texts) => entry.dialog.onSelectedChange(texts.slice(-1))}
-        onConfirm={() => void saveWithAction()}
-      />
+      <OilActionDialog dialog={entry.dialog} pending={pending} onConfirm={() => void saveWithAction()} />
     </div>
   );
 }

@@ -52,3 +52,7 @@ export function buildExecution(
     ...(observations === '' ? {} : { observations }),
   };
 }
+
+export function executionSavedText(execution: Pick<CleaningRecord, 'taskName'>): string {
+  return `✅ Tâche enregistrée: ${execution.taskName} - Terminée`;
+}

@@ -2,9 +2,16 @@
 // hot-holding unit only has a floor, because food kept hotter than its maximum is still safe.
 import { log } from '../platform/log';
 import { newestFirst, numberText, withEmoji } from '../ui/format';
+import type { NewRecord } from '../storage';
 import type { Equipment, TemperatureRecord } from '../storage/records';
 
 export type TemperatureStatus = TemperatureRecord['status'];
+
+/** A reading on its way to storage, which adds its id and time. */
+export type Reading = NewRecord<TemperatureRecord>;
+
+/** Shown beside a temperature that is not one number: it would be stored as NaN. */
+export const UNREADABLE_TEMPERATURE = 'La température doit être un nombre, par exemple 3.5 ou -18.';
 
 export const TEMPERATURE_CORRECTIVE_ACTIONS: readonly string[] = [
   'Porte mal refermée - Vérification et fermeture correcte',
@@ -38,6 +45,29 @@ export function checkTemperatureStatus(
   const status: TemperatureStatus = withinRange ? 'ok' : 'alert';
   log.info('🔍 EquipmentControls: Résultat vérification:', status);
   return status;
+}
+
+/** A reading of `unit` with its verdict; empty observations are left out of the record. */
+export function buildReading(
+  unit: Equipment,
+  temperature: number,
+  operator: string,
+  observations = '',
+): Reading {
+  return {
+    equipmentId: unit.id,
+    equipmentName: unit.name,
+    temperature,
+    operator,
+    status: checkTemperatureStatus(temperature, unit),
+    ...(observations ? { observations } : {}),
+  };
+}
+
+/** The confirmation of a stored reading, with the name, value and verdict storage kept. */
+export function readingSavedText(stored: TemperatureRecord): string {
+  const verdict = stored.status === 'ok' ? 'Conforme' : 'Non conforme';
+  return `✅ Température enregistrée: ${stored.equipmentName} - ${numberText(stored.temperature)}°C (${verdict})`;
 }
 
 /** Active cold, freezer and hot units, in the order given. */

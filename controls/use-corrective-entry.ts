@@ -1,6 +1,15 @@
 import { useState } from 'react';
 import { useRecordWrite } from './use-record-write';
 
+/** What the corrective-action dialog takes from an entry; the screen adds its texts and onConfirm. */
+export interface CorrectiveDialogState {
+  open: boolean;
+  selected: string[];
+  onSelectedChange: (selected: string[]) => void;
+  onCancel: () => void;
+  busy: boolean;
+}
+
 /**
  * A check on its way to storage: written at once when it conforms, otherwise held while the
  * corrective-action dialog is open. Writes go through useRecordWrite (one at a time, a failure told and
@@ -49,13 +58,12 @@ export function useCorrectiveEntry<P>(failure: { failedLine: string; tell?: () =
     store,
     hold,
     confirm,
-    /** What the corrective-action dialog takes from the entry; the screen adds its texts and onConfirm. */
     dialog: {
       open: pending !== undefined,
       selected: selection,
       onSelectedChange: setSelection,
       onCancel: drop,
       busy: saving,
-    },
+    } satisfies CorrectiveDialogState,
   };
 }
