@@ -12,6 +12,8 @@ import type { TemperatureRecord } from '../storage/records';
 import { ActionChips } from './CheckBlock';
 import { ObservationsField, OperatorField } from './control-fields';
 import { ControlFormCard } from './ControlFormCard';
+import { QuickNotice } from './QuickNotice';
+import { QuickReadingSheet } from './QuickReadingSheet';
 import { ReadingActionsDialog } from './ReadingActionsDialog';
 import {
   buildReading,
@@ -30,6 +32,7 @@ import { ConfiguredUnits, LatestCheck } from './UnitChecks';
 import { tellSaveFailed, tellDeleteFailed } from './failure-notices';
 import { useControlForm } from './use-control-form';
 import { useCorrectiveEntry } from './use-corrective-entry';
+import { useQuickNotice } from './use-quick-notice';
 import { useRecordDelete } from './use-record-delete';
 import { useUnitsAndChecks } from './use-units-and-checks';
 
@@ -76,6 +79,9 @@ export function EquipmentControls({ choice }: Partial<ScreenProps>) {
     failedLine: '❌ EquipmentControls: Erreur suppression:',
     tell: tellDeleteFailed,
   });
+
+  // The confirmation of a reading taken from a unit's tile, under that tile.
+  const { notice, at } = useQuickNotice();
 
   const measurable = measurableUnits(units);
   useOpeningChoice(choice, loaded, measurable, (id) => set('equipmentId', id));
@@ -205,6 +211,17 @@ export function EquipmentControls({ choice }: Partial<ScreenProps>) {
         label="Équipements de température"
         units={measurable}
         details={(u) => [`Plage: ${rangeText(u)}`, `Type: ${unitTypeLabel(u.type)}`]}
+        sheet={(u, close) => (
+          <QuickReadingSheet
+            unit={u}
+            onSaved={(text) => {
+              close();
+              at(u.id).show({ text });
+            }}
+            onClose={close}
+          />
+        )}
+        after={(u) => notice?.place === u.id && <QuickNotice key={notice.id} notice={notice} />}
         empty={
           measurable.length === 0 && (
             <EmptyState
@@ -219,7 +236,11 @@ export function EquipmentControls({ choice }: Partial<ScreenProps>) {
         }
       />
 
-      <ReadingActionsDialog dialog={entry.dialog} pending={pending} onConfirm={() => void saveWithActions()} />
+      <ReadingActionsDialog
+        dialog={entry.dialog}
+        pending={pending}
+        onConfirm={() => void saveWithActions()}
+      />
     </div>
   );
 }

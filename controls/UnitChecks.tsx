@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { formatDayMonthTime, withEmoji } from '../ui/format';
 import { Badge, type BadgeLabel } from '../ui/badge';
 import { Card, CardBody, CardHeader } from '../ui/card';
@@ -40,33 +40,65 @@ export function LatestCheck({
   );
 }
 
-/** An active unit in the list of configured units: its emoji and name, "Actif", then its details. */
+/**
+ * An active unit in the list of configured units: its emoji and name, "Actif", then its details. With
+ * `sheet`, the tile is a button that opens it under the tile, in place; `after` stands below either way.
+ */
 function ConfiguredUnit({
   unit,
   details,
+  sheet,
+  after,
 }: {
   unit: { name: string; emoji?: string; zone: string };
   details: readonly string[];
+  sheet?: (close: () => void) => ReactNode;
+  after?: ReactNode;
 }) {
-  return (
-    <li className="rounded-md border border-gray-200 p-3 text-sm">
-      <div className="mb-1 flex items-center justify-between gap-2">
+  const [open, setOpen] = useState(false);
+  const tileId = useId();
+  const lines = (
+    <>
+      <span className="mb-1 flex items-center justify-between gap-2">
         <span className="font-medium text-gray-900">{withEmoji(unit.emoji, unit.name)}</span>
         <Badge tone="green">Actif</Badge>
-      </div>
-      <p className="text-gray-700">Zone: {unit.zone}</p>
+      </span>
+      <span className="block text-gray-700">Zone: {unit.zone}</span>
       {details.map((line, index) => (
-        <p key={index} className="text-gray-700">
+        <span key={index} className="block text-gray-700">
           {line}
-        </p>
+        </span>
       ))}
+    </>
+  );
+  const close = () => {
+    setOpen(false);
+    document.getElementById(tileId)?.focus();
+  };
+  return (
+    <li className="rounded-md border border-gray-200 p-3 text-sm">
+      {sheet ? (
+        <button
+          id={tileId}
+          type="button"
+          aria-expanded={open}
+          onClick={() => setOpen((o) => !o)}
+          className="w-full rounded-md text-left focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-600"
+        >
+          {lines}
+        </button>
+      ) : (
+        lines
+      )}
+      {open && sheet?.(close)}
+      {after}
     </li>
   );
 }
 
 /**
  * The card of the units a screen measures, one tile each with its `details`; `empty`, when it shows
- * anything, stands in for the tiles.
+ * anything, stands in for the tiles. With `sheet`, a tile opens a quick entry of its unit in place.
  */
 export function ConfiguredUnits<U extends { id: string; name: string; emoji?: string; zone: string }>({
   title,
@@ -75,6 +107,8 @@ export function ConfiguredUnits<U extends { id: string; name: string; emoji?: st
   units,
   details,
   empty,
+  sheet,
+  after,
 }: {
   title: string;
   subtitle?: string;
@@ -82,6 +116,8 @@ export function ConfiguredUnits<U extends { id: string; name: string; emoji?: st
   units: readonly U[];
   details: (unit: U) => readonly string[];
   empty: ReactNode;
+  sheet?: (unit: U, close: () => void) => ReactNode;
+  after?: (unit: U) => ReactNode;
 }) {
   return (
     <Card>
@@ -90,7 +126,13 @@ export function ConfiguredUnits<U extends { id: string; name: string; emoji?: st
         {empty || (
           <ul className="grid gap-3 sm:grid-cols-2 lg:grid-cols-3" aria-label={label}>
             {units.map((unit) => (
-              <ConfiguredUnit key={unit.id} unit={unit} details={details(unit)} />
+              <ConfiguredUnit
+                key={unit.id}
+                unit={unit}
+                details={details(unit)}
+                sheet={sheet && ((close) => sheet(unit, close))}
+                after={after?.(unit)}
+              />
             ))}
           </ul>
         )}

@@ -21,7 +21,8 @@ export function buildOilCheck(
   entry: OilEntry,
   fryers: readonly Fryer[],
 ): { check: OilRecord } | { refused: string } {
-  if (!entry.fryerId || !entry.operator) return { refused: '❌ Veuillez remplir tous les champs obligatoires' };
+  if (!entry.fryerId || !entry.operator)
+    return { refused: '❌ Veuillez remplir tous les champs obligatoires' };
   if (entry.method !== 'visual' && !entry.tpm)
     return { refused: '❌ Veuillez saisir la valeur TPM pour cette méthode de contrôle' };
   const fryer = fryers.find((f) => f.id === entry.fryerId);

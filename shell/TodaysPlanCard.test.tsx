@@ -12,11 +12,14 @@ import { AppShell } from './AppShell';
 const NOW = new Date(2025, 2, 3, 10, 0, 0);
 
 const card = () => screen.getByRole('list', { name: "À faire aujourd'hui" });
-const item = (name: RegExp) => within(card()).getByRole('button', { name });
-const titles = () =>
-  within(card())
-    .queryAllByRole('button')
-    .map((b) => b.textContent);
+const rows = () => within(card()).queryAllByRole('listitem');
+/** An item's own button (a task has "Fait" beside it). */
+const item = (name: RegExp) => {
+  const row = rows().find((li) => name.test(li.textContent ?? ''));
+  if (!row) throw new Error(`no item ${name}`);
+  return within(row).getAllByRole('button')[0]!;
+};
+const titles = () => rows().map((li) => within(li).getAllByRole('button')[0]!.textContent);
 const select = (label: string) => screen.getByLabelText(label) as HTMLSelectElement;
 
 beforeEach(async () => {
@@ -41,12 +44,13 @@ afterEach(() => {
 });
 
 describe('the card "À faire aujourd’hui" in the shell', () => {
-  it('opens the temperature screen with the unit chosen; the saved reading takes the unit off the card', async () => {
+  it('opens the temperature screen with the unit chosen from its sheet; the saved reading takes the unit off the card', async () => {
     const { user } = renderScreen(<AppShell />);
     await waitFor(() => item(/Réfrigérateur Principal/));
     expect(item(/Congélateur Stock/)).toHaveTextContent("Aucun relevé aujourd'hui");
 
     await user.click(item(/Réfrigérateur Principal/));
+    await user.click(screen.getByRole('button', { name: 'Ouvrir le formulaire complet' }));
     await waitFor(() => expect(select('Équipement *').value).toBe('equip-1'));
     await user.type(screen.getByLabelText('Température (°C) *'), '3');
     await user.type(screen.getByLabelText('Opérateur *'), 'Léa');
@@ -153,10 +157,11 @@ describe('the card "À faire aujourd’hui" in the shell', () => {
     expect(titles().some((t) => t?.includes('Dégraissage hotte'))).toBe(false);
   });
 
-  it('opens the oil screen with the fryer chosen and nothing unsaved; the menu opens it without', async () => {
+  it('opens the oil screen with the fryer chosen from its sheet, nothing unsaved; the menu opens it without', async () => {
     const { user } = renderScreen(<AppShell />);
     await waitFor(() => item(/Friteuse B/));
     await user.click(item(/Friteuse B/));
+    await user.click(screen.getByRole('button', { name: 'Ouvrir le formulaire complet' }));
     await waitFor(() => expect(select('Friteuse *').value).toBe('fryer-2'));
     expect(screen.queryByText('Modifications non sauvegardées')).not.toBeInTheDocument();
 
@@ -213,6 +218,7 @@ describe('the card’s reads', () => {
     expect(first).toBeGreaterThan(0);
 
     await user.click(item(/Réfrigérateur Principal/));
+    await user.click(screen.getByRole('button', { name: 'Ouvrir le formulaire complet' }));
     await screen.findByLabelText('Équipement *');
     await user.click(screen.getByRole('button', { name: /Vellora/ }));
     await waitFor(() => expect(item(/Dégraissage hotte/)).toHaveTextContent('Jamais réalisée'));

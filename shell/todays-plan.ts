@@ -119,6 +119,10 @@ export function dueTasks(
   return due;
 }
 
+/** What an item's quick entry records, on the card itself. */
+export type PlanSubject =
+  { kind: 'unit'; unit: Equipment } | { kind: 'fryer'; fryer: Fryer } | { kind: 'task'; task: CleaningTask };
+
 /** One line of the card: what to do, and the screen (with its unit, fryer or task) that does it. */
 export interface PlanItem {
   key: string;
@@ -130,6 +134,7 @@ export interface PlanItem {
   late: boolean;
   tab: TabId;
   choice?: string;
+  subject?: PlanSubject;
 }
 
 export interface PlanRecords {
@@ -182,6 +187,7 @@ export function todaysPlan(
       late,
       tab: 'cleaning',
       choice: task.id,
+      subject: { kind: 'task', task },
     });
   }
   const today = periodOf('daily', now);
@@ -196,6 +202,7 @@ export function todaysPlan(
       late: false,
       tab: 'equipment',
       choice: unit.id,
+      subject: { kind: 'unit', unit },
     });
   }
   const checked = checkedIds(records.oilChecks, 'fryerId', today);
@@ -209,6 +216,7 @@ export function todaysPlan(
       late: false,
       tab: 'oil',
       choice: fryer.id,
+      subject: { kind: 'fryer', fryer },
     });
   }
   for (const cooling of records.coolings) {
