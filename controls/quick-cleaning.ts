@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showMessage } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { storageService } from '../storage';
@@ -42,11 +42,18 @@ export async function removeIfUnchanged(made: CleaningRecord): Promise<'removed'
 /**
  * "Fait" on a cleaning task: one execution now, by `operator`, completed, as the cleaning screen records
  * it; then a notice with "Annuler" for UNDO_MS, which removes that execution if nothing changed it since.
- * A task being recorded is in `busy`, and a second tap on it meanwhile records nothing.
+ * A task being recorded, or recorded within UNDO_MS, is in `busy`, and "Fait" on it records nothing: its
+ * item stays on the card until the card has read the execution back, and a double tap must not record the
+ * task twice meanwhile.
  */
 export function useQuickDone() {
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const running = useRef(new Set<string>());
+  const releases = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = releases.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
   const mark = (taskId: string, on: boolean) => {
     if (on) running.current.add(taskId);
     else running.current.delete(taskId);
@@ -67,7 +74,10 @@ export function useQuickDone() {
       void tellSaveFailed();
       return false;
     }
-    mark(task.id, false);
+    releases.current.set(
+      task.id,
+      setTimeout(() => mark(task.id, false), UNDO_MS),
+    );
     rememberOperator(operator);
     const until = Date.now() + UNDO_MS;
     let asked = false;
@@ -84,8 +94,11 @@ export function useQuickDone() {
         void tellDeleteFailed();
         return;
       }
-      if (outcome === 'removed') show({ text: `✅ Exécution annulée: ${made.taskName}` });
-      else {
+      if (outcome === 'removed') {
+        clearTimeout(releases.current.get(task.id));
+        mark(task.id, false);
+        show({ text: `✅ Exécution annulée: ${made.taskName}` });
+      } else {
         dismiss();
         void showMessage(UNDO_REFUSED);
       }

@@ -5,6 +5,8 @@ import { EquipmentControls } from '../controls/EquipmentControls';
 import { OilControl } from '../controls/OilControl';
 import { storageService } from '../storage';
 import { answerMessageBox, renderScreen, useFreshStorage } from '../test/render';
+import { LAST_OPERATOR_KEY } from '../controls/last-operator';
+import { UNDO_REFUSED } from '../controls/quick-cleaning';
 import { AppShell } from './AppShell';
 
 // Monday 3 March 2025, 10:00 in Paris. The seed data holds two units, a fryer, a daily and a weekly task;
@@ -19,7 +21,8 @@ const item = (name: RegExp) => {
   if (!row) throw new Error(`no item ${name}`);
   return within(row).getAllByRole('button')[0]!;
 };
-const titles = () => rows().map((li) => within(li).getAllByRole('button')[0]!.textContent);
+/** The text of each row: an item's own button, or a notice standing where an item was. */
+const titles = () => rows().map((li) => (within(li).queryAllByRole('button')[0] ?? li).textContent);
 const select = (label: string) => screen.getByLabelText(label) as HTMLSelectElement;
 
 beforeEach(async () => {
@@ -173,6 +176,145 @@ describe('the card "À faire aujourd’hui" in the shell', () => {
     await openMenuEntry('🛢️ Huile');
     await waitFor(() => screen.getByLabelText('Friteuse *'));
     expect(select('Friteuse *').value).toBe('');
+  });
+});
+
+describe('quick entries on the card', () => {
+  const done = (task: string) => within(card()).getByRole('button', { name: `Fait : ${task}` });
+  const executions = () => storageService.getCleaningRecords();
+
+  it('takes a unit’s reading in its sheet, told where the unit stood once it has left the card', async () => {
+    localStorage.setItem(LAST_OPERATOR_KEY, 'Léa');
+    const { user } = renderScreen(<AppShell />);
+    await waitFor(() => item(/Congélateur Stock/));
+    await user.click(item(/Congélateur Stock/));
+    expect(item(/Congélateur Stock/)).toHaveAttribute('aria-expanded', 'true');
+    await user.keyboard('-19');
+    await user.click(within(card()).getByRole('button', { name: 'Enregistrer' }));
+
+    await waitFor(() => expect(titles().some((t) => t?.includes('StockAucun relevé'))).toBe(false));
+    const shown = titles();
+    const at = shown.indexOf('✅ Température enregistrée: Congélateur Stock - -19°C (Conforme)');
+    expect(shown[at - 1]).toContain('Réfrigérateur Principal');
+    expect(shown[at + 1]).toContain('Friteuse A');
+    expect(within(card()).getByRole('status')).toHaveFocus();
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    expect(await storageService.getTemperatureRecords()).toMatchObject([
+      { equipmentId: 'equip-2', temperature: -19, operator: 'Léa', status: 'ok' },
+    ]);
+  });
+
+  it('"Fait" records the task in one tap; "Annuler" removes that execution and the task comes back', async () => {
+    localStorage.setItem(LAST_OPERATOR_KEY, 'Léa');
+    const { user } = renderScreen(<AppShell />);
+    await waitFor(() => item(/Nettoyage plan de travail/));
+    await user.click(done('Nettoyage plan de travail'));
+
+    const notice = await within(card()).findByRole('status');
+    expect(notice).toHaveTextContent('✅ Tâche enregistrée: Nettoyage plan de travail - Terminée');
+    expect(await executions()).toMatchObject([
+      { taskId: 'task-1', taskName: 'Nettoyage plan de travail', operator: 'Léa', status: 'completed' },
+    ]);
+    await waitFor(() => expect(titles().some((t) => t?.includes('🧽 Nettoyage'))).toBe(false));
+
+    await user.click(within(notice).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => item(/Nettoyage plan de travail/));
+    expect(await executions()).toEqual([]);
+    expect(within(card()).getByRole('status')).toHaveTextContent(
+      '✅ Exécution annulée: Nettoyage plan de travail',
+    );
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+  });
+
+  it('offers "Annuler" for 10 seconds; a tap that came too late removes nothing', async () => {
+    localStorage.setItem(LAST_OPERATOR_KEY, 'Léa');
+    const { user } = renderScreen(<AppShell />);
+    await waitFor(() => item(/Nettoyage plan de travail/));
+    await user.click(done('Nettoyage plan de travail'));
+    const undo = await within(card()).findByRole('button', { name: 'Annuler' });
+
+    // The tap lands as the time runs out, before the notice has gone from the screen.
+    act(() => vi.setSystemTime(Date.now() + 10_000));
+    await user.click(undo);
+    expect(await executions()).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(10_000));
+    await waitFor(() => expect(within(card()).queryByRole('status')).not.toBeInTheDocument());
+    expect(within(card()).queryByRole('button', { name: 'Annuler' })).not.toBeInTheDocument();
+    expect(await executions()).toHaveLength(1);
+  });
+
+  it('records a task once when "Fait" is tapped again before the card has read the execution back', async () => {
+    localStorage.setItem(LAST_OPERATOR_KEY, 'Léa');
+    const service = await useFreshStorage();
+    const { user } = renderScreen(<AppShell />);
+    await waitFor(() => item(/Dégraissage hotte/));
+    // The card's reads wait: its item stays while the execution is already stored.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = service.getRecordsBetween.bind(service);
+    vi.spyOn(service, 'getRecordsBetween').mockImplementation(async (...args) => {
+      await held;
+      return read(...args);
+    });
+    await user.click(done('Dégraissage hotte'));
+    await within(card()).findByRole('status');
+    await user.click(done('Dégraissage hotte'));
+    await act(async () => release());
+
+    await waitFor(() => expect(titles().some((t) => t?.includes('🧽 Dégraissage'))).toBe(false));
+    expect(await executions()).toHaveLength(1);
+  });
+
+  it.each([
+    ['changed', (id: string) => storageService.updateCleaningRecord(id, { operator: 'Karim' }), ['Karim']],
+    ['removed', (id: string) => storageService.deleteCleaningRecord(id), []],
+  ])(
+    '"Annuler" on an execution %s elsewhere meanwhile removes nothing and says so',
+    async (_case, change, left) => {
+      localStorage.setItem(LAST_OPERATOR_KEY, 'Léa');
+      const { user } = renderScreen(<AppShell />);
+      await waitFor(() => item(/Dégraissage hotte/));
+      await user.click(done('Dégraissage hotte'));
+      await within(card()).findByRole('status');
+      const [made] = await executions();
+      await act(() => change(made!.id));
+      await storageService.saveCleaningRecord({
+        taskId: 'task-1',
+        taskName: 'Nettoyage plan de travail',
+        zone: 'Cuisine',
+        operator: 'Léa',
+        status: 'completed',
+      });
+
+      // Once the card has read both: a task removed elsewhere is due again, with its notice in its item.
+      await waitFor(() => expect(titles().some((t) => t?.includes('🧽 Nettoyage'))).toBe(false));
+      await user.click(within(card()).getByRole('button', { name: 'Annuler' }));
+      expect(await answerMessageBox(user)).toBe(UNDO_REFUSED);
+      const kept = await executions();
+      expect(kept.filter((r) => r.taskId === 'task-2').map((r) => r.operator)).toEqual(left);
+      expect(kept.filter((r) => r.taskId === 'task-1')).toHaveLength(1);
+    },
+  );
+
+  it('asks a device’s first operator once; the next task is then done in one tap under that name', async () => {
+    const { user } = renderScreen(<AppShell />);
+    await waitFor(() => item(/Nettoyage plan de travail/));
+    await user.click(done('Nettoyage plan de travail'));
+    expect(await executions()).toEqual([]);
+    expect(screen.getByLabelText('Opérateur *')).toHaveFocus();
+    await user.keyboard('Nadia');
+    await user.click(within(card()).getByRole('button', { name: 'Fait' }));
+    await waitFor(() => expect(within(card()).getByRole('status')).toHaveTextContent('Terminée'));
+
+    await user.click(done('Dégraissage hotte'));
+    await waitFor(async () =>
+      expect((await executions()).map((r) => [r.taskId, r.operator])).toEqual(
+        expect.arrayContaining([
+          ['task-1', 'Nadia'],
+          ['task-2', 'Nadia'],
+        ]),
+      ),
+    );
   });
 });
 
