@@ -64,8 +64,9 @@ describe.each([
     });
     if (mode === 'desktop') await admin.saveCompanyName('Friterie du Port');
 
-    // Above the tiles, within the width, the card lists the new unit; by keyboard, its item opens the
-    // temperature screen with that unit chosen.
+    // Above the tiles, within the width, the card lists the new unit; by keyboard, its item opens its
+    // sheet with the value's field focused, and the sheet leads to the temperature screen with that unit
+    // chosen.
     await dashboard.open();
     const plan = page.getByRole('list', { name: "À faire aujourd'hui" });
     const unitItem = plan.getByRole('button', { name: /Vitrine e2e/ });
@@ -77,6 +78,11 @@ describe.each([
       viewport.width,
     );
     await unitItem.focus();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => plan.getByLabel('Température (°C) *').evaluate((f) => f === document.activeElement))
+      .toBe(true);
+    await plan.getByRole('button', { name: 'Ouvrir le formulaire complet' }).focus();
     await page.keyboard.press('Enter');
     await expect
       .poll(() => page.getByLabel('Équipement *').locator('option:checked').textContent())
