@@ -10,34 +10,10 @@ import { QuickOilSheet } from './QuickOilSheet';
 import { QuickReadingSheet } from './QuickReadingSheet';
 import { TEMPERATURE_CORRECTIVE_ACTIONS, UNREADABLE_TEMPERATURE } from './temperature-status';
 
-// The seed data's units and fryer.
-const FRIDGE: Equipment = {
-  id: 'equip-1',
-  name: 'Réfrigérateur Principal',
-  type: 'cold',
-  zone: 'Cuisine',
-  minTemp: 0,
-  maxTemp: 4,
-  emoji: '🧊',
-  isActive: true,
-};
-const FREEZER: Equipment = {
-  ...FRIDGE,
-  id: 'equip-2',
-  name: 'Congélateur Stock',
-  type: 'freezer',
-  minTemp: -22,
-  maxTemp: -18,
-};
-const FRYER: Fryer = {
-  id: 'fryer-1',
-  name: 'Friteuse A',
-  zone: 'Cuisine',
-  oilCapacity: 10,
-  maxOilTemp: 180,
-  emoji: '🍟',
-  isActive: true,
-};
+// The seed data's fridge (0 to 4 °C), freezer (-22 to -18 °C) and fryer, read in beforeEach.
+let FRIDGE: Equipment;
+let FREEZER: Equipment;
+let FRYER: Fryer;
 const [DOOR, REPAIR] = TEMPERATURE_CORRECTIVE_ACTIONS;
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
@@ -49,6 +25,8 @@ let service: StorageService;
 beforeEach(async () => {
   for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(log, level).mockImplementation(() => {});
   service = await useFreshStorage();
+  [FRIDGE, FREEZER] = (await service.getEquipments()) as [Equipment, Equipment];
+  [FRYER] = (await service.getFryers()) as [Fryer];
   localStorage.setItem(LAST_OPERATOR_KEY, 'Léa');
 });
 

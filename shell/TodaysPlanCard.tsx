@@ -52,32 +52,18 @@ export function TodaysPlanCard({
       notices.show({ text });
     };
     const openScreen = () => open(item.tab, item.choice);
-    let quick: ReactNode = null;
-    if (expanded && subject?.kind === 'unit')
-      quick = (
-        <QuickReadingSheet
-          unit={subject.unit}
-          onSaved={saved}
-          onClose={() => close(item)}
-          openScreen={openScreen}
-        />
-      );
-    if (expanded && subject?.kind === 'fryer')
-      quick = (
-        <QuickOilSheet
-          fryer={subject.fryer}
-          onSaved={saved}
-          onClose={() => close(item)}
-          openScreen={openScreen}
-        />
-      );
-    if (expanded && subject?.kind === 'task')
-      quick = (
+    const sheetProps = { onSaved: saved, onClose: () => close(item), openScreen };
+    const quick =
+      !expanded || !subject ? null : subject.kind === 'unit' ? (
+        <QuickReadingSheet unit={subject.unit} {...sheetProps} />
+      ) : subject.kind === 'fryer' ? (
+        <QuickOilSheet fryer={subject.fryer} {...sheetProps} />
+      ) : (
         <QuickTaskSheet
           task={subject.task}
           busy={quickDone.busy.has(subject.task.id)}
           onDone={(operator) => doneTask(subject.task, notices, operator)}
-          onClose={() => close(item)}
+          onClose={sheetProps.onClose}
         />
       );
     const opensSheet = subject?.kind === 'unit' || subject?.kind === 'fryer';
