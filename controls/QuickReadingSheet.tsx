@@ -80,6 +80,8 @@ export function QuickReadingSheet({
           label="Température (°C) *"
           unit="°C"
           signKey={unit.type !== 'hot'}
+          // The sheet opens for this value: the field takes the keyboard at once.
+          autoFocus
           error={unreadable ? UNREADABLE_TEMPERATURE : undefined}
           {...bind('temperature')}
         />

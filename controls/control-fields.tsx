@@ -48,10 +48,11 @@ export function LargeDecimalField({
   label,
   unit,
   signKey = false,
+  autoFocus = false,
   error,
   value,
   onChange,
-}: Bound & { label: string; unit: string; signKey?: boolean; error?: string }) {
+}: Bound & { label: string; unit: string; signKey?: boolean; autoFocus?: boolean; error?: string }) {
   const id = useId();
   const errorId = useId();
   const turnSign = () =>
@@ -79,8 +80,7 @@ export function LargeDecimalField({
           inputMode="decimal"
           autoComplete="off"
           enterKeyHint="done"
-          // The sheet opens for this value: the field takes the keyboard at once.
-          autoFocus
+          autoFocus={autoFocus}
           value={value}
           onChange={onChange}
           aria-invalid={error !== undefined}
