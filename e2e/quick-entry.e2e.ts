@@ -74,6 +74,10 @@ describe('the quick sheets in the phone shell at 390 px', () => {
     await openApp(page, app.url);
     const plan = page.getByRole('list', { name: "À faire aujourd'hui" });
     const notice = plan.getByRole('status');
+    const doneSols = plan
+      .getByRole('listitem')
+      .filter({ hasText: 'Sols' })
+      .getByRole('button', { name: 'Fait', exact: true });
 
     // The device's first reading: the operator is typed once.
     await plan.getByRole('button', { name: /Congélateur 1/ }).tap();
@@ -112,14 +116,14 @@ describe('the quick sheets in the phone shell at 390 px', () => {
     ).toBe('equip-freezer|-19.0|ok|Léa\nequip-fridge|3.5|ok|Léa');
 
     // "Fait" in one tap; "Annuler" takes that execution back, and the task is due again.
-    await plan.getByRole('button', { name: 'Fait : Sols' }).tap();
+    await doneSols.tap();
     await notice.getByText('✅ Tâche enregistrée: Sols - Terminée').waitFor();
     expect(sqlite(dataDir, 'SELECT task_id, operator, status FROM cleaning_records')).toBe(
       'task-floor|Léa|completed',
     );
     await notice.getByRole('button', { name: 'Annuler' }).tap();
     await notice.getByText('✅ Exécution annulée: Sols').waitFor();
-    await plan.getByRole('button', { name: 'Fait : Sols' }).waitFor();
+    await doneSols.waitFor();
     expect(sqlite(dataDir, 'SELECT count(*) FROM cleaning_records')).toBe('0');
     await context.close();
   });

@@ -180,7 +180,8 @@ describe('the card "À faire aujourd’hui" in the shell', () => {
 });
 
 describe('quick entries on the card', () => {
-  const done = (task: string) => within(card()).getByRole('button', { name: `Fait : ${task}` });
+  const done = (task: string) =>
+    within(card()).getByRole('button', { name: 'Fait', description: `🧽 ${task}` });
   const executions = () => storageService.getCleaningRecords();
 
   it('takes a unit’s reading in its sheet, told where the unit stood once it has left the card', async () => {
@@ -303,7 +304,8 @@ describe('quick entries on the card', () => {
     expect(await executions()).toEqual([]);
     expect(screen.getByLabelText('Opérateur *')).toHaveFocus();
     await user.keyboard('Nadia');
-    await user.click(within(card()).getByRole('button', { name: 'Fait' }));
+    const sheet = screen.getByRole('form', { name: 'Nettoyage plan de travail' });
+    await user.click(within(sheet).getByRole('button', { name: 'Fait' }));
     await waitFor(() => expect(within(card()).getByRole('status')).toHaveTextContent('Terminée'));
 
     await user.click(done('Dégraissage hotte'));

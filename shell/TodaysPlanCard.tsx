@@ -81,7 +81,10 @@ export function TodaysPlanCard({
           >
             <span className="min-w-0 flex-1">
               <span className="flex flex-wrap items-center gap-2">
-                <span className={`break-words font-medium ${item.urgent ? 'text-red-800' : 'text-gray-900'}`}>
+                <span
+                  id={`${buttonId(item)}-title`}
+                  className={`break-words font-medium ${item.urgent ? 'text-red-800' : 'text-gray-900'}`}
+                >
                   {item.title}
                 </span>
                 {item.late && <Badge tone="red">En retard</Badge>}
@@ -107,7 +110,8 @@ export function TodaysPlanCard({
             <Button
               variant="success"
               className="shrink-0"
-              aria-label={`Fait : ${subject.task.name}`}
+              // Named "Fait" alone, the task it records read as its description.
+              aria-describedby={`${buttonId(item)}-title`}
               disabled={quickDone.busy.has(subject.task.id)}
               onClick={() => {
                 const operator = lastOperator();
