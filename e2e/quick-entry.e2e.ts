@@ -6,7 +6,8 @@ import { closeApps, launchBrowser, openApp, PHONE, startApp, tempDir, type App }
 import { seedShellStore } from './seed-store';
 
 // During service, on a phone: a reading from the card "À faire aujourd'hui" in three taps once the device
-// knows the operator, and a cleaning task done in one tap, then taken back with "Annuler".
+// knows the operator, a fryer's oil checked by eye in two, and a cleaning task done in one tap, then taken
+// back with "Annuler".
 
 let browser: Browser;
 const apps: App[] = [];
@@ -28,7 +29,7 @@ function sqlite(dataDir: string, query: string): string {
 }
 
 describe('the quick sheets in the phone shell at 390 px', () => {
-  it('records a conforming reading from the card in 3 taps, and a task done in 1 tap, undone', async () => {
+  it('records a conforming reading from the card in 3 taps, an oil check by eye in 2, and a task done in 1, undone', async () => {
     const dataDir = tempDir('quick-entry');
     await seedShellStore('phone', dataDir, async (service) => {
       const unit = { zone: 'Cuisine', emoji: '', isActive: true };
@@ -47,6 +48,15 @@ describe('the quick sheets in the phone shell at 390 px', () => {
         type: 'freezer',
         minTemp: -22,
         maxTemp: -18,
+      });
+      await service.saveFryer({
+        id: 'fryer-a',
+        name: 'Friteuse A',
+        zone: 'Cuisine',
+        oilCapacity: 10,
+        maxOilTemp: 180,
+        emoji: '',
+        isActive: true,
       });
       await service.saveCleaningTask({
         id: 'task-floor',
@@ -115,12 +125,24 @@ describe('the quick sheets in the phone shell at 390 px', () => {
       ),
     ).toBe('equip-freezer|-19.0|ok|Léa\nequip-fridge|3.5|ok|Léa');
 
+    // A fryer checked by eye, the method and the operator proposed: the fryer, "Enregistrer".
+    taps = 0;
+    await tap(plan.getByRole('button', { name: /Friteuse A/ }));
+    await tap(plan.getByRole('button', { name: 'Enregistrer', exact: true }));
+    await notice.getByText('✅ Contrôle huile enregistré: Friteuse A - Visuel - Conforme').waitFor();
+    expect(taps).toBe(2);
+    expect(sqlite(dataDir, 'SELECT fryer_id, method, status, operator FROM oil_records')).toBe(
+      'fryer-a|visual|visual-ok|Léa',
+    );
+
     // "Fait" in one tap; "Annuler" takes that execution back, and the task is due again.
-    await doneSols.tap();
+    taps = 0;
+    await tap(doneSols);
     await notice.getByText('✅ Tâche enregistrée: Sols - Terminée').waitFor();
     expect(sqlite(dataDir, 'SELECT task_id, operator, status FROM cleaning_records')).toBe(
       'task-floor|Léa|completed',
     );
+    expect(taps).toBe(1);
     await notice.getByRole('button', { name: 'Annuler' }).tap();
     await notice.getByText('✅ Exécution annulée: Sols').waitFor();
     await doneSols.waitFor();
