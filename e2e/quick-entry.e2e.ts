@@ -111,12 +111,19 @@ describe('the quick sheets in the phone shell at 390 px', () => {
     await page.keyboard.type('3,5');
     expect(await plan.getByLabel('Opérateur *').inputValue()).toBe('Léa');
     await tap(plan.getByRole('button', { name: 'Enregistrer', exact: true }));
-    await notice.getByText('✅ Température enregistrée: Frigo 1 - 3.5°C (Conforme)').waitFor();
+    // No box to dismiss: the notice stands in the card, within the screen, where the unit was. Its place
+    // is read in the page as it appears: on a busy machine it may have left before another round trip.
+    const shown = await page.waitForFunction((text) => {
+      const status = [...document.querySelectorAll('[role="status"]')].find((s) => s.textContent === text);
+      if (!status) return undefined;
+      const { top, bottom } = status.getBoundingClientRect();
+      return { top, bottom, dialogs: document.querySelectorAll('[role="alertdialog"]').length };
+    }, '✅ Température enregistrée: Frigo 1 - 3.5°C (Conforme)');
     expect(taps).toBe(3);
-    // No box to dismiss: the notice stands in the card, within the screen, where the unit was.
-    expect(await page.getByRole('alertdialog').count()).toBe(0);
-    const box = (await notice.boundingBox())!;
-    expect(box.y + box.height).toBeLessThanOrEqual(PHONE.height);
+    const place = (await shown.jsonValue())!;
+    expect(place.dialogs).toBe(0);
+    expect(place.top).toBeGreaterThanOrEqual(0);
+    expect(place.bottom).toBeLessThanOrEqual(PHONE.height);
     await expect.poll(() => plan.getByRole('button', { name: /Frigo 1|Congélateur 1/ }).count()).toBe(0);
     expect(
       sqlite(
