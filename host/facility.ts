@@ -3,6 +3,7 @@
 // error becomes a failed call carrying its message. Adding a facility is one file exporting one of these.
 
 import type { HostMarker } from '../platform/shell';
+import type { Clock } from './copies/scheduler';
 
 export type HostMode = 'desktop' | 'phone';
 
@@ -12,6 +13,8 @@ export interface FacilityContext {
   dataDir: string;
   /** How long one SQL statement may run before it is stopped (30 s when not given). */
   sqlTimeLimitMs?: number;
+  /** The automatic copies' clock, and whether they start by themselves (desktop). */
+  copies?: { clock?: Clock; automatic?: boolean };
 }
 
 export type Operation = (body: unknown) => unknown;

@@ -6,7 +6,14 @@ import { extname, join, resolve } from 'node:path';
 import { API_PREFIX, NEXT_PAGE, TOKEN_HEADER, type HostAnswer } from '../platform/host-bridge/protocol';
 import type { HostMarker } from '../platform/shell';
 import { claimDataDir, defaultDataDir } from './data-dir';
-import { BadRequest, type Facility, type FacilityFactory, type HostMode, type Operation } from './facility';
+import {
+  BadRequest,
+  type Facility,
+  type FacilityContext,
+  type FacilityFactory,
+  type HostMode,
+  type Operation,
+} from './facility';
 import { notificationsFacility } from './notifications';
 import { desktopSql } from './facilities/desktop-sql';
 import { keyValueFacility } from './facilities/key-value';
@@ -15,6 +22,7 @@ import { phoneSql } from './facilities/phone-sql';
 import { shareFacility } from './facilities/share';
 import { desktopFiles, phoneFiles } from './facilities/files';
 import { phoneCameraFacility } from './facilities/camera';
+import { copiesFacility } from './copies/facility';
 import type { DataDirLock } from './lock-file';
 import { resolveInside } from './paths';
 import { AnswerPages, type AnswerOwner } from './answer-pages';
@@ -36,6 +44,8 @@ export interface HostOptions {
   /** The data folder's lock, when the caller took it already (before building the app). */
   lock?: DataDirLock;
   limits?: Partial<HostLimits>;
+  /** The automatic copies' clock and start (desktop); by default they run on the system clock. */
+  copies?: FacilityContext['copies'];
 }
 
 /** What one client may take of the host, so that no client stops it from serving the next one. */
@@ -75,7 +85,14 @@ export interface RunningHost {
 
 /** The facilities each mode offers; a new one is one entry here. */
 const FACILITIES: Record<HostMode, FacilityFactory[]> = {
-  desktop: [desktopSql, notificationsFacility, desktopFiles, launchFacility, keyValueFacility],
+  desktop: [
+    desktopSql,
+    notificationsFacility,
+    desktopFiles,
+    launchFacility,
+    keyValueFacility,
+    copiesFacility,
+  ],
   phone: [phoneSql, shareFacility, phoneFiles, launchFacility, phoneCameraFacility],
 };
 
@@ -199,7 +216,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   };
   try {
     for (const make of mode === 'browser' ? [] : FACILITIES[mode]) {
-      const facility = make({ mode: mode as HostMode, dataDir, sqlTimeLimitMs: limits.sqlMs });
+      const facility = make({
+        mode: mode as HostMode,
+        dataDir,
+        sqlTimeLimitMs: limits.sqlMs,
+        copies: options.copies,
+      });
       facilities.set(facility.name, facility);
     }
     if (mode !== 'browser') facilities.set(NEXT_PAGE.facility, pages.facility());
