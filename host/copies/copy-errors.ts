@@ -9,10 +9,13 @@ export function copyFailureReason(error: unknown, folder: string): string {
   switch (code) {
     case 'ENOSPC':
     case 'EDQUOT':
+    case 'SQLITE_FULL':
       return `Le dossier des copies est plein : ${folder}`;
     case 'EACCES':
     case 'EPERM':
     case 'EROFS':
+    case 'SQLITE_READONLY':
+    case 'SQLITE_PERM':
       return `Le dossier des copies refuse l’écriture : ${folder}`;
     case 'ENOENT':
     case 'ENOTDIR':

@@ -31,6 +31,8 @@ import {
 import { copiesToKeep } from './retention';
 import { readSnapshot, takeSnapshot } from './snapshot';
 
+const PHOTO_COPIES_AT_ONCE = 8;
+
 /** No records yet (the page never opened the store): nothing to copy, and no failure either. */
 export class NothingToCopy extends Error {}
 
@@ -146,16 +148,22 @@ async function copyPhotos(
   for (const name of await readdir(target)) held.set(name, (await stat(join(target, name))).size);
   let newPhotos = 0;
   let written = 0;
-  for (const name of names) {
+  const copyOne = async (name: string) => {
     if (stopping()) throw new CopyFailure('Copie interrompue : Vellora s’arrête');
     const info = await stat(join(source, name)).catch(() => undefined);
-    if (!info?.isFile() || held.get(name) === info.size) continue;
+    if (!info?.isFile() || held.get(name) === info.size) return;
     if (held.has(name)) await rm(join(target, name), { force: true });
     await copyDurably(join(source, name), join(target, name));
     held.set(name, info.size);
     newPhotos += 1;
     written += info.size;
-  }
+  };
+  // A few at once: each waits for its own sync to the disk.
+  let next = 0;
+  const worker = async () => {
+    while (next < names.length) await copyOne(names[next++]!);
+  };
+  await Promise.all(Array.from({ length: PHOTO_COPIES_AT_ONCE }, worker));
   const missing: string[] = [];
   let photoBytes = 0;
   for (const name of referenced) {
