@@ -1,7 +1,10 @@
 // When the host makes a copy: at start when the newest copy is older than 20 hours, then 24 hours after
 // each good copy, and on demand; a failed copy is tried again at the next full hour. One copy at a time.
 
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CopyEntry, CopyState } from '../../platform/copies/types';
+import { DESKTOP_DATABASE_FILE } from '../../platform/sql/types';
 import type { CopyBook } from './copy-book';
 import { copyFailureReason } from './copy-errors';
 import { listCopies, makeCopy, NothingToCopy, pruneCopies, type MadeCopy } from './copy-folder';
@@ -91,6 +94,8 @@ export class CopyScheduler {
     const now = this.clock.now();
     const place = this.place;
     try {
+      if (!existsSync(join(this.dataDir, DESKTOP_DATABASE_FILE)))
+        throw new NothingToCopy('Aucun registre à copier pour l’instant');
       this.book.remember();
       const made = await makeCopy(this.dataDir, place, now, () => this.stopped);
       this.lastSuccess = made.entry.madeAt;
