@@ -93,13 +93,16 @@ export async function openBook(dataDir: string) {
     },
     /**
      * Everything a backup holds, as the storage service reads it, less the rows' own creation time (a
-     * restore writes the records anew).
+     * restore writes the records anew), each list in the order of its ids (records saved in one
+     * millisecond tie on their time).
      */
     data: async () =>
       JSON.parse(
-        JSON.stringify(await readBackupData(storage), (key, value: unknown) =>
-          key === 'created_at' ? undefined : value,
-        ),
+        JSON.stringify(await readBackupData(storage), (key, value: unknown) => {
+          if (key === 'created_at') return undefined;
+          if (!Array.isArray(value) || !value.every((item) => typeof item?.id === 'string')) return value;
+          return [...(value as { id: string }[])].sort((a, b) => a.id.localeCompare(b.id));
+        }),
       ) as unknown,
   };
 }
