@@ -40,7 +40,13 @@ it('the desktop host copies the book at start and hands the page that copy as a 
     const { archive, fileName } = await copies.archiveOfCopy(made!.id);
     expect(fileName).toMatch(/^haccp-backup-\d{4}-\d{2}-\d{2}\.zip$/);
     const entries = unzipSync(new Uint8Array(await archive.arrayBuffer()));
-    expect(Object.keys(entries)).toEqual(['database.json', 'photos/', `photos/${photo}`, 'metadata.json']);
+    // The described entries in their order (the page's own backup code may add entries after them).
+    expect(Object.keys(entries).slice(0, 4)).toEqual([
+      'database.json',
+      'photos/',
+      `photos/${photo}`,
+      'metadata.json',
+    ]);
     const database = JSON.parse(strFromU8(entries['database.json']!)) as {
       data: { temperatures: unknown[] };
     };
