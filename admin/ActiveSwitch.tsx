@@ -22,7 +22,8 @@ export function ActiveSwitch({
       aria-label={label}
       checked={checked}
       onCheckedChange={onCheckedChange}
-      className={`relative inline-flex h-6 w-11 shrink-0 items-center rounded-full bg-gray-300 transition-colors focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-600 ${colour.switchOn}`}
+      // On a phone the switch is 44 px high for a finger, its track drawn at the same 24 px inside.
+      className={`relative inline-flex h-6 w-11 shrink-0 items-center rounded-full bg-gray-300 transition-colors focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-600 max-md:py-2.5 max-md:bg-clip-content ${colour.switchOn}`}
     >
       <Switch.Thumb className="block h-5 w-5 translate-x-0.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-[1.375rem]" />
     </Switch.Root>

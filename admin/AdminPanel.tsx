@@ -114,13 +114,13 @@ export function AdminPanel() {
       <Tabs.Root defaultValue="equipment" className="flex flex-col gap-4">
         <Tabs.List
           aria-label="Administration"
-          className="flex gap-1 overflow-x-auto rounded-lg bg-gray-100 p-1 md:grid md:grid-cols-6"
+          className="flex gap-1 overflow-x-auto rounded-lg bg-gray-100 p-1 max-md:gap-2 md:grid md:grid-cols-6"
         >
           {TABS.map(({ value, label, icon: Icon }) => (
             <Tabs.Trigger
               key={value}
               value={value}
-              className="flex min-h-10 min-w-12 shrink-0 items-center justify-center gap-2 rounded-md px-3 py-2 text-sm font-medium text-gray-700 focus-visible:outline-2 focus-visible:outline-blue-600 data-[state=active]:bg-white data-[state=active]:text-gray-900 data-[state=active]:shadow-sm"
+              className="flex min-w-12 shrink-0 items-center justify-center gap-2 rounded-md px-3 py-2 text-sm font-medium text-gray-700 focus-visible:outline-2 focus-visible:outline-blue-600 data-[state=active]:bg-white data-[state=active]:text-gray-900 data-[state=active]:shadow-sm md:min-h-10"
             >
               <Icon aria-hidden className="h-4 w-4 shrink-0" />
               {/* Narrow screens show the icons only; the name stays for assistive technology. */}

@@ -104,7 +104,7 @@ export function CatalogueInput({ field, value, onChange }: InputProps<'catalogue
               </div>
               <Button
                 variant="ghost"
-                className="min-h-8 px-2"
+                className="px-2 md:min-h-8"
                 aria-label={`Retirer le produit ${product.name}`}
                 onClick={() => removeProduct(position)}
               >

@@ -190,6 +190,8 @@ export function ThermometerCalibration() {
 
   return (
     <div className="flex flex-col gap-4">
+      {/* The screen opens on its entry card: its top heading is for assistive technology. */}
+      <h1 className="sr-only">Calibration Sondes</h1>
       <ControlFormCard
         title="Enregistrer une Nouvelle Calibration"
         subtitle="Tester la précision d'un thermomètre avec un test de référence"

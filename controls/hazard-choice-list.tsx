@@ -94,7 +94,7 @@ export function RichChoiceList({
         aria-expanded={open}
         aria-controls={listId}
         aria-activedescendant={open ? optionId(active) : undefined}
-        className="flex min-h-10 w-full items-center justify-between gap-2 rounded-md border border-gray-300 bg-white px-3 py-2 text-left text-base text-gray-900 focus-visible:outline-2 focus-visible:outline-blue-600"
+        className="flex w-full items-center justify-between gap-2 rounded-md border border-gray-300 bg-white px-3 py-2 text-left text-base text-gray-900 focus-visible:outline-2 focus-visible:outline-blue-600 md:min-h-10"
         onClick={() => (open ? setOpen(false) : openAt(selectedIndex >= 0 ? selectedIndex : 0))}
         onKeyDown={onKeyDown}
         onBlur={() => setOpen(false)}

@@ -75,7 +75,7 @@ export function ProductPhotos({
   return (
     <section className="flex flex-col gap-3" aria-label={`Photos du produit (${photos.length})`}>
       <div className="flex flex-wrap items-center justify-between gap-2">
-        <h4 className="text-sm font-medium text-gray-900">Photos du produit ({photos.length})</h4>
+        <h3 className="text-sm font-medium text-gray-900">Photos du produit ({photos.length})</h3>
         <CheckboxField label="Étiquette (texte)" checked={labelMode} onChange={onLabelModeChange} />
       </div>
       <Button variant="outline" disabled={productName.trim() === ''} onClick={() => setCameraOpen(true)}>

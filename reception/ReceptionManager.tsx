@@ -71,7 +71,7 @@ async function readHistory(): Promise<ReceptionHistoryRead> {
 }
 
 const TAB_TRIGGER =
-  'flex min-h-10 flex-1 items-center justify-center rounded-md px-3 py-2 text-sm font-medium text-gray-700 focus-visible:outline-2 focus-visible:outline-blue-600 data-[state=active]:bg-white data-[state=active]:text-gray-900 data-[state=active]:shadow-sm';
+  'flex flex-1 items-center justify-center rounded-md px-3 py-2 text-sm font-medium text-gray-700 focus-visible:outline-2 focus-visible:outline-blue-600 data-[state=active]:bg-white data-[state=active]:text-gray-900 data-[state=active]:shadow-sm md:min-h-10';
 
 function removeDraftLogged(): boolean {
   try {
@@ -411,7 +411,7 @@ export function ReceptionManager({
         onValueChange={(value) => setTab(value as ReceptionTab)}
         className="flex flex-col gap-4"
       >
-        <Tabs.List aria-label="Réceptions" className="flex gap-1 rounded-lg bg-gray-100 p-1">
+        <Tabs.List aria-label="Réceptions" className="flex gap-1 rounded-lg bg-gray-100 p-1 max-md:gap-2">
           <Tabs.Trigger value="new-reception" className={TAB_TRIGGER}>
             {editingId ? 'Modifier' : 'Nouvelle'}
           </Tabs.Trigger>

@@ -28,7 +28,7 @@ export function PeriodChoice({
       <div
         role="group"
         aria-label="Période"
-        className="grid grid-cols-2 gap-1 rounded-lg bg-gray-100 p-1 sm:grid-cols-4"
+        className="grid grid-cols-2 gap-1 rounded-lg bg-gray-100 p-1 max-md:gap-2 sm:grid-cols-4"
       >
         {PERIOD_KINDS.map((p) => (
           <button
@@ -36,7 +36,7 @@ export function PeriodChoice({
             type="button"
             aria-pressed={p.kind === kind}
             onClick={() => onKindChange(p.kind)}
-            className="min-h-10 rounded-md px-3 py-2 text-sm font-medium text-gray-700 focus-visible:outline-2 focus-visible:outline-blue-600 aria-pressed:bg-white aria-pressed:text-gray-900 aria-pressed:shadow-sm"
+            className="rounded-md px-3 py-2 text-sm font-medium text-gray-700 focus-visible:outline-2 focus-visible:outline-blue-600 aria-pressed:bg-white aria-pressed:text-gray-900 aria-pressed:shadow-sm md:min-h-10"
           >
             {p.tab}
           </button>

@@ -1,41 +1,15 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import {
-  ChartColumn,
-  Droplets,
-  Flame,
-  House,
-  Menu,
-  Package,
-  Settings,
-  Snowflake,
-  Sparkles,
-  Target,
-  Thermometer,
-  TriangleAlert,
-  type LucideIcon,
-} from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { Menu } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { CoolingWatchProvider } from '../controls/cooling-watch';
 import { askConfirmation } from '../platform/dialogs';
 import { holdPageWhile } from '../platform/page-lifecycle';
 import { LastExecutionsProvider } from './last-executions';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 import { SCREENS } from './screens';
-import { RECEPTION_LEAVE_QUESTION, TABS, isTabId, type MenuTabId, type TabId } from '../ui/tabs';
-
-const ICONS: Record<MenuTabId, LucideIcon> = {
-  dashboard: House,
-  equipment: Thermometer,
-  oil: Droplets,
-  cooling: Snowflake,
-  cooking: Flame,
-  thermometer: Target,
-  cleaning: Sparkles,
-  hazards: TriangleAlert,
-  reports: ChartColumn,
-  reception: Package,
-  admin: Settings,
-};
+import { RECEPTION_LEAVE_QUESTION, TABS, isTabId, type TabId } from '../ui/tabs';
+import { BottomBar } from './BottomBar';
+import { TAB_ICONS } from './tab-icons';
 
 /** Header, side menu and the active tab's screen. */
 export function AppShell({ storageWarning }: { storageWarning?: string }) {
@@ -44,6 +18,9 @@ export function AppShell({ storageWarning }: { storageWarning?: string }) {
   const [choice, setChoice] = useState<string | undefined>();
   const [menuOpen, setMenuOpen] = useState(false);
   const [receptionDirty, setReceptionDirty] = useState(false);
+  // The bar's "Plus" opened the menu: closed without a choice, the focus goes back to it.
+  const moreButton = useRef<HTMLButtonElement>(null);
+  const openedFromBar = useRef(false);
 
   // Leaving the application is held up by the browser's prompt only while the reception form is dirty.
   useEffect(() => (receptionDirty ? holdPageWhile(() => true) : undefined), [receptionDirty]);
@@ -75,7 +52,13 @@ export function AppShell({ storageWarning }: { storageWarning?: string }) {
         style={{ paddingTop: 'calc(max(env(safe-area-inset-top), 0.5rem) + 5mm)' }}
       >
         <div className="mx-auto flex max-w-7xl items-center gap-3 px-3 pb-2">
-          <Dialog.Root open={menuOpen} onOpenChange={setMenuOpen}>
+          <Dialog.Root
+            open={menuOpen}
+            onOpenChange={(open) => {
+              if (open) openedFromBar.current = false;
+              setMenuOpen(open);
+            }}
+          >
             <Dialog.Trigger asChild>
               <button
                 type="button"
@@ -87,12 +70,19 @@ export function AppShell({ storageWarning }: { storageWarning?: string }) {
             </Dialog.Trigger>
             <Dialog.Portal>
               <Dialog.Overlay className="fixed inset-0 z-50 bg-black/40" />
-              <Dialog.Content className="fixed inset-y-0 left-0 z-50 flex w-72 max-w-[85vw] flex-col overflow-y-auto bg-white p-4 shadow-xl">
+              <Dialog.Content
+                className="fixed inset-y-0 left-0 z-50 flex w-72 max-w-[85vw] flex-col overflow-y-auto bg-white p-4 shadow-xl"
+                onCloseAutoFocus={(event) => {
+                  if (!openedFromBar.current) return;
+                  event.preventDefault();
+                  moreButton.current?.focus();
+                }}
+              >
                 <Dialog.Title className="mb-3 text-lg font-semibold">Menu</Dialog.Title>
                 <Dialog.Description className="sr-only">Choisir un écran</Dialog.Description>
-                <nav aria-label="Menu principal" className="flex flex-col gap-1">
+                <nav aria-label="Menu principal" className="flex flex-col gap-1 max-md:gap-2">
                   {TABS.map(({ id, label }) => {
-                    const Icon = ICONS[id];
+                    const Icon = TAB_ICONS[id];
                     const active = id === tab;
                     return (
                       <button
@@ -128,7 +118,8 @@ export function AppShell({ storageWarning }: { storageWarning?: string }) {
           </p>
         )}
       </header>
-      <main className="mx-auto max-w-7xl px-3 pt-2 pb-10">
+      {/* On a phone the bottom bar covers the window's last rows: the screen ends clear of it. */}
+      <main className="mx-auto max-w-7xl px-3 pt-2 pb-[calc(var(--bottom-bar-height,0px)+2.5rem)]">
         {/* Outside the screens: the cooling alert fires whichever screen is shown. */}
         <CoolingWatchProvider>
           {/* What the dashboard found of past cleaning executions outlasts its openings. */}
@@ -146,6 +137,16 @@ export function AppShell({ storageWarning }: { storageWarning?: string }) {
           </LastExecutionsProvider>
         </CoolingWatchProvider>
       </main>
+      <BottomBar
+        tab={tab}
+        menuOpen={menuOpen}
+        onChoose={(target) => void switchTab(target)}
+        moreButton={moreButton}
+        onMore={() => {
+          openedFromBar.current = true;
+          setMenuOpen(true);
+        }}
+      />
     </div>
   );
 }

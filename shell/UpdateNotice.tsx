@@ -32,7 +32,7 @@ export function UpdateNotice() {
     <section
       aria-label="Mise à jour de l’application"
       aria-live="polite"
-      className="fixed inset-x-3 bottom-3 z-50 mx-auto flex max-w-md flex-wrap items-center gap-x-3 gap-y-2 rounded-lg border border-blue-200 bg-white px-4 py-3 text-sm text-gray-900 shadow-lg"
+      className="fixed inset-x-3 bottom-[calc(var(--bottom-bar-height,0px)+0.75rem)] z-50 mx-auto flex max-w-md flex-wrap items-center gap-x-3 gap-y-2 rounded-lg border border-blue-200 bg-white px-4 py-3 text-sm text-gray-900 shadow-lg"
       style={{ marginBottom: 'env(safe-area-inset-bottom)' }}
     >
       <p className="flex-1 font-medium">{UPDATE_AVAILABLE}</p>

@@ -8,19 +8,23 @@ export function Card({ children, className = '' }: { children: ReactNode; classN
   );
 }
 
+/** A card's title and subtitle, with its buttons at the right. A screen's title card is its top heading. */
 export function CardHeader({
   title,
   subtitle,
   children,
+  level = 2,
 }: {
   title: ReactNode;
   subtitle?: ReactNode;
   children?: ReactNode;
+  level?: 1 | 2;
 }) {
+  const Heading = level === 1 ? 'h1' : 'h2';
   return (
     <header className="flex flex-wrap items-start justify-between gap-2 border-b border-gray-100 p-4">
       <div>
-        <h2 className="text-lg font-semibold text-gray-900">{title}</h2>
+        <Heading className="text-lg font-semibold text-gray-900">{title}</Heading>
         {subtitle && <p className="text-sm text-gray-600">{subtitle}</p>}
       </div>
       {children}
@@ -58,11 +62,11 @@ export function EmptyState({ title, line }: { title: ReactNode; line?: ReactNode
   );
 }
 
-/** The card at the top of a screen: its title and what the screen is for. */
+/** The card at the top of a screen: its title (the screen's one top-level heading) and what it is for. */
 export function TitleCard({ title, subtitle }: { title: ReactNode; subtitle: ReactNode }) {
   return (
     <Card>
-      <CardHeader title={title} subtitle={subtitle} />
+      <CardHeader title={title} subtitle={subtitle} level={1} />
     </Card>
   );
 }

@@ -94,6 +94,9 @@ export function SelectField({
   );
 }
 
+/**
+ * A check box inside its label: on a phone the whole row, text included, is what a finger taps.
+ */
 export function CheckboxField({
   label,
   checked,
@@ -105,21 +108,17 @@ export function CheckboxField({
   onChange: (checked: boolean) => void;
   disabled?: boolean;
 }) {
-  const id = useId();
   return (
-    <div className="flex items-start gap-2">
+    <label className="flex items-start gap-2 text-sm text-gray-800 max-md:items-center max-md:gap-3">
       <input
-        id={id}
         type="checkbox"
-        className="mt-1 h-4 w-4 shrink-0"
+        className="mt-1 h-4 w-4 shrink-0 max-md:mt-0 max-md:h-5 max-md:w-5"
         checked={checked}
         disabled={disabled}
         onChange={(e) => onChange(e.target.checked)}
       />
-      <label htmlFor={id} className="text-sm text-gray-800">
-        {label}
-      </label>
-    </div>
+      <span>{label}</span>
+    </label>
   );
 }
 
