@@ -1,19 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EVERY_SCREEN, screenParts, screenReady, seedEveryKind } from './every-screen';
-import {
-  DESKTOP,
-  PHONE,
-  closeApps,
-  launchBrowser,
-  newPage,
-  openApp,
-  startApp,
-  tempDir,
-  type App,
-} from './harness';
+import { EVERY_SCREEN, screenParts, screenReady, startAppWithEveryKind } from './every-screen';
+import { DESKTOP, PHONE, closeApps, launchBrowser, newPage, openApp, type App } from './harness';
 import { axeViolations, touchTargetFaults } from './page-checks';
-import { drawJpeg, seedShellStore } from './seed-store';
 
 // Every screen the application offers, each part of it its tabs switch to, on a store holding records of
 // every kind: axe-core finds nothing at 390 and 1280 px, each has one top-level heading, and at 390 px
@@ -24,10 +13,7 @@ let app: App;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const dataDir = tempDir('every-screen');
-  const photo = await drawJpeg(browser, 320, 240, [['#3b82f6', 0, 0, 320, 240]]);
-  await seedShellStore('desktop', dataDir, (service) => seedEveryKind(service, photo));
-  app = await startApp('desktop', dataDir);
+  app = await startAppWithEveryKind(browser, 'every-screen');
 });
 
 afterAll(async () => {

@@ -1,8 +1,9 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { StorageService } from '../storage/storage-service';
 import { LINKED_SCREENS, TABS } from '../ui/tabs';
-import { goToTab } from './harness';
+import { goToTab, startApp, tempDir, type App } from './harness';
+import { drawJpeg, seedShellStore } from './seed-store';
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 
@@ -11,7 +12,7 @@ const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).
  * its blocks with their buttons: a non-conforming check waiting for its resolution, a cooling in progress,
  * a delivery with a photo.
  */
-export async function seedEveryKind(service: StorageService, photo: string): Promise<void> {
+async function seedEveryKind(service: StorageService, photo: string): Promise<void> {
   const actions = ['Thermomètre recalibré'];
   await service.saveTemperatureRecord({
     timestamp: minutesAgo(30),
@@ -127,6 +128,14 @@ export async function seedEveryKind(service: StorageService, photo: string): Pro
       },
     ],
   });
+}
+
+/** The desktop application on a data folder named after `name`, holding records of every kind. */
+export async function startAppWithEveryKind(browser: Browser, name: string): Promise<App> {
+  const dataDir = tempDir(name);
+  const photo = await drawJpeg(browser, 320, 240, [['#3b82f6', 0, 0, 320, 240]]);
+  await seedShellStore('desktop', dataDir, (service) => seedEveryKind(service, photo));
+  return startApp('desktop', dataDir);
 }
 
 /** A screen the application offers, and how a user reaches it. */

@@ -1,22 +1,11 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedEveryKind } from './every-screen';
-import {
-  DESKTOP,
-  PHONE,
-  closeApps,
-  goToTab,
-  launchBrowser,
-  newPage,
-  openApp,
-  startApp,
-  tempDir,
-  type App,
-} from './harness';
+import { startAppWithEveryKind } from './every-screen';
+import { DESKTOP, PHONE, closeApps, goToTab, launchBrowser, newPage, openApp, type App } from './harness';
 import { ReceptionScreen } from './models/reception';
+import { ReportScreen } from './models/reports';
 import { TemperatureScreen } from './models/temperature';
 import { axeViolations, touchTargetFaults } from './page-checks';
-import { drawJpeg, seedShellStore } from './seed-store';
 
 // The main dialogs and pop-ups, each opened as a user opens it on a store holding records of every kind:
 // axe-core finds nothing at 390 and 1280 px, and at 390 px every control in it is a finger's target.
@@ -140,6 +129,17 @@ const DIALOGS: [string, Opener][] = [
     },
   ],
   [
+    'the preview of a report, every section opened',
+    async (page) => {
+      const reports = new ReportScreen(page);
+      await reports.open();
+      await reports.generate();
+      const closed = page.locator('article h4 > button[aria-expanded="false"]');
+      while ((await closed.count()) > 0) await closed.first().click();
+      return page.getByRole('heading', { name: 'Aperçu du Rapport' });
+    },
+  ],
+  [
     'an equipment sheet in administration',
     async (page) => {
       await goToTab(page, '⚙️ Administration');
@@ -155,10 +155,7 @@ let app: App;
 beforeAll(async () => {
   // Chromium's own fake camera, granted without asking.
   browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
-  const dataDir = tempDir('main-dialogs');
-  const photo = await drawJpeg(browser, 320, 240, [['#f59e0b', 0, 0, 320, 240]]);
-  await seedShellStore('desktop', dataDir, (service) => seedEveryKind(service, photo));
-  app = await startApp('desktop', dataDir);
+  app = await startAppWithEveryKind(browser, 'main-dialogs');
 });
 
 afterAll(async () => {
