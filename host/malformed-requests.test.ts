@@ -143,12 +143,17 @@ describe('request bodies', () => {
     expect(await api.json()).toEqual({ value: host.dataDir });
   });
 
-  it('reads the densest body the limit lets in without harm: the call is refused, the host goes on', async () => {
-    const body = zeros(HOST_LIMITS.bodyBytes / 2 - 1);
-    expect(body.length).toBeLessThanOrEqual(HOST_LIMITS.bodyBytes);
-    expect(await postBatch(body)).toEqual({ status: 400, error: 'Expected an object' });
-    expect((await fetch(host.url)).status).toBe(200);
-  });
+  // The body is read and parsed whole (hundreds of MB): 2 s alone, far longer beside a busy suite.
+  it(
+    'reads the densest body the limit lets in without harm: the call is refused, the host goes on',
+    { timeout: 90_000 },
+    async () => {
+      const body = zeros(HOST_LIMITS.bodyBytes / 2 - 1);
+      expect(body.length).toBeLessThanOrEqual(HOST_LIMITS.bodyBytes);
+      expect(await postBatch(body)).toEqual({ status: 400, error: 'Expected an object' });
+      expect((await fetch(host.url)).status).toBe(200);
+    },
+  );
 });
 
 describe('headers of every answer', () => {
