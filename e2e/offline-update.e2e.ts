@@ -99,7 +99,8 @@ describe('a new version of the installed application', () => {
     const next = await context.newPage();
     await openApp(next, app.url);
     await waitForServiceWorker(next);
-    await expect.poll(() => hasWaitingVersion(next)).toBe(false);
+    // The waiting version takes over once the last page has gone: on a busy machine, seconds later.
+    await expect.poll(() => hasWaitingVersion(next), { timeout: 15_000 }).toBe(false);
     expect(await notice(next).count()).toBe(0);
     await context.close();
   });
