@@ -96,11 +96,23 @@ describe('a new version of the installed application', () => {
 
     // The application is closed (its last page), then started again.
     await page.close();
+    // The waiting version takes over once its last page has gone (on a busy machine, seconds later): a
+    // start before that would still be one of the old version's pages.
+    await expect
+      .poll(
+        () =>
+          context
+            .serviceWorkers()[0]
+            ?.evaluate(
+              () => (self as unknown as { registration: ServiceWorkerRegistration }).registration.waiting,
+            ),
+        { timeout: 15_000 },
+      )
+      .toBeNull();
     const next = await context.newPage();
     await openApp(next, app.url);
     await waitForServiceWorker(next);
-    // The waiting version takes over once the last page has gone: on a busy machine, seconds later.
-    await expect.poll(() => hasWaitingVersion(next), { timeout: 15_000 }).toBe(false);
+    expect(await hasWaitingVersion(next)).toBe(false);
     expect(await notice(next).count()).toBe(0);
     await context.close();
   });
