@@ -66,10 +66,7 @@ async function fillTest(
 }
 
 async function expectToast(title: string, description: string, destructive = false) {
-  // The notice follows the write: on a busy machine it can take more than the default second.
-  const toast = (await screen.findByText(title, undefined, { timeout: 10_000 })).closest(
-    '[data-sonner-toast]',
-  );
+  const toast = (await screen.findByText(title)).closest('[data-sonner-toast]');
   expect(toast).toHaveTextContent(description);
   expect(toast?.getAttribute('data-type') === 'error').toBe(destructive);
 }
