@@ -1,43 +1,179 @@
-// Backup and restore of the whole history on the desktop SQL store in this process, with the photos as
-// files (the stored form on every shell): `createBackup` to the archive, then `restoreBackup` of that
-// archive over the same data. Baselines are the bare better-sqlite3 operations on the same rows in the
-// same run: SELECT of every table plus reading the photo files, and DELETE + INSERT of those rows (500 per
-// transaction) plus writing the photo files back.
-//
-// Run on its own: `npx tsx bench/backup-restore.ts --sizes 1y,5y [--runs 3]` (seeds the datasets once and
-// caches them, as `npm run bench` does); it also runs inside `npm run bench` on the desktop.
+// Backup and restore of the whole history, photos included, as a user makes them: through the "Sauvegarde"
+// tab of the administration screen in Chromium, on the desktop host and in a plain browser.
+//   - The backup runs from the press on "OK" of its question to its message, and to its archive written to
+//     disk by the download, whichever comes last.
+//   - The restore reads an archive picked from disk through the tab's file input, from the press on "OK"
+//     to its message. The archive is one backup of the dataset made once by the application's own backup
+//     service and kept beside the dataset, so both shells restore the same file whatever their backup did.
+// Against the bare bulk read of the same rows and photo files (the backup's floor) and the bare bulk write
+// of them (the restore's floor), by the same driver, measured in the same turn:
+//   - desktop: better-sqlite3 `SELECT *` of the fourteen tables plus reading every photo file; `DELETE` +
+//     `INSERT` of those rows (500 per transaction) plus writing every file back, each synced to disk;
+//   - plain browser: `getAll` of every store of both databases; `clear` + `put` of the same objects, 500
+//     per durable transaction.
 
 import Database from 'better-sqlite3';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  createWriteStream,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
-import { pathToFileURL } from 'node:url';
-import { launchBrowser } from '../e2e/harness';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { Page } from 'playwright-core';
 import { BackupService } from '../admin/backup/backup-service';
 import { TABLES } from '../storage/sql-schema';
-import { DB_FILE, desktopService, quietly } from './sql';
-import { driverScript, probeBundle } from './build';
-import { CHROMIUM_ARGS, inPage, persistentPage, startChildHost } from './chromium';
-import { SIZE_NAMES, todayKey, type SizeName } from './dataset';
-import {
-  BROWSER_PORT,
-  dataset,
-  ensureIndexedDb,
-  ensureSqlite,
-  removeWork,
-  workCopy,
-  type Dataset,
-} from './datasets';
+import { AdminScreen } from '../e2e/models/admin';
+import { sourceHash } from './build';
+import { contextPage, inPage, persistentPage, startChildHost, waitUntil, type BenchPage } from './chromium';
+import { BROWSER_PORT, workCopy, type Dataset } from './datasets';
 import { inProcessDesktopFiles } from './photo-files';
-import { photoPool } from './photos';
-import { table, type Result } from './results-table';
-import type { SuiteContext } from './suite';
+import { DB_FILE, desktopService, quietly } from './sql';
+import { alternately, HOST, IDB, MB, sizeOf, Tally, type SuiteContext, type Workspace } from './suite';
 
-const BACKEND = 'SQLite (store in Node)';
+export const PAGE_BACKUP = 'Backup through the page (archive written)';
+export const PAGE_RESTORE = 'Restore through the page (archive picked from disk)';
+export const ARCHIVE_SIZE = 'Backup archive size';
+const CASES = [PAGE_BACKUP, PAGE_RESTORE, ARCHIVE_SIZE];
+
 const BATCH = 500;
-const MB = 1024 * 1024;
+/** A five-year backup or restore takes minutes: at most this many runs of them. */
+const LONG_RUNS = 3;
+const FLOW_TIMEOUT = 30 * 60_000;
 
-function open(dir: string): Database.Database {
+const BACKUP_DONE = '✅ Sauvegarde créée avec succès!';
+const RESTORE_DONE = '✅ Restauration terminée avec succès!';
+
+// ---- the archive every restore reads -------------------------------------------------------------------
+
+/**
+ * The backup of a dataset that the restore cases pick from disk: made once by the application's backup
+ * service over a copy of the dataset's haccp.db and photo folder, and kept beside the dataset under a name
+ * that changes with the code that writes archives.
+ */
+export async function restoreArchive(set: Dataset): Promise<string> {
+  const name = `backup-${sourceHash(['admin/backup', 'storage', 'platform/file-store'])}.zip`;
+  const file = join(set.dir, name);
+  if (existsSync(file)) return file;
+  for (const old of readdirSync(set.dir).filter((f) => /^backup-.*\.zip$/.test(f)))
+    rmSync(join(set.dir, old), { force: true });
+  const t0 = performance.now();
+  const dir = workCopy(set.sqliteDir, `${set.manifest.config.size}-archive`);
+  const { service, close } = await quietly(() => desktopService(dir));
+  try {
+    const backup = new BackupService({ files: inProcessDesktopFiles(dir), platform: () => 'web' });
+    const { archive, unreadablePhotos } = await quietly(() => backup.createBackup(service));
+    if (unreadablePhotos.length) throw new Error(`${unreadablePhotos.length} photos could not be read`);
+    const partial = `${file}.partial`;
+    await pipeline(Readable.fromWeb(archive.stream() as never), createWriteStream(partial));
+    renameSync(partial, file);
+  } finally {
+    close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const size = statSync(file).size / MB;
+  console.log(
+    `  archive to restore, ${set.manifest.config.size}: ${size.toFixed(0)} MB in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+  );
+  return file;
+}
+
+// ---- the user's path -----------------------------------------------------------------------------------
+
+async function backupTab(page: Page, url: string): Promise<AdminScreen> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Ouvrir le menu' }).waitFor({ timeout: 180_000 });
+  const admin = new AdminScreen(page);
+  await admin.open();
+  await admin.tab('Sauvegarde');
+  return admin;
+}
+
+/** The question box is open: "OK" pressed, until the flow's closing message (then answered). */
+async function confirmed(page: Page, done: string): Promise<{ ms: number; pressedAt: number }> {
+  await waitUntil(page, `document.querySelector('[role="alertdialog"] [data-message]')`);
+  const r = await inPage<{ ms: number; pressedAt: number; message: string }>(
+    page,
+    `window.__bench.confirmAndWait(${FLOW_TIMEOUT})`,
+  );
+  // A backup that left photos out warns on a second line: it is not the whole history.
+  if (!r.message.startsWith(done) || r.message.includes('⚠️')) throw new Error(r.message.replace(/\n/g, ' '));
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  return r;
+}
+
+/** Backup through the tab: the time, and the archive's size once written (checked the first time). */
+async function pageBackup(bp: BenchPage, url: string, check: boolean): Promise<{ ms: number; mb: number }> {
+  await backupTab(bp.page, url);
+  const downloaded = bp.page.waitForEvent('download', { timeout: FLOW_TIMEOUT });
+  await bp.page.getByRole('button', { name: 'Créer une sauvegarde ZIP' }).click();
+  const { ms, pressedAt } = await confirmed(bp.page, BACKUP_DONE);
+  const download = await downloaded;
+  const failure = await download.failure();
+  const writtenAt = Date.now();
+  if (failure) throw new Error(`the message said saved, the download failed: ${failure}`);
+  const path = await download.path();
+  try {
+    const mb = statSync(path).size / MB;
+    if (check) {
+      const test = execFileSync('unzip', ['-tq', path], { encoding: 'utf8', maxBuffer: 64 * MB });
+      if (!test.includes('No errors detected'))
+        throw new Error(`the archive is damaged: ${test.slice(0, 200)}`);
+    }
+    return { ms: Math.max(ms, writtenAt - pressedAt), mb };
+  } finally {
+    await download.delete();
+  }
+}
+
+async function pageRestore(bp: BenchPage, url: string, archive: string): Promise<number> {
+  await backupTab(bp.page, url);
+  const chooser = bp.page.waitForEvent('filechooser');
+  await bp.page.getByRole('button', { name: 'Restaurer une sauvegarde ZIP' }).click();
+  await (await chooser).setFiles(archive);
+  return (await confirmed(bp.page, RESTORE_DONE)).ms;
+}
+
+/** Both flows on one dataset, each in a fresh page, as two separate sessions of a user. */
+async function pageFlows(
+  tally: Tally,
+  space: Workspace,
+  backend: string,
+  open: () => Promise<BenchPage>,
+  url: string,
+  archive: string,
+  run: number,
+): Promise<void> {
+  await tally.attempt(space, backend, [PAGE_BACKUP, ARCHIVE_SIZE], async () => {
+    const bp = await open();
+    try {
+      const { ms, mb } = await pageBackup(bp, url, run === 0);
+      tally.value(space, backend, PAGE_BACKUP, ms);
+      if (run === 0) tally.value(space, backend, ARCHIVE_SIZE, mb, 'MB');
+    } finally {
+      await bp.close();
+    }
+  });
+  await tally.attempt(space, backend, [PAGE_RESTORE], async () => {
+    const bp = await open();
+    try {
+      tally.value(space, backend, PAGE_RESTORE, await pageRestore(bp, url, archive));
+    } finally {
+      await bp.close();
+    }
+  });
+}
+
+// ---- the floors ----------------------------------------------------------------------------------------
+
+function openDb(dir: string): Database.Database {
   const db = new Database(join(dir, DB_FILE));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
@@ -46,14 +182,14 @@ function open(dir: string): Database.Database {
   return db;
 }
 
-/** The photo files of a dataset's folder, as the desktop host keeps them. */
+/** The photo files of a data folder, as the desktop host keeps them. */
 function photoPaths(dir: string): string[] {
   const folder = join(dir, 'haccp_photos');
   return existsSync(folder) ? readdirSync(folder).map((name) => join(folder, name)) : [];
 }
 
 function bareRead(dir: string): { ms: number; rows: Map<string, unknown[]>; photos: Map<string, Buffer> } {
-  const db = open(dir);
+  const db = openDb(dir);
   try {
     const t0 = performance.now();
     const rows = new Map(TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t}`).all()]));
@@ -65,7 +201,7 @@ function bareRead(dir: string): { ms: number; rows: Map<string, unknown[]>; phot
 }
 
 function bareWrite(dir: string, rows: Map<string, unknown[]>, photos: Map<string, Buffer>): number {
-  const db = open(dir);
+  const db = openDb(dir);
   try {
     const t0 = performance.now();
     db.transaction(() => {
@@ -91,180 +227,96 @@ function bareWrite(dir: string, rows: Map<string, unknown[]>, photos: Map<string
   }
 }
 
-async function times(runs: number, work: () => Promise<number> | number): Promise<number[]> {
-  const values: number[] = [];
-  for (let i = 0; i < runs; i += 1) values.push(await work());
-  return values;
-}
+const BARE_READ_SQL = 'bare SELECT of every table + photo file reads';
+const BARE_WRITE_SQL = 'bare DELETE + INSERT (500 per transaction) + photo writes (each synced)';
+const BARE_READ_IDB = 'bare getAll of every store of both databases';
+const BARE_WRITE_IDB = 'bare clear + put of the same objects (500 per durable transaction)';
 
-export async function desktopBackupCases(ctx: SuiteContext, set: Dataset): Promise<void> {
-  const { size, photoMode } = set.manifest.config;
-  const add = (result: Omit<Result, 'size' | 'photos' | 'backend'>) =>
-    ctx.add({ ...result, size, photos: photoMode, backend: BACKEND });
-  const names = ['Backup (createBackup)', 'Restore (restoreBackup)', 'Backup archive size'];
-  const runs = size === '5y' ? Math.min(ctx.runs, 3) : ctx.runs;
-  const dir = workCopy(set.sqliteDir, `${size}-${photoMode}-backup`);
-  const files = inProcessDesktopFiles(dir);
-  try {
-    const opened = await quietly(() => desktopService(dir));
-    const service = opened.service;
-    let closed = false;
-    const close = () => {
-      if (!closed) opened.close();
-      closed = true;
-    };
-    const backup = new BackupService({ files, platform: () => 'web' });
+// ---- the cases -----------------------------------------------------------------------------------------
+
+const runsOf = (ctx: SuiteContext, space: Workspace) =>
+  sizeOf(space) === '5y' ? Math.min(ctx.runs, LONG_RUNS) : ctx.runs;
+
+async function desktopBackups(ctx: SuiteContext, tally: Tally, archives: Map<Workspace, string>) {
+  const dirs = new Map(
+    ctx.spaces.map((s) => {
+      const { size, photoMode } = s.set.manifest.config;
+      return [s, workCopy(s.set.sqliteDir, `${size}-${photoMode}-backup`)];
+    }),
+  );
+  await alternately(ctx.runs, ctx.spaces, async (space, run) => {
+    if (run >= runsOf(ctx, space)) return;
+    const dir = dirs.get(space)!;
+    const host = await startChildHost({ mode: 'desktop', dataDir: dir, distDir: ctx.appDist, port: 0 });
     try {
-      let archive: Blob | undefined;
-      const created = await times(runs, async () => {
-        const t0 = performance.now();
-        archive = (await quietly(() => backup.createBackup(service))).archive;
-        return performance.now() - t0;
-      });
-      const restored = await times(runs, async () => {
-        const t0 = performance.now();
-        await quietly(() => backup.restoreBackup(archive!, service));
-        return performance.now() - t0;
-      });
-      close();
-      const reads: number[] = [];
-      const writes: number[] = [];
-      for (let i = 0; i < runs; i += 1) {
-        const { ms, rows, photos } = bareRead(dir);
-        reads.push(ms);
-        writes.push(bareWrite(dir, rows, photos));
-      }
-      add({
-        case: names[0]!,
-        unit: 'ms',
-        values: created,
-        baseline: { label: 'bare SELECT of every table + photo reads', values: reads },
-      });
-      add({
-        case: names[1]!,
-        unit: 'ms',
-        values: restored,
-        baseline: { label: 'bare DELETE + INSERT (500 per transaction) + photo writes', values: writes },
-      });
-      add({ case: names[2]!, unit: 'MB', values: [archive!.size / MB] });
+      const open = () => contextPage(ctx.browser, {}, ctx.driver);
+      await pageFlows(tally, space, HOST, open, host.url, archives.get(space)!, run);
     } finally {
-      close();
+      await host.close();
     }
-  } catch (error) {
-    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0]!;
-    console.log(`    ✗ backup and restore: ${message}`);
-    for (const name of names)
-      add({ case: name, unit: name.endsWith('size') ? 'MB' : 'ms', values: [], error: message });
-  }
-}
-
-/** The same cases in a plain browser, on the probe page over a copy of the dataset's object store. */
-export async function browserBackupCases(ctx: SuiteContext, set: Dataset, profile: string): Promise<void> {
-  const { size, photoMode } = set.manifest.config;
-  const backend = 'IndexedDB (browser)';
-  const add = (result: Omit<Result, 'size' | 'photos' | 'backend'>) =>
-    ctx.add({ ...result, size, photos: photoMode, backend });
-  const names = ['Backup (createBackup)', 'Restore (restoreBackup)', 'Backup archive size'];
-  const runs = size === '5y' ? Math.min(ctx.runs, 2) : ctx.runs;
-  const host = await startChildHost({ mode: 'browser', distDir: ctx.probeDist, port: BROWSER_PORT });
-  const bp = await persistentPage(profile, {}, ctx.driver);
-  try {
-    await bp.page.goto(`${host.url}?mode=backup`);
-    await bp.page.waitForFunction(() => window.__backupProbe !== undefined);
-    const created: number[] = [];
-    const restored: number[] = [];
-    let mb = 0;
-    let restoreError: string | undefined;
-    for (let i = 0; i < runs; i += 1) {
-      const made = await inPage<{ ms: number; mb: number }>(bp.page, 'window.__backupProbe.backup()');
-      created.push(made.ms);
-      mb = made.mb;
-      if (restoreError) continue;
-      try {
-        restored.push(await inPage<number>(bp.page, 'window.__backupProbe.restore()'));
-      } catch (error) {
-        restoreError = (error instanceof Error ? error.message : String(error)).split('\n')[0]!;
-        console.log(`    ✗ restore: ${restoreError}`);
-      }
-    }
-    const reads: number[] = [];
-    const writes: number[] = [];
-    for (let i = 0; i < runs; i += 1) {
-      reads.push(await inPage<number>(bp.page, 'window.__backupProbe.bareRead()'));
-      writes.push(await inPage<number>(bp.page, 'window.__backupProbe.bareWrite()'));
-    }
-    add({
-      case: names[0]!,
-      unit: 'ms',
-      values: created,
-      baseline: { label: 'bare getAll of every store + photo files', values: reads },
-    });
-    add({
-      case: names[1]!,
-      unit: 'ms',
-      values: restoreError ? [] : restored,
-      baseline: {
-        label: 'bare clear + put (500 per durable transaction) of the same objects',
-        values: writes,
-      },
-      error: restoreError,
-    });
-    add({ case: names[2]!, unit: 'MB', values: [mb] });
-  } catch (error) {
-    const message = (error instanceof Error ? error.message : String(error)).split('\n')[0]!;
-    console.log(`    ✗ backup and restore: ${message}`);
-    for (const name of names)
-      add({ case: name, unit: name.endsWith('size') ? 'MB' : 'ms', values: [], error: message });
-  } finally {
-    await bp.close().catch(() => undefined);
-    await host.close();
-  }
-}
-
-async function main(): Promise<void> {
-  process.env.TZ = 'Europe/Paris';
-  const { values } = parseArgs({
-    options: {
-      sizes: { type: 'string', default: '1y,5y' },
-      runs: { type: 'string', default: '3' },
-      backends: { type: 'string', default: 'browser,desktop' },
-    },
+    const { ms, rows, photos } = bareRead(dir);
+    tally.baseline(space, HOST, PAGE_BACKUP, BARE_READ_SQL, ms);
+    tally.baseline(space, HOST, PAGE_RESTORE, BARE_WRITE_SQL, bareWrite(dir, rows, photos));
   });
-  const sizes = values.sizes!.split(',') as SizeName[];
-  if (!sizes.every((s) => SIZE_NAMES.includes(s)))
-    throw new Error(`--sizes: choose among ${SIZE_NAMES.join(', ')}`);
-  const backends = values.backends!.split(',');
-  const results: Result[] = [];
-  const browser = await launchBrowser(CHROMIUM_ARGS);
-  try {
-    const [driver, probeDist] = [await driverScript(), await probeBundle()];
-    const pool = await photoPool(browser, 'full', driver);
-    const ctx = {
-      browser,
-      driver,
-      runs: Number(values.runs),
-      appDist: '',
-      probeDist,
-      add: (r: Result) => void results.push(r),
-    };
-    for (const size of sizes) {
-      const set = dataset({ seed: 20240501, endDate: todayKey(), size, photoMode: 'full' }, pool);
-      if (backends.includes('browser')) {
-        await ensureIndexedDb(set, pool, driver);
-        console.log(`${size}: backup and restore in a plain browser...`);
-        await browserBackupCases(ctx, set, workCopy(set.profile, `${size}-full-backup-indexeddb`));
-      }
-      if (backends.includes('desktop')) {
-        await ensureSqlite(set, pool);
-        console.log(`${size}: backup and restore on the desktop SQL store in Node...`);
-        await desktopBackupCases(ctx, set);
-      }
-    }
-  } finally {
-    await browser.close();
-    removeWork();
-  }
-  console.log(`\n${table(results)}\n`);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
+async function browserBackups(ctx: SuiteContext, tally: Tally, archives: Map<Workspace, string>) {
+  const profiles = new Map(
+    ctx.spaces.map((s) => {
+      const { size, photoMode } = s.set.manifest.config;
+      return [s, workCopy(s.set.profile, `${size}-${photoMode}-backup-indexeddb`)];
+    }),
+  );
+  await alternately(ctx.runs, ctx.spaces, async (space, run) => {
+    if (run >= runsOf(ctx, space)) return;
+    const open = () => persistentPage(profiles.get(space)!, {}, ctx.driver);
+    // The object store belongs to the origin: the app, then the probe page, on the same port.
+    let host = await startChildHost({ mode: 'browser', distDir: ctx.appDist, port: BROWSER_PORT });
+    try {
+      await pageFlows(tally, space, IDB, open, host.url, archives.get(space)!, run);
+    } finally {
+      await host.close();
+    }
+    host = await startChildHost({ mode: 'browser', distDir: ctx.probeDist, port: BROWSER_PORT });
+    const bp = await open();
+    try {
+      await bp.page.goto(`${host.url}?mode=backup`);
+      await waitUntil(bp.page, 'window.__backupProbe !== undefined');
+      tally.baseline(
+        space,
+        IDB,
+        PAGE_BACKUP,
+        BARE_READ_IDB,
+        await inPage<number>(bp.page, 'window.__backupProbe.bareRead()'),
+      );
+      tally.baseline(
+        space,
+        IDB,
+        PAGE_RESTORE,
+        BARE_WRITE_IDB,
+        await inPage<number>(bp.page, 'window.__backupProbe.bareWrite()'),
+      );
+    } finally {
+      await bp.close().catch(() => undefined);
+      await host.close();
+    }
+  });
+}
+
+export async function backupCases(ctx: SuiteContext): Promise<void> {
+  const tally = new Tally(ctx);
+  const archives = new Map<Workspace, string>();
+  for (const space of ctx.spaces) {
+    try {
+      archives.set(space, await restoreArchive(space.set));
+    } catch (error) {
+      if (ctx.shells.includes('desktop')) tally.fail(space, HOST, CASES, error);
+      if (ctx.shells.includes('browser')) tally.fail(space, IDB, CASES, error);
+    }
+  }
+  const ready = ctx.spaces.filter((s) => archives.has(s));
+  const sub = { ...ctx, spaces: ready };
+  if (ctx.shells.includes('desktop')) await desktopBackups(sub, tally, archives);
+  if (ctx.shells.includes('browser')) await browserBackups(sub, tally, archives);
+  tally.flush();
+}

@@ -54,7 +54,7 @@ export const STORED_FORM_SOURCES = [
   'controls',
   'bench/dataset.ts',
   'bench/write-day.ts',
-  'bench/probe',
+  'bench/probe/seeding.ts',
   'bench/photos.ts',
   'bench/photo-seeding.ts',
   'bench/photo-files.ts',
@@ -109,6 +109,31 @@ export function probeBundle(): Promise<string> {
         // Unminified: profiles of the probe page then name the storage code's functions.
         build: { outDir, emptyOutDir: true, target: 'es2022', minify: false },
       }).then(() => undefined),
+  );
+}
+
+/**
+ * The render floor: the application's own page and config, its entry replaced by `bench/floor/floor.ts`,
+ * which fills a memory store with a dataset before it starts the application.
+ */
+export function floorBundle(): Promise<string> {
+  return once('floor', [...APP_SOURCES, 'bench/floor', 'bench/dataset.ts'], (outDir) =>
+    build({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      plugins: [
+        {
+          name: 'vellora-bench-floor-entry',
+          // Before Vite reads the page's scripts.
+          transformIndexHtml: {
+            order: 'pre',
+            handler: (html: string) => html.replace('/shell/main.tsx', '/bench/floor/floor.ts'),
+          },
+        },
+      ],
+      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 100_000 },
+    }).then(() => undefined),
   );
 }
 

@@ -21,13 +21,14 @@ export interface ChildHost {
 }
 
 /**
- * Starts the host in a process of its own. `nodeArgs` go to that process (for instance a CPU profile of
- * the host with `--cpu-prof`).
+ * Starts one of the bench's programs (`bench/<script>`) in a process of its own, with one argument; it
+ * prints "READY <url>" once it listens and stops on SIGTERM. `nodeArgs` go to that process (for instance a
+ * CPU profile with `--cpu-prof`).
  */
-export function startChildHost(options: HostOptions, nodeArgs: string[] = []): Promise<ChildHost> {
+function startChild(script: string, argument: string, nodeArgs: string[] = []): Promise<ChildHost> {
   const child: ChildProcess = spawn(
     process.execPath,
-    [...nodeArgs, ...process.execArgv, join(ROOT, 'bench', 'host-child.ts'), JSON.stringify(options)],
+    [...nodeArgs, ...process.execArgv, join(ROOT, 'bench', script), argument],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const stderr: string[] = [];
@@ -52,9 +53,19 @@ export function startChildHost(options: HostOptions, nodeArgs: string[] = []): P
       });
     });
     child.once('exit', (code) =>
-      reject(new Error(`host exited with ${code}: ${stderr.slice(-5).join(' | ')}`)),
+      reject(new Error(`${script} exited with ${code}: ${stderr.slice(-5).join(' | ')}`)),
     );
   });
+}
+
+/** The host (or, in "browser" mode, the plain static server of the app) as it runs for a user. */
+export function startChildHost(options: HostOptions, nodeArgs: string[] = []): Promise<ChildHost> {
+  return startChild('host-child.ts', JSON.stringify(options), nodeArgs);
+}
+
+/** A bare Node http server answering the host's request shape: what a loopback call costs at least. */
+export function startBareServer(): Promise<ChildHost> {
+  return startChild('bare-server.ts', '');
 }
 
 export function initScript(config: DriverConfig, driver: string): string {

@@ -41,6 +41,22 @@ export interface DiagnoseEnv {
 }
 
 const PROFILES = join(RESULTS, 'profiles');
+
+/** The cases a diagnosis run has steps for: the dashboard, the temperature screen and the lists. */
+const DIAGNOSED = new Set([
+  'Cold start → dashboard counts',
+  'JS heap when the dashboard shows',
+  'JS heap retained after GC',
+  'Open temperature screen',
+  'Open dashboard',
+  'Save a reading (press → confirmation)',
+  'Dashboard reload after a save',
+  'Save → dashboard counts refreshed',
+  'Cold start → first getTemperatureRecords',
+  ...LISTS.map((l) => l.operation),
+]);
+
+export const diagnosable = (r: Result) => [IDB, HOST, NODE].includes(r.backend) && DIAGNOSED.has(r.case);
 const APP_CODE = /\((storage|shell|controls|reception|reports|admin|platform|host|bench)\//;
 
 function countersLine(counters: Record<string, Counter>): string {

@@ -1,9 +1,10 @@
 // The audit report of one period out of the whole history: the last month and the last year, on each
-// backend. The page cases drive the report screen (custom dates, "Générer le Rapport", until the summary
-// shows); the Node case calls the period query on the desktop store itself. Baselines are the bare reads of
-// the same rows in the same run: better-sqlite3 SELECTs of the period (date condition, the same joins) and
-// the active master lists; on IndexedDB, whose stores have no date index, the bare driver can only getAll
-// the twelve stores.
+// backend and over the render floor. The page cases drive the report screen (custom dates, "Générer le
+// Rapport", until the summary shows); the Node case calls the period query on the desktop store itself.
+// Baselines are the bare reads of the same rows in the same run: better-sqlite3 SELECTs of the period (date
+// condition, the same joins) and the active master lists; on IndexedDB, whose stores have no date index,
+// the bare driver can only getAll the twelve stores. The render floor is the same screen over a memory
+// store holding the same records.
 
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
@@ -11,12 +12,19 @@ import type { Page } from 'playwright-core';
 import { goToTab } from '../e2e/harness';
 import { COLLECTIONS } from '../storage/records';
 import { getDataByDateRange } from '../storage/data-by-date-range';
-import { contextPage, inPage, persistentPage, startChildHost, type BenchPage } from './chromium';
-import { addDays, type SizeName } from './dataset';
-import { BROWSER_PORT, type Dataset } from './datasets';
+import {
+  contextPage,
+  inPage,
+  persistentPage,
+  startChildHost,
+  type BenchPage,
+  type ChildHost,
+} from './chromium';
+import { addDays } from './dataset';
+import { BROWSER_PORT } from './datasets';
 import { listCase } from './lists';
 import { DB_FILE, desktopService, quietly } from './sql';
-import { HOST, IDB, messageOf, NODE, type SuiteContext } from './suite';
+import { alternately, FLOOR, HOST, IDB, NODE, Tally, type SuiteContext, type Workspace } from './suite';
 
 interface Period {
   name: string;
@@ -24,6 +32,10 @@ interface Period {
   from: string;
   to: string;
 }
+
+export const MONTH_REPORT = 'Report of the last month';
+export const YEAR_REPORT = 'Report of the last year';
+export const firstInPage = (name: string) => `${name}, first in the page`;
 
 /** The last month and the last year of the dataset, both ending on its last day. */
 function periods(endDate: string): Period[] {
@@ -34,8 +46,8 @@ function periods(endDate: string): Period[] {
     return addDays(key, 1);
   };
   return [
-    { name: 'Report of the last month', from: back(0, 1), to: endDate },
-    { name: 'Report of the last year', from: back(1, 0), to: endDate },
+    { name: MONTH_REPORT, from: back(0, 1), to: endDate },
+    { name: YEAR_REPORT, from: back(1, 0), to: endDate },
   ];
 }
 
@@ -125,6 +137,7 @@ const GENERATE = `(async () => {
 
 async function openReportScreen(page: Page, url: string, period: Period): Promise<void> {
   await page.goto(url);
+  // The render floor fills its memory store first.
   await page.getByRole('button', { name: 'Ouvrir le menu' }).waitFor({ timeout: 180_000 });
   await goToTab(page, '📊 Rapports');
   await page.getByRole('button', { name: 'Personnalisé', exact: true }).click();
@@ -132,147 +145,150 @@ async function openReportScreen(page: Page, url: string, period: Period): Promis
   await page.getByLabel('Date de fin').fill(period.to);
 }
 
-interface Where {
-  size: SizeName;
-  photos: Dataset['manifest']['config']['photoMode'];
+/** One report screen of one dataset and backend, with the bare read its reports are set against. */
+interface ReportPage {
+  space: Workspace;
+  backend: string;
+  bp: BenchPage;
+  bare?(period: Period): Promise<{ ms: number; records?: number }>;
+  bareLabel?: string;
 }
 
-function record(
-  ctx: SuiteContext,
-  where: Where,
-  name: string,
-  backend: string,
-  values: number[],
-  baseline: { label: string; values: number[] },
-  error?: unknown,
-) {
-  ctx.add({
-    case: name,
-    size: where.size,
-    photos: where.photos,
-    backend,
-    unit: 'ms',
-    values: error ? [] : values,
-    baseline,
-    error: error ? messageOf(error) : undefined,
-  });
-  if (error) console.log(`    ✗ ${name} (${backend}): ${String(error).slice(0, 200)}`);
+async function generate(page: ReportPage, period: Period, name: string, tally: Tally): Promise<void> {
+  const run = await inPage<{ ms: number; total: number }>(page.bp.page, GENERATE);
+  tally.value(page.space, page.backend, name, run.ms);
+  if (!page.bare) return;
+  const reference = await page.bare(period);
+  if (reference.records !== undefined && reference.records !== run.total)
+    throw new Error(`the report counts ${run.total} records, the bare read ${reference.records}`);
+  tally.baseline(page.space, page.backend, name, page.bareLabel!, reference.ms);
 }
 
-/** The screen's report of each period, run after run, with the page's own bare reads or SQLite's. */
-async function pageCases(
-  ctx: SuiteContext,
-  where: Where,
-  backend: string,
-  open: () => Promise<BenchPage>,
-  url: string,
-  bare: (page: Page, period: Period) => Promise<{ ms: number; records?: number }>,
-  bareLabel: string,
-  endDate: string,
-): Promise<void> {
-  for (const period of periods(endDate)) {
-    const values: number[] = [];
-    const base: number[] = [];
-    const bp = await open();
-    try {
-      await openReportScreen(bp.page, url, period);
-      for (let i = 0; i < Math.max(2, ctx.runs); i += 1) {
-        const run = await inPage<{ ms: number; total: number }>(bp.page, GENERATE);
-        const reference = await bare(bp.page, period);
-        if (reference.records !== undefined && reference.records !== run.total)
-          throw new Error(`the report counts ${run.total} records, the bare read ${reference.records}`);
-        values.push(run.ms);
-        base.push(reference.ms);
+const bareIdb = async (page: Page) => {
+  const { ms } = await inPage<{ ms: number }>(
+    page,
+    `window.__bench.bareGetAll(${JSON.stringify(COLLECTIONS)}, false)`,
+  );
+  await inPage(page, 'window.__bench.release()');
+  return { ms };
+};
+
+/** The screen's report of each period: the first of each page apart, then run after run. */
+async function screenReports(ctx: SuiteContext, tally: Tally): Promise<void> {
+  const hosts: ChildHost[] = [];
+  try {
+    const floorHost = await startChildHost({ mode: 'browser', distDir: ctx.floorDist, port: 0 });
+    hosts.push(floorHost);
+    const browserHost = ctx.shells.includes('browser')
+      ? await startChildHost({ mode: 'browser', distDir: ctx.appDist, port: BROWSER_PORT })
+      : undefined;
+    if (browserHost) hosts.push(browserHost);
+    const desktopHosts = new Map<Workspace, ChildHost>();
+    if (ctx.shells.includes('desktop')) {
+      for (const space of ctx.spaces) {
+        const host = await startChildHost({
+          mode: 'desktop',
+          dataDir: space.sqlDir!,
+          distDir: ctx.appDist,
+          port: 0,
+        });
+        hosts.push(host);
+        desktopHosts.set(space, host);
       }
-      // The first report of a page fills the stores' caches; the next ones are what a second report costs.
-      record(ctx, where, `${period.name}, first in the page`, backend, values.slice(0, 1), {
-        label: bareLabel,
-        values: base.slice(0, 1),
-      });
-      record(ctx, where, period.name, backend, values.slice(1), { label: bareLabel, values: base.slice(1) });
-    } catch (error) {
-      record(ctx, where, period.name, backend, values, { label: bareLabel, values: base }, error);
-    } finally {
-      await bp.close().catch(() => undefined);
     }
-  }
-}
-
-/** On the plain browser, in a profile holding the dataset. */
-export async function browserReportCases(ctx: SuiteContext, set: Dataset, profile: string): Promise<void> {
-  const { size, photoMode, endDate } = set.manifest.config;
-  const host = await startChildHost({ mode: 'browser', distDir: ctx.appDist, port: BROWSER_PORT });
-  try {
-    await pageCases(
-      ctx,
-      { size, photos: photoMode },
-      IDB,
-      () => persistentPage(profile, {}, ctx.driver),
-      host.url,
-      async (page) => {
-        const { ms } = await inPage<{ ms: number }>(
-          page,
-          `window.__bench.bareGetAll(${JSON.stringify(COLLECTIONS)}, false)`,
+    for (const index of [0, 1]) {
+      const pages: ReportPage[] = [];
+      const name = periods(ctx.spaces[0]!.set.manifest.config.endDate)[index]!.name;
+      const add = async (space: Workspace, backend: string, open: () => Promise<BenchPage>, url: string) => {
+        const period = periods(space.set.manifest.config.endDate)[index]!;
+        const bp = await open();
+        try {
+          await openReportScreen(bp.page, url, period);
+          const page: ReportPage = { space, backend, bp };
+          if (backend === HOST) {
+            page.bare = async () => {
+              const { start, end } = bounds(period);
+              return barePeriodRead(space.sqlDir!, start, end);
+            };
+            page.bareLabel = 'bare SELECT of the period + masters';
+          } else if (backend === IDB) {
+            page.bare = () => bareIdb(bp.page);
+            page.bareLabel = 'bare getAll of the 12 stores';
+          }
+          // The first report of a page fills the stores' caches; the next ones are what a second costs.
+          await generate(page, period, firstInPage(name), tally);
+          pages.push(page);
+        } catch (error) {
+          await bp.close().catch(() => undefined);
+          throw error;
+        }
+      };
+      for (const space of ctx.spaces) {
+        const host = desktopHosts.get(space);
+        if (host)
+          await tally.attempt(space, HOST, [firstInPage(name), name], () =>
+            add(space, HOST, () => contextPage(ctx.browser, {}, ctx.driver), host.url),
+          );
+        if (browserHost)
+          await tally.attempt(space, IDB, [firstInPage(name), name], () =>
+            add(space, IDB, () => persistentPage(space.profile!, {}, ctx.driver), browserHost.url),
+          );
+        const config = encodeURIComponent(JSON.stringify(space.set.manifest.config));
+        await tally.attempt(space, FLOOR, [firstInPage(name), name], () =>
+          add(
+            space,
+            FLOOR,
+            () => contextPage(ctx.browser, {}, ctx.driver),
+            `${floorHost.url}?dataset=${config}`,
+          ),
         );
-        await inPage(page, 'window.__bench.release()');
-        return { ms };
-      },
-      'bare getAll of the 12 stores',
-      endDate,
-    );
+      }
+      try {
+        await alternately(ctx.runs, ctx.spaces, async (space) => {
+          for (const page of pages.filter((p) => p.space === space)) {
+            const period = periods(space.set.manifest.config.endDate)[index]!;
+            await tally.attempt(space, page.backend, [name], () => generate(page, period, name, tally));
+          }
+        });
+      } finally {
+        for (const page of pages) await page.bp.close().catch(() => undefined);
+      }
+    }
   } finally {
-    await host.close();
+    for (const host of hosts) await host.close();
   }
 }
 
-/** On the desktop host (the screen, through the host) and on the desktop store in Node. */
-export async function desktopReportCases(ctx: SuiteContext, set: Dataset, sqlDir: string): Promise<void> {
-  const { size, photoMode, endDate } = set.manifest.config;
-  const where = { size, photos: photoMode };
-  const label = 'bare SELECT of the period + masters';
-  const host = await startChildHost({ mode: 'desktop', dataDir: sqlDir, distDir: ctx.appDist, port: 0 });
+/** The period query of the desktop store in this process. */
+async function nodeReports(ctx: SuiteContext, tally: Tally): Promise<void> {
+  const opened = new Map<Workspace, Awaited<ReturnType<typeof desktopService>>>();
   try {
-    await pageCases(
-      ctx,
-      where,
-      HOST,
-      () => contextPage(ctx.browser, {}, ctx.driver),
-      host.url,
-      async (_page, period) => {
-        const { start, end } = bounds(period);
-        return barePeriodRead(sqlDir, start, end);
-      },
-      label,
-      endDate,
-    );
-  } finally {
-    await host.close();
-  }
-
-  const { service, close } = await quietly(() => desktopService(sqlDir));
-  try {
-    for (const period of periods(endDate)) {
-      const { start, end } = bounds(period);
-      const values: number[] = [];
-      const base: number[] = [];
-      try {
-        for (let i = 0; i < ctx.runs; i += 1) {
+    for (const space of ctx.spaces) opened.set(space, await quietly(() => desktopService(space.sqlDir!)));
+    for (const index of [0, 1]) {
+      await alternately(ctx.runs, ctx.spaces, async (space) => {
+        const period = periods(space.set.manifest.config.endDate)[index]!;
+        await tally.attempt(space, NODE, [period.name], async () => {
+          const { start, end } = bounds(period);
           const t0 = performance.now();
-          const data = await quietly(() => getDataByDateRange(service, start, end));
-          values.push(performance.now() - t0);
-          const reference = barePeriodRead(sqlDir, start, end);
+          const data = await quietly(() => getDataByDateRange(opened.get(space)!.service, start, end));
+          tally.value(space, NODE, period.name, performance.now() - t0);
+          const reference = barePeriodRead(space.sqlDir!, start, end);
           if (reference.records !== data.totalRecords)
             throw new Error(
               `the period holds ${data.totalRecords} records, the bare read ${reference.records}`,
             );
-          base.push(reference.ms);
-        }
-        record(ctx, where, period.name, NODE, values, { label, values: base });
-      } catch (error) {
-        record(ctx, where, period.name, NODE, values, { label, values: base }, error);
-      }
+          tally.baseline(space, NODE, period.name, 'bare SELECT of the period + masters', reference.ms);
+        });
+      });
     }
   } finally {
-    close();
+    for (const { close } of opened.values()) close();
   }
+}
+
+export async function reportCases(ctx: SuiteContext): Promise<void> {
+  const tally = new Tally(ctx);
+  await screenReports(ctx, tally);
+  if (ctx.shells.includes('desktop')) await nodeReports(ctx, tally);
+  tally.flush();
 }

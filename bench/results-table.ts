@@ -1,8 +1,5 @@
 // The bench's figures: one row per case, size and backend, with its baseline measured in the same run.
 
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { RESULTS } from './build';
 import type { PhotoMode, SizeName } from './dataset';
 
 export interface Result {
@@ -22,7 +19,7 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-function figure(value: number, unit: Result['unit']): string {
+export function figure(value: number, unit: Result['unit']): string {
   if (!Number.isFinite(value)) return '-';
   if (unit === 'MB') return `${value.toFixed(value < 10 ? 1 : 0)} MB`;
   if (value >= 1000) return `${(value / 1000).toFixed(2)} s`;
@@ -47,28 +44,17 @@ export function isFlagged(result: Result): boolean {
   return (ratio !== undefined && ratio > 10) || median(result.values) > limit;
 }
 
-const CASE_ORDER = [
-  'Cold start → dashboard counts',
-  'JS heap when the dashboard shows',
-  'JS heap retained after GC',
-  'Open temperature screen',
-  'Open dashboard',
-  'Save a reading (press → confirmation)',
-  'Dashboard reload after a save',
-  'Save → dashboard counts refreshed',
-  'Cold start → first getTemperatureRecords',
-  'saveTemperatureRecord',
-];
 const SIZE_ORDER: SizeName[] = ['30d', '1y', '5y'];
 const PHOTO_ORDER: PhotoMode[] = ['full', 'small', 'none'];
 
+/** Cases in the order the run first measured them; then by backend, size and photos. */
 export function sortResults(results: Result[]): Result[] {
-  const caseRank = (r: Result) =>
-    CASE_ORDER.includes(r.case) ? CASE_ORDER.indexOf(r.case) : CASE_ORDER.length;
+  const firstSeen = new Map<string, number>();
+  for (const r of results) if (!firstSeen.has(r.case)) firstSeen.set(r.case, firstSeen.size);
+  const caseRank = (r: Result) => firstSeen.get(r.case)!;
   return [...results].sort(
     (a, b) =>
       caseRank(a) - caseRank(b) ||
-      a.case.localeCompare(b.case) ||
       a.backend.localeCompare(b.backend) ||
       SIZE_ORDER.indexOf(a.size) - SIZE_ORDER.indexOf(b.size) ||
       PHOTO_ORDER.indexOf(a.photos) - PHOTO_ORDER.indexOf(b.photos),
@@ -142,38 +128,4 @@ export interface Report {
   datasets: Record<string, unknown>[];
   results: Result[];
   diagnoses: string[];
-}
-
-export function writeReport(report: Report): string {
-  const text = [
-    `# Vellora bench, ${report.startedAt.slice(0, 16).replace('T', ' ')} UTC`,
-    '',
-    `Machine: ${Object.entries(report.machine)
-      .map(([k, v]) => `${k} ${v}`)
-      .join(', ')}.`,
-    `Options: ${JSON.stringify(report.options)}.${report.seconds === undefined ? ' (run not finished)' : ` Total run time ${(report.seconds / 60).toFixed(1)} min.`}`,
-    '',
-    '## Datasets',
-    '',
-    '| Size | Photos | Days | Temperatures | Oil | Cleaning | Receptions | Hazards | Coolings | Cookings | Calibrations | Photos | Photo data | Seeded IndexedDB | Seeded haccp.db |',
-    '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
-    ...report.datasets.map((d) => `| ${Object.values(d).join(' | ')} |`),
-    '',
-    '## Summary',
-    '',
-    'Median of the runs and, in brackets, its ratio to the baseline measured in the same run. ⚠: a five-year case above ten times its baseline, above one second or above 1 GB of heap. "fails: string too long": the host could not encode its answer (see the diagnoses).',
-    '',
-    summaryTable(report.results),
-    '',
-    '## Figures',
-    '',
-    "Median, min and max of the runs; the ratio is the median over the baseline's median.",
-    '',
-    table(report.results),
-    '',
-    ...(report.diagnoses.length ? ['## Diagnoses', '', ...report.diagnoses, ''] : []),
-  ].join('\n');
-  writeFileSync(join(RESULTS, 'latest.md'), text);
-  writeFileSync(join(RESULTS, 'latest.json'), JSON.stringify(report, null, 2));
-  return text;
 }

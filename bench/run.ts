@@ -1,5 +1,6 @@
-// `npm run bench`: seeds (or reuses) the datasets, runs every case on every backend and size, prints one
-// table and writes it to bench/results/latest.md and latest.json. See bench/README.md.
+// `npm run bench`: seeds (or reuses) the datasets, runs every group of cases on every backend with the
+// sizes measured in turn, prints the goals and the figures, and writes them to bench/results/latest.md and
+// latest.json. See bench/README.md.
 
 // Days, "today" and the dashboard's counts are local: the same zone as the pages the bench opens.
 process.env.TZ = 'Europe/Paris';
@@ -9,26 +10,33 @@ import { parseArgs } from 'node:util';
 import { launchBrowser } from '../e2e/harness';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { appBundle, driverScript, probeBundle, RESULTS } from './build';
+import { appBundle, driverScript, floorBundle, probeBundle, RESULTS } from './build';
 import { CHROMIUM_ARGS } from './chromium';
 import { SIZE_NAMES, todayKey, type PhotoMode, type SizeName } from './dataset';
-import { dataset, ensureIndexedDb, ensureSqlite, removeWork, type Dataset } from './datasets';
-import { diagnose } from './diagnose';
+import { dataset, ensureIndexedDb, ensureSqlite, removeWork, workCopy, type Dataset } from './datasets';
+import { diagnosable, diagnose } from './diagnose';
+import { goalsTable } from './goals';
 import { photoPool } from './photos';
-import { isFlagged, table, writeReport, type Report } from './results-table';
-import { browserSuite, desktopSuite, IDB, type SuiteContext } from './suite';
+import { writeReport } from './report-file';
+import { isFlagged, table, type Report, type Result } from './results-table';
+import type { Shell, SuiteContext, Workspace } from './suite';
 import { auditPdfCase } from './audit-pdf';
 import { reportChartsCase } from './report-charts';
 import { inspectionFileCase } from './inspection-file';
+import { backupCases } from './backup-restore';
+import { callCases } from './calls';
+import { coldCases } from './cold';
 import { phonePhotoCases, photoCases } from './photo-cases';
+import { reportCases } from './report-period';
+import { screenCases } from './screens';
 
 const { values } = parseArgs({
   options: {
     sizes: { type: 'string' },
     runs: { type: 'string' },
     quick: { type: 'boolean', default: false },
+    only: { type: 'string' },
     photos: { type: 'string' },
-    'no-variant': { type: 'boolean', default: false },
     'diagnose-only': { type: 'boolean', default: false },
     merge: { type: 'boolean', default: false },
     backends: { type: 'string', default: 'browser,desktop' },
@@ -42,16 +50,46 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-const sizes = (values.sizes ?? (values.quick ? '30d' : SIZE_NAMES.join(','))).split(',') as SizeName[];
+const sizes = (values.sizes ?? (values.quick ? '30d' : '30d,5y')).split(',') as SizeName[];
 if (!sizes.every((s) => SIZE_NAMES.includes(s))) fail(`--sizes: choose among ${SIZE_NAMES.join(', ')}`);
 const runs = Number(values.runs ?? (values.quick ? 3 : 5));
 if (!Number.isInteger(runs) || runs < 1) fail('--runs: a whole number of at least 1');
 const photoModes = (values.photos ?? 'full').split(',') as PhotoMode[];
 if (!photoModes.every((p) => ['full', 'small', 'none'].includes(p)))
   fail('--photos: full, small and/or none');
-const backends = values.backends!.split(',');
-if (!backends.every((b) => b === 'browser' || b === 'desktop')) fail('--backends: browser and/or desktop');
+const shells = values.backends!.split(',') as Shell[];
+if (!shells.every((b) => b === 'browser' || b === 'desktop')) fail('--backends: browser and/or desktop');
 const seed = Number(values.seed);
+
+/** The groups of cases, in the order they run. */
+const GROUPS = {
+  cold: { title: 'cold starts', run: coldCases },
+  calls: { title: "the storage service's calls, and one call to the host", run: callCases },
+  screens: { title: 'screens, on each backend and over the render floor', run: screenCases },
+  reports: { title: 'reports of a month and a year', run: reportCases },
+  photos: {
+    title: 'saving and showing one photo',
+    run: async (ctx: SuiteContext) => {
+      await photoCases(ctx);
+      await phonePhotoCases(ctx);
+    },
+  },
+  backup: { title: 'backup and restore through the page', run: backupCases },
+  pdf: {
+    title: 'the PDF audit report, the trend charts and the inspection file of a month (30 days only)',
+    run: async (ctx: SuiteContext) => {
+      if (!sizes.includes('30d')) return;
+      await auditPdfCase(ctx, seed);
+      await reportChartsCase(ctx, seed);
+      await inspectionFileCase(ctx, seed);
+    },
+  },
+};
+type Group = keyof typeof GROUPS;
+const GROUP_NAMES = Object.keys(GROUPS) as Group[];
+
+const groups = (values.only ?? GROUP_NAMES.join(',')).split(',') as Group[];
+if (!groups.every((g) => GROUP_NAMES.includes(g))) fail(`--only: choose among ${GROUP_NAMES.join(', ')}`);
 
 const started = performance.now();
 /** Minutes and seconds since the start, before each phase's line. */
@@ -60,25 +98,20 @@ const at = () => {
   return `[${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}]`;
 };
 const startedAt = new Date().toISOString();
-// Five years of 40-80 KB photos is more than the desktop host can send in one answer: the same five years
-// with small photos is measured beside it, so the desktop's five-year costs are known too.
-// The plain browser holds five full years, so the variant is run on the desktop only.
-const plan: { size: SizeName; photos: PhotoMode; backends: string[] }[] = sizes.flatMap((size) =>
-  photoModes.map((p) => ({ size, photos: p, backends })),
+// Sizes measured in turn: the datasets, smallest first, are the items every group alternates over.
+const plan = photoModes.flatMap((photos) =>
+  [...sizes].sort((a, b) => SIZE_NAMES.indexOf(a) - SIZE_NAMES.indexOf(b)).map((size) => ({ size, photos })),
 );
-if (
-  values.photos === undefined &&
-  sizes.includes('5y') &&
-  backends.includes('desktop') &&
-  !values['no-variant']
-) {
-  plan.push({ size: '5y', photos: 'small', backends: ['desktop'] });
-}
 console.log(
-  `Vellora bench: ${plan.map((p) => `${p.size} (photos ${p.photos}, ${p.backends.join('+')})`).join(', ')}; ${runs} runs`,
+  `Vellora bench: ${plan.map((p) => `${p.size} (photos ${p.photos})`).join(', ')} in turn, on ${shells.join(' and ')}; ${runs} runs; ${groups.join(', ')}`,
 );
 
-const [appDist, probeDist, driver] = [await appBundle(), await probeBundle(), await driverScript()];
+const [appDist, probeDist, floorDist, driver] = [
+  await appBundle(),
+  await probeBundle(),
+  await floorBundle(),
+  await driverScript(),
+];
 const browser = await launchBrowser(CHROMIUM_ARGS);
 
 const report: Report = {
@@ -90,20 +123,22 @@ const report: Report = {
     node: process.version,
     chromium: browser.version(),
   },
-  options: { plan, runs, backends, seed },
+  options: { plan, runs, shells, groups, seed },
   datasets: [],
   results: [],
   diagnoses: [],
 };
 
 try {
-  const sets: { set: Dataset; backends: string[] }[] = [];
-  for (const { size, photos, backends } of plan) {
+  const sets: Dataset[] = [];
+  // The restore cases read an archive made from haccp.db, whichever shell they run on.
+  const needsSqlite = shells.includes('desktop') || groups.includes('backup');
+  for (const { size, photos } of plan) {
     const pool = await photoPool(browser, photos, driver);
     const set = dataset({ seed, endDate: todayKey(), size, photoMode: photos }, pool);
-    if (backends.includes('browser')) await ensureIndexedDb(set, pool, driver);
-    if (backends.includes('desktop')) await ensureSqlite(set, pool);
-    sets.push({ set, backends });
+    if (shells.includes('browser')) await ensureIndexedDb(set, pool, driver);
+    if (needsSqlite) await ensureSqlite(set, pool);
+    sets.push(set);
     const { counts, days, seeded } = set.manifest;
     report.datasets.push({
       size,
@@ -126,17 +161,6 @@ try {
     });
   }
 
-  const ctx: SuiteContext = {
-    browser,
-    driver,
-    runs,
-    appDist,
-    probeDist,
-    add: (result) => {
-      report.results.push(result);
-      writeReport(report);
-    },
-  };
   if (values['diagnose-only'] || values.merge) {
     const previous = JSON.parse(readFileSync(join(RESULTS, 'latest.json'), 'utf8')) as Report;
     // The report stays the one of the run that measured the figures.
@@ -148,15 +172,8 @@ try {
       report.datasets = previous.datasets;
       report.options = { ...previous.options, diagnosesRedoneAt: startedAt };
     } else {
-      // This run's datasets and backends replace theirs in the previous figures; the rest is kept.
-      const ran = (size: string, photos: string, backend: string) =>
-        plan.some(
-          (p) =>
-            p.size === size &&
-            p.photos === photos &&
-            p.backends.includes(backend === IDB ? 'browser' : 'desktop'),
-        );
-      report.results = previous.results.filter((r) => !ran(r.size, r.photos, r.backend));
+      // This run's figures replace the previous ones of the same case, dataset and backend, as they come.
+      report.results = previous.results;
       report.datasets = [
         ...previous.datasets.filter((d) => !plan.some((p) => p.size === d.size && p.photos === d.photos)),
         ...report.datasets,
@@ -165,41 +182,48 @@ try {
       report.diagnoses = previous.diagnoses;
     }
   }
-  for (const { set, backends } of values['diagnose-only'] ? [] : sets) {
-    if (backends.includes('browser')) {
-      console.log(
-        `${at()} ${set.manifest.config.size}, photos ${set.manifest.config.photoMode}, on IndexedDB (plain browser)...`,
-      );
-      await browserSuite(ctx, set);
-      await photoCases(ctx, set, 'browser');
+
+  if (!values['diagnose-only']) {
+    // This run's copies: what it writes never reaches the cached datasets.
+    const spaces: Workspace[] = sets.map((set) => {
+      const { size, photoMode } = set.manifest.config;
+      return {
+        set,
+        profile: shells.includes('browser')
+          ? workCopy(set.profile, `${size}-${photoMode}-indexeddb`)
+          : undefined,
+        sqlDir: shells.includes('desktop')
+          ? workCopy(set.sqliteDir, `${size}-${photoMode}-sqlite`)
+          : undefined,
+        saved: { browser: 0, desktop: 0 },
+      };
+    });
+    const ctx: SuiteContext = {
+      browser,
+      driver,
+      runs,
+      appDist,
+      probeDist,
+      floorDist,
+      shells,
+      spaces,
+      add: (result) => {
+        const key = (r: Result) => `${r.case}|${r.size}|${r.photos}|${r.backend}`;
+        report.results = report.results.filter((r) => key(r) !== key(result));
+        report.results.push(result);
+        writeReport(report);
+      },
+    };
+    for (const group of groups) {
+      console.log(`${at()} ${GROUPS[group].title}...`);
+      await GROUPS[group].run(ctx);
     }
-    if (backends.includes('desktop')) {
-      console.log(
-        `${at()} ${set.manifest.config.size}, photos ${set.manifest.config.photoMode}, on SQLite (desktop host, and the store in Node)...`,
-      );
-      await desktopSuite(ctx, set);
-      await photoCases(ctx, set, 'desktop');
-    }
-  }
-  if (!values['diagnose-only'] && sets.length) {
-    console.log(`${at()} photo cases on the phone simulation...`);
-    await phonePhotoCases(ctx, plan[0]!.size, plan[0]!.photos);
   }
 
-  if (!values['diagnose-only'] && plan.some((p) => p.size === '30d')) {
-    await auditPdfCase(ctx, seed);
-    await reportChartsCase(ctx, seed);
-    await inspectionFileCase(ctx, seed);
-  }
-
-  const flagged = report.results.filter(isFlagged);
+  const flagged = report.results.filter((r) => isFlagged(r) && diagnosable(r));
   if (flagged.length && !values['no-diagnose']) {
     console.log(`${at()} diagnosing ${flagged.length} flagged five-year cases...`);
-    report.diagnoses = await diagnose(
-      { browser, driver, probeDist },
-      sets.map((s) => s.set),
-      flagged,
-    );
+    report.diagnoses = await diagnose({ browser, driver, probeDist }, sets, flagged);
   }
 } finally {
   await browser.close();
@@ -209,5 +233,5 @@ try {
 const seconds = Math.round((performance.now() - started) / 1000);
 report.seconds ??= seconds;
 writeReport(report);
-console.log(`\n${table(report.results)}\n`);
+console.log(`\n${goalsTable(report.results)}\n\n${table(report.results)}\n`);
 console.log(`Run time ${(seconds / 60).toFixed(1)} min. Written to bench/results/latest.md and latest.json.`);

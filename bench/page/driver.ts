@@ -47,6 +47,9 @@ function heapLimit(): number {
 // The errors the dashboard and the temperature screen log when they cannot load or save their records.
 const DASHBOARD_ERROR = /Dashboard:/;
 const TEMPERATURE_ERROR = /EquipmentControls:/;
+// Any screen's failed read ("❌ <Screen>: Erreur chargement…"), a screen that could not render, and the
+// storage service's own failures.
+const SCREEN_ERROR = /Erreur chargement|Erreur lors du rendu|❌ \[storage\]/;
 
 /**
  * Resolves with the instant the predicate first holds, checked after every DOM change and every 20 ms.
@@ -134,6 +137,43 @@ async function openTab(label: string): Promise<void> {
 const temperatureListShown = () =>
   document.querySelectorAll('ul[aria-label="Derniers contrôles"] > li').length > 0 &&
   document.querySelectorAll('select option').length > 1;
+
+const listed = (label: string) => document.querySelector(`ul[aria-label="${label}"] > li`) !== null;
+
+/**
+ * The card whose title starts with `title` lists records: its body holds a list that is not the
+ * empty-state line.
+ */
+function historyShown(title: string): boolean {
+  const heading = [...document.querySelectorAll('section > header h2')].find((h) =>
+    (h.textContent ?? '').trim().startsWith(title),
+  );
+  const list = heading?.closest('section')?.querySelector(':scope > header + div')?.firstElementChild;
+  return !!list && !list.matches('.py-6.text-center') && list.childElementCount > 0;
+}
+
+const RECEPTION_HISTORY = /^Historique \((\d+)\)$/;
+
+/**
+ * Each screen of the menu, and what it shows once its records are read: the records the dataset gives
+ * every screen (at least one of each kind in 30 days). The dashboard waits for its counts instead.
+ */
+const SCREENS: Record<string, () => boolean> = {
+  '🌡️ Températures': temperatureListShown,
+  '🛢️ Huile': () => listed('Derniers contrôles') && listed('Friteuses configurées'),
+  '❄️ Refroidissement': () => historyShown('Historique des Refroidissements'),
+  '🔥 Cuisson': () => historyShown('Historique des Contrôles de Cuisson'),
+  '🎯 Calibration Sondes': () => historyShown('Historique des Calibrations'),
+  '🧽 Nettoyage': () => listed('Dernières tâches de nettoyage') && listed('Tâches de nettoyage configurées'),
+  '⚠️ Dangers': () => historyShown('Historique des Dangers'),
+  '📊 Rapports': () =>
+    [...document.querySelectorAll('button')].some((b) => b.textContent?.includes('Générer le Rapport')),
+  '📦 Réception': () =>
+    [...document.querySelectorAll('[role="tab"]')].some(
+      (t) => Number(RECEPTION_HISTORY.exec((t.textContent ?? '').trim())?.[1] ?? 0) > 0,
+    ),
+  '⚙️ Administration': () => document.querySelector('button[aria-label="Éditer"]') !== null,
+};
 
 // ---- bare IndexedDB: the driver's own operations on the same rows --------------------------------------
 
@@ -417,6 +457,36 @@ function makeDriver() {
       const t0 = performance.now();
       await openTab('🌡️ Températures');
       return (await when(temperatureListShown, 300_000, TEMPERATURE_ERROR)) - t0;
+    },
+
+    /** Menu → a screen → it shows its records (the dashboard: the expected counts). */
+    async openScreen(label: string, expected?: Tiles): Promise<number> {
+      const ready = label === '🏠 Tableau de bord' ? () => tilesAre(expected ?? {}) : SCREENS[label];
+      if (!ready) throw new Error(`no screen named ${label}`);
+      const t0 = performance.now();
+      await openTab(label);
+      return (await when(ready, 120_000, SCREEN_ERROR)) - t0;
+    },
+
+    /**
+     * With a confirmation box open: presses its "OK" and waits for the box that ends the flow, a "✅ " or
+     * "❌ " message. Answers the time from the press, the press as a wall-clock instant (to set beside
+     * events seen outside the page, such as a download written to disk) and the message.
+     */
+    async confirmAndWait(timeoutMs: number): Promise<{ ms: number; pressedAt: number; message: string }> {
+      const question = messageText();
+      const ok = buttonNamed('OK', document.querySelector('[role="alertdialog"]') ?? document);
+      if (question === undefined || !ok) throw new Error('no confirmation box is open');
+      const t0 = performance.now();
+      ok.click();
+      let message = '';
+      const t1 = await when(() => {
+        const shown = messageText();
+        if (shown === undefined || shown === question || !/^(✅|❌)/.test(shown)) return false;
+        message = shown;
+        return true;
+      }, timeoutMs);
+      return { ms: t1 - t0, pressedAt: performance.timeOrigin + t0, message };
     },
 
     /** Menu → dashboard → its tiles show the expected counts. */

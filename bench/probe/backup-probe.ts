@@ -1,9 +1,7 @@
-// Backup and restore on the probe page: the application's own BackupService on the page's object store
-// and file store, and the bare IndexedDB operations they are compared with (getAll of every store of both
-// databases; clear and put of the same objects, 500 per durable transaction).
+// The floors of a plain browser's backup and restore, on the probe page of the app's origin: the bare
+// IndexedDB operations on what they read and write (getAll of every store of both databases; clear and put
+// of the same objects, 500 per durable transaction).
 
-import { BackupService } from '../../admin/backup/backup-service';
-import { fileStore } from '../../platform/file-store';
 import { FILES_DATABASE } from '../../platform/file-store/browser';
 import { DATABASE_NAME } from '../../storage/browser-object-store';
 
@@ -30,32 +28,9 @@ function done(tx: IDBTransaction): Promise<void> {
 
 const open = (name: string) => request(indexedDB.open(name));
 
-let archive: Blob | undefined;
 let held: { name: string; store: string; objects: unknown[] }[] = [];
 
-async function service() {
-  const { storageService } = await import('../../storage');
-  await storageService.initializationPromise;
-  return storageService;
-}
-
 const backupProbe = {
-  async backup(): Promise<{ ms: number; mb: number }> {
-    const storage = await service();
-    const backup = new BackupService({ files: fileStore, platform: () => 'web' });
-    const t0 = performance.now();
-    archive = (await backup.createBackup(storage)).archive;
-    return { ms: performance.now() - t0, mb: archive.size / 2 ** 20 };
-  },
-
-  async restore(): Promise<number> {
-    const storage = await service();
-    const backup = new BackupService({ files: fileStore, platform: () => 'web' });
-    const t0 = performance.now();
-    await backup.restoreBackup(archive!, storage);
-    return performance.now() - t0;
-  },
-
   /** Every object of both databases, one read-only transaction per store; kept for `bareWrite`. */
   async bareRead(): Promise<number> {
     held = [];
