@@ -48,6 +48,8 @@ const BATCH = 500;
 const LONG_RUNS = 3;
 const FLOW_TIMEOUT = 30 * 60_000;
 
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
 const BACKUP_DONE = '✅ Sauvegarde créée avec succès!';
 const RESTORE_DONE = '✅ Restauration terminée avec succès!';
 
@@ -87,13 +89,14 @@ export async function restoreArchive(set: Dataset): Promise<string> {
 
 // ---- the user's path -----------------------------------------------------------------------------------
 
-async function backupTab(page: Page, url: string): Promise<AdminScreen> {
+async function backupTab(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByRole('button', { name: 'Ouvrir le menu' }).waitFor({ timeout: 180_000 });
   const admin = new AdminScreen(page);
   await admin.open();
   await admin.tab('Sauvegarde');
-  return admin;
+  // The screen's own reads (its statistics) end first, as they do while the user reads the tab.
+  await inPage(page, 'window.__bench.settle()');
 }
 
 /** The question box is open: "OK" pressed, until the flow's closing message (then answered). */
@@ -110,7 +113,11 @@ async function confirmed(page: Page, done: string): Promise<{ ms: number; presse
 }
 
 /** Backup through the tab: the time, and the archive's size once written (checked the first time). */
-async function pageBackup(bp: BenchPage, url: string, check: boolean): Promise<{ ms: number; mb: number }> {
+async function pageBackup(
+  bp: BenchPage,
+  url: string,
+  check: boolean,
+): Promise<{ ms: number; message: number; written: number; mb: number }> {
   await backupTab(bp.page, url);
   const downloaded = bp.page.waitForEvent('download', { timeout: FLOW_TIMEOUT });
   await bp.page.getByRole('button', { name: 'Créer une sauvegarde ZIP' }).click();
@@ -127,7 +134,7 @@ async function pageBackup(bp: BenchPage, url: string, check: boolean): Promise<{
       if (!test.includes('No errors detected'))
         throw new Error(`the archive is damaged: ${test.slice(0, 200)}`);
     }
-    return { ms: Math.max(ms, writtenAt - pressedAt), mb };
+    return { ms: Math.max(ms, writtenAt - pressedAt), message: ms, written: writtenAt - pressedAt, mb };
   } finally {
     await download.delete();
   }
@@ -154,7 +161,10 @@ async function pageFlows(
   await tally.attempt(space, backend, [PAGE_BACKUP, ARCHIVE_SIZE], async () => {
     const bp = await open();
     try {
-      const { ms, mb } = await pageBackup(bp, url, run === 0);
+      const { ms, message, written, mb } = await pageBackup(bp, url, run === 0);
+      console.log(
+        `    ${sizeOf(space)}, ${backend}: backup's message after ${seconds(message)}, its ${mb.toFixed(0)} MB written after ${seconds(written)}`,
+      );
       tally.value(space, backend, PAGE_BACKUP, ms);
       if (run === 0) tally.value(space, backend, ARCHIVE_SIZE, mb, 'MB');
     } finally {
@@ -164,7 +174,9 @@ async function pageFlows(
   await tally.attempt(space, backend, [PAGE_RESTORE], async () => {
     const bp = await open();
     try {
-      tally.value(space, backend, PAGE_RESTORE, await pageRestore(bp, url, archive));
+      const ms = await pageRestore(bp, url, archive);
+      console.log(`    ${sizeOf(space)}, ${backend}: restore ${seconds(ms)}`);
+      tally.value(space, backend, PAGE_RESTORE, ms);
     } finally {
       await bp.close();
     }

@@ -155,6 +155,8 @@ interface ReportPage {
 }
 
 async function generate(page: ReportPage, period: Period, name: string, tally: Tally): Promise<void> {
+  // What the screens read before (the dashboard at start, the previous report) has ended.
+  await inPage(page.bp.page, 'window.__bench.settle()');
   const run = await inPage<{ ms: number; total: number }>(page.bp.page, GENERATE);
   tally.value(page.space, page.backend, name, run.ms);
   if (!page.bare) return;

@@ -78,16 +78,20 @@ async function fillReading(page: Page): Promise<void> {
 const open = (page: Page, label: string, tiles: TileCounts) =>
   inPage<number>(page, `window.__bench.openScreen(${JSON.stringify(label)}, ${JSON.stringify(tiles)})`);
 
-/** Every screen in turn; with `tally`, each time recorded. */
+const settle = (page: Page) => inPage(page, 'window.__bench.settle()');
+
+/** Every screen in turn; with `tally`, each time recorded. Each screen's own reads end before the next. */
 async function tour(app: AppPage, tally?: Tally): Promise<void> {
   for (const screen of SCREENS) {
     const ms = await open(app.bp.page, screen.label, app.tiles());
     tally?.value(app.space, app.backend, screen.name, ms);
+    await settle(app.bp.page);
   }
 }
 
 async function saveFlow(app: AppPage, tally: Tally): Promise<void> {
   await open(app.bp.page, TEMPERATURES, app.tiles());
+  await settle(app.bp.page);
   await fillReading(app.bp.page);
   const after = { ...app.tiles(), Températures: app.tiles().Températures + 1 };
   const r = await inPage<{ save: number; dashboard?: number; total?: number; error?: string }>(
@@ -99,6 +103,7 @@ async function saveFlow(app: AppPage, tally: Tally): Promise<void> {
   if (r.error !== undefined) throw new Error(r.error);
   tally.value(app.space, app.backend, RELOAD_AFTER_SAVE, r.dashboard!);
   tally.value(app.space, app.backend, SAVE_TO_DASHBOARD, r.total!);
+  await settle(app.bp.page);
 }
 
 async function bareRun(app: AppPage, tally: Tally): Promise<void> {

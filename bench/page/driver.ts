@@ -234,6 +234,67 @@ async function barePut(store: string, record: { id: string }): Promise<number> {
   return ms;
 }
 
+// ---- host calls in flight -------------------------------------------------------------------------------
+
+// A screen may go on reading after it shows (the administration's statistics, a dashboard's searches): the
+// next screen's reads would then wait behind them on the host. Between two screens the bench waits, as a
+// user reads a screen before the next click, until no call is in flight: fetches, and WebSocket messages
+// sent and not yet answered (one answer per message).
+let inFlight = 0;
+let lastActivity = 0;
+const touch = () => (lastActivity = performance.now());
+
+function trackCalls(): void {
+  const fetchOf = window.fetch;
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    inFlight += 1;
+    touch();
+    try {
+      // Until the answer's headers: its body is read right after, within the quiet time below.
+      return await fetchOf(...args);
+    } finally {
+      inFlight -= 1;
+      touch();
+    }
+  };
+  const Socket = window.WebSocket;
+  let unanswered = 0;
+  window.WebSocket = class extends Socket {
+    constructor(...args: ConstructorParameters<typeof WebSocket>) {
+      super(...args);
+      this.addEventListener('message', () => {
+        if (unanswered > 0) {
+          unanswered -= 1;
+          inFlight -= 1;
+        }
+        touch();
+      });
+      this.addEventListener('close', () => {
+        inFlight -= unanswered;
+        unanswered = 0;
+      });
+    }
+
+    override send(data: Parameters<WebSocket['send']>[0]): void {
+      unanswered += 1;
+      inFlight += 1;
+      touch();
+      super.send(data);
+    }
+  };
+}
+
+const QUIET_MS = 200;
+
+/** Resolves once no call was in flight for QUIET_MS, and at least QUIET_MS after the call. */
+async function settle(): Promise<void> {
+  const from = performance.now();
+  await when(() => {
+    const now = performance.now();
+    return inFlight === 0 && now - from >= QUIET_MS && now - lastActivity >= QUIET_MS;
+  }, 60_000);
+}
+
 // ---- instrumentation -------------------------------------------------------------------------------------
 
 const counters: Record<string, Counter> = {};
@@ -422,6 +483,7 @@ function makeDriver() {
     heap: usedHeap,
     heapLimit,
     when,
+    settle,
     openTab,
     bareGetAll,
     barePut,
@@ -532,6 +594,7 @@ const config = window.__benchConfig ?? {};
 window.__bench = makeDriver();
 // The default buffer keeps 250 entries; a desktop page calls its host more often than that.
 performance.setResourceTimingBufferSize(100_000);
+trackCalls();
 
 const consoleError = console.error;
 console.error = (...args: unknown[]) => {
