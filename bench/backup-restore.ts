@@ -32,8 +32,16 @@ import { BackupService } from '../admin/backup/backup-service';
 import { TABLES } from '../storage/sql-schema';
 import { AdminScreen } from '../e2e/models/admin';
 import { sourceHash } from './build';
-import { contextPage, inPage, persistentPage, startChildHost, waitUntil, type BenchPage } from './chromium';
-import { BROWSER_PORT, workCopy, type Dataset } from './datasets';
+import {
+  browserHost,
+  contextPage,
+  desktopHost,
+  inPage,
+  persistentPage,
+  waitUntil,
+  type BenchPage,
+} from './chromium';
+import { workCopy, type Dataset } from './datasets';
 import { inProcessDesktopFiles } from './photo-files';
 import { DB_FILE, desktopService, quietly } from './sql';
 import { alternately, HOST, IDB, MB, sizeOf, Tally, type SuiteContext, type Workspace } from './suite';
@@ -259,7 +267,7 @@ async function desktopBackups(ctx: SuiteContext, tally: Tally, archives: Map<Wor
   await alternately(ctx.runs, ctx.spaces, async (space, run) => {
     if (run >= runsOf(ctx, space)) return;
     const dir = dirs.get(space)!;
-    const host = await startChildHost({ mode: 'desktop', dataDir: dir, distDir: ctx.appDist, port: 0 });
+    const host = await desktopHost(dir, ctx.appDist);
     try {
       const open = () => contextPage(ctx.browser, {}, ctx.driver);
       await pageFlows(tally, space, HOST, open, host.url, archives.get(space)!, run);
@@ -283,13 +291,13 @@ async function browserBackups(ctx: SuiteContext, tally: Tally, archives: Map<Wor
     if (run >= runsOf(ctx, space)) return;
     const open = () => persistentPage(profiles.get(space)!, {}, ctx.driver);
     // The object store belongs to the origin: the app, then the probe page, on the same port.
-    let host = await startChildHost({ mode: 'browser', distDir: ctx.appDist, port: BROWSER_PORT });
+    let host = await browserHost(ctx.appDist);
     try {
       await pageFlows(tally, space, IDB, open, host.url, archives.get(space)!, run);
     } finally {
       await host.close();
     }
-    host = await startChildHost({ mode: 'browser', distDir: ctx.probeDist, port: BROWSER_PORT });
+    host = await browserHost(ctx.probeDist);
     const bp = await open();
     try {
       await bp.page.goto(`${host.url}?mode=backup`);

@@ -4,14 +4,15 @@
 // and back, against the same request sent to a bare Node server from the same page.
 
 import type { Page } from 'playwright-core';
-import { BROWSER_PORT } from './datasets';
 import { LISTS, type ListCase } from './lists';
 import {
+  bareGetAll,
+  browserHost,
   contextPage,
+  desktopHost,
   inPage,
   persistentPage,
   startBareServer,
-  startChildHost,
   waitUntil,
   type BenchPage,
   type ChildHost,
@@ -67,6 +68,14 @@ interface Bare {
   saveLabel: string;
 }
 
+/** better-sqlite3 on each dataset's haccp.db: the desktop's bare reads and write. */
+const bareSql = (bares: Map<Workspace, BareSqlite>): Bare => ({
+  list: async (space, list) => bares.get(space)!.read([list]).ms,
+  save: async (space) => bares.get(space)!.insertReading(),
+  listLabel: 'bare SELECT',
+  saveLabel: 'bare INSERT',
+});
+
 /** Every list, then the save, each in turn over the datasets. `call` is one timed service call. */
 async function lists(
   ctx: SuiteContext,
@@ -119,7 +128,7 @@ const pageOf = (pages: Map<Workspace, BenchPage>, space: Workspace) => {
 };
 
 async function browserCalls(ctx: SuiteContext, tally: Tally): Promise<void> {
-  const host = await startChildHost({ mode: 'browser', distDir: ctx.probeDist, port: BROWSER_PORT });
+  const host = await browserHost(ctx.probeDist);
   const pages = await pagesOf(ctx, tally, IDB, (space) =>
     probePage(() => persistentPage(space.profile!, {}, ctx.driver), host.url, 'ObjectStore'),
   );
@@ -131,15 +140,7 @@ async function browserCalls(ctx: SuiteContext, tally: Tally): Promise<void> {
       'browser',
       (space, operation, args) => serviceCall(pageOf(pages, space), operation, args),
       {
-        list: async (space, list) => {
-          const page = pageOf(pages, space);
-          const { ms } = await inPage<{ ms: number }>(
-            page,
-            `window.__bench.bareGetAll(${JSON.stringify([list.store])}, false)`,
-          );
-          await inPage(page, 'window.__bench.release()');
-          return ms;
-        },
+        list: (space, list) => bareGetAll(pageOf(pages, space), [list.store]),
         save: (space) =>
           inPage<number>(
             pageOf(pages, space),
@@ -159,12 +160,7 @@ async function desktopCalls(ctx: SuiteContext, tally: Tally): Promise<void> {
   const hosts: ChildHost[] = [];
   const bares = new Map(ctx.spaces.map((space) => [space, new BareSqlite(space.sqlDir!)]));
   const pages = await pagesOf(ctx, tally, HOST, async (space) => {
-    const host = await startChildHost({
-      mode: 'desktop',
-      dataDir: space.sqlDir!,
-      distDir: ctx.probeDist,
-      port: 0,
-    });
+    const host = await desktopHost(space.sqlDir!, ctx.probeDist);
     hosts.push(host);
     return probePage(() => contextPage(ctx.browser, {}, ctx.driver), host.url, 'DesktopSql');
   });
@@ -176,12 +172,7 @@ async function desktopCalls(ctx: SuiteContext, tally: Tally): Promise<void> {
       HOST,
       'desktop',
       (space, operation, args) => serviceCall(pageOf(pages, space), operation, args),
-      {
-        list: async (space, list) => bares.get(space)!.read([list]).ms,
-        save: async (space) => bares.get(space)!.insertReading(),
-        listLabel: 'bare SELECT',
-        saveLabel: 'bare INSERT',
-      },
+      bareSql(bares),
     );
     bareServer = await startBareServer();
     const url = bareServer.url;
@@ -250,12 +241,7 @@ async function nodeCalls(ctx: SuiteContext, tally: Tally): Promise<void> {
         await quietly(() => fn.apply(service, parameters));
         return performance.now() - t0;
       },
-      {
-        list: async (space, list) => bares.get(space)!.read([list]).ms,
-        save: async (space) => bares.get(space)!.insertReading(),
-        listLabel: 'bare SELECT',
-        saveLabel: 'bare INSERT',
-      },
+      bareSql(bares),
     );
   } finally {
     for (const bare of bares.values()) bare.close();

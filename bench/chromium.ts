@@ -63,6 +63,17 @@ export function startChildHost(options: HostOptions, nodeArgs: string[] = []): P
   return startChild('host-child.ts', JSON.stringify(options), nodeArgs);
 }
 
+/** The object store belongs to an origin: the plain-browser pages are always served on this port. */
+export const BROWSER_PORT = Number(process.env.BENCH_PORT ?? 47631);
+
+/** A plain static server of `distDir` on the plain browser's port. */
+export const browserHost = (distDir: string) =>
+  startChildHost({ mode: 'browser', distDir, port: BROWSER_PORT });
+
+/** The desktop host on a data folder (haccp.db and its photos), serving `distDir`. */
+export const desktopHost = (dataDir: string, distDir: string) =>
+  startChildHost({ mode: 'desktop', dataDir, distDir, port: 0 });
+
 /** A bare Node http server answering the host's request shape: what a loopback call costs at least. */
 export function startBareServer(): Promise<ChildHost> {
   return startChild('bare-server.ts', '');
@@ -160,4 +171,14 @@ export async function waitForValue<T>(page: Page, expression: string, timeoutMs:
   )) as { v?: T; e?: string };
   if (result.e !== undefined) throw new Error(`page error: ${result.e}`);
   return result.v as T;
+}
+
+/** The bare `getAll` of the page's stores, as the driver reads them; answers the time, rows released. */
+export async function bareGetAll(page: Page, stores: readonly string[]): Promise<number> {
+  const { ms } = await inPage<{ ms: number }>(
+    page,
+    `window.__bench.bareGetAll(${JSON.stringify(stores)}, false)`,
+  );
+  await inPage(page, 'window.__bench.release()');
+  return ms;
 }

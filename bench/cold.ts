@@ -3,13 +3,13 @@
 // storage service alone on the probe page, to its first list. Against the bare open and read of the same
 // rows by the same driver.
 
-import { BROWSER_PORT } from './datasets';
 import { DASHBOARD_LISTS, dashboardToday, listCase } from './lists';
 import {
+  browserHost,
   contextPage,
+  desktopHost,
   persistentPage,
   retainedHeap,
-  startChildHost,
   waitForValue,
   type BenchPage,
 } from './chromium';
@@ -95,7 +95,7 @@ function record(
 
 async function browserCold(ctx: SuiteContext, tally: Tally): Promise<void> {
   const probe = (space: Workspace) => () => persistentPage(space.profile!, {}, ctx.driver);
-  let host = await startChildHost({ mode: 'browser', distDir: ctx.probeDist, port: BROWSER_PORT });
+  let host = await browserHost(ctx.probeDist);
   try {
     await alternately(ctx.runs, ctx.spaces, async (space) => {
       await tally.attempt(space, IDB, [FIRST_LIST], async () => {
@@ -115,7 +115,7 @@ async function browserCold(ctx: SuiteContext, tally: Tally): Promise<void> {
   } finally {
     await host.close();
   }
-  host = await startChildHost({ mode: 'browser', distDir: ctx.appDist, port: BROWSER_PORT });
+  host = await browserHost(ctx.appDist);
   try {
     await alternately(ctx.runs, ctx.spaces, (space) =>
       tally.attempt(space, IDB, COLD_CASES, async () => {
@@ -133,7 +133,7 @@ async function desktopCold(ctx: SuiteContext, tally: Tally): Promise<void> {
     contextPage(ctx.browser, expect ? { expect } : {}, ctx.driver);
   await alternately(ctx.runs, ctx.spaces, async (space, run) => {
     const sqlDir = space.sqlDir!;
-    const host = (distDir: string) => startChildHost({ mode: 'desktop', dataDir: sqlDir, distDir, port: 0 });
+    const host = (distDir: string) => desktopHost(sqlDir, distDir);
     await tally.attempt(space, HOST, [FIRST_LIST], async () => {
       const current = await host(ctx.probeDist);
       try {

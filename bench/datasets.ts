@@ -18,13 +18,10 @@ import {
   type TileCounts,
 } from './dataset';
 import { probeBundle, RESULTS, sourceHash, STORED_FORM_SOURCES } from './build';
-import { inPage, persistentPage, startChildHost, waitUntil } from './chromium';
+import { browserHost, inPage, persistentPage, waitUntil } from './chromium';
 import { seedSqlite } from './sql';
 
 export const DATASETS = join(RESULTS, 'datasets');
-
-/** The object store belongs to an origin: the plain-browser pages are always served on this port. */
-export const BROWSER_PORT = Number(process.env.BENCH_PORT ?? 47631);
 
 export interface SeedInfo {
   seconds: number;
@@ -124,7 +121,7 @@ export async function ensureIndexedDb(set: Dataset, pool: string[], driver: stri
   rmSync(set.profile, { recursive: true, force: true });
   const { config } = set.manifest;
   const days = datasetDays(config);
-  const host = await startChildHost({ mode: 'browser', distDir: await probeBundle(), port: BROWSER_PORT });
+  const host = await browserHost(await probeBundle());
   const t0 = performance.now();
   let page;
   try {

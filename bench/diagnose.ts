@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { appBundle, RESULTS } from './build';
 import {
+  browserHost,
   contextPage,
   inPage,
   persistentPage,
@@ -19,7 +20,7 @@ import {
   type ChildHost,
 } from './chromium';
 import type { TileCounts } from './dataset';
-import { BROWSER_PORT, workCopy, type Dataset } from './datasets';
+import { workCopy, type Dataset } from './datasets';
 import { LISTS } from './lists';
 import type { Counter } from './page/driver';
 import {
@@ -322,9 +323,6 @@ function profiledHost(distDir: string, dataDir: string, profileDir: string): Pro
     '--cpu-prof-interval=500',
   ]);
 }
-
-/** The object store belongs to the origin: plain-browser pages are served on the bench's fixed port. */
-const browserHost = (distDir: string) => startChildHost({ mode: 'browser', distDir, port: BROWSER_PORT });
 
 async function hostProfile(host: ChildHost, dir: string, label: string, regions: Regions): Promise<string[]> {
   await host.close();

@@ -16,9 +16,10 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BROWSER_PORT } from './datasets';
 import {
+  browserHost as startBrowserHost,
   contextPage,
+  desktopHost,
   inPage,
   persistentPage,
   startChildHost,
@@ -157,9 +158,7 @@ export async function photoCases(ctx: SuiteContext): Promise<void> {
     }
   };
   try {
-    const browserHost = ctx.shells.includes('browser')
-      ? await startChildHost({ mode: 'browser', distDir: ctx.probeDist, port: BROWSER_PORT })
-      : undefined;
+    const browserHost = ctx.shells.includes('browser') ? await startBrowserHost(ctx.probeDist) : undefined;
     if (browserHost) hosts.push(browserHost);
     for (const space of ctx.spaces) {
       if (browserHost) {
@@ -189,12 +188,7 @@ export async function photoCases(ctx: SuiteContext): Promise<void> {
           const stored = readdirSync(join(dir, 'haccp_photos'))
             .sort()
             .map((name) => `haccp_photos/${name}`);
-          const host = await startChildHost({
-            mode: 'desktop',
-            dataDir: dir,
-            distDir: ctx.probeDist,
-            port: 0,
-          });
+          const host = await desktopHost(dir, ctx.probeDist);
           hosts.push(host);
           const page = await probePage(
             () => contextPage(ctx.browser, {}, ctx.driver),

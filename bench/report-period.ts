@@ -12,19 +12,22 @@ import type { Page } from 'playwright-core';
 import { goToTab } from '../e2e/harness';
 import { COLLECTIONS } from '../storage/records';
 import { getDataByDateRange } from '../storage/data-by-date-range';
-import {
-  contextPage,
-  inPage,
-  persistentPage,
-  startChildHost,
-  type BenchPage,
-  type ChildHost,
-} from './chromium';
+import { bareGetAll, contextPage, inPage, persistentPage, type BenchPage } from './chromium';
 import { addDays } from './dataset';
-import { BROWSER_PORT } from './datasets';
 import { listCase } from './lists';
 import { DB_FILE, desktopService, quietly } from './sql';
-import { alternately, FLOOR, HOST, IDB, NODE, Tally, type SuiteContext, type Workspace } from './suite';
+import {
+  alternately,
+  appHosts,
+  floorUrl,
+  FLOOR,
+  HOST,
+  IDB,
+  NODE,
+  Tally,
+  type SuiteContext,
+  type Workspace,
+} from './suite';
 
 interface Period {
   name: string;
@@ -166,38 +169,10 @@ async function generate(page: ReportPage, period: Period, name: string, tally: T
   tally.baseline(page.space, page.backend, name, page.bareLabel!, reference.ms);
 }
 
-const bareIdb = async (page: Page) => {
-  const { ms } = await inPage<{ ms: number }>(
-    page,
-    `window.__bench.bareGetAll(${JSON.stringify(COLLECTIONS)}, false)`,
-  );
-  await inPage(page, 'window.__bench.release()');
-  return { ms };
-};
-
 /** The screen's report of each period: the first of each page apart, then run after run. */
 async function screenReports(ctx: SuiteContext, tally: Tally): Promise<void> {
-  const hosts: ChildHost[] = [];
+  const hosts = await appHosts(ctx);
   try {
-    const floorHost = await startChildHost({ mode: 'browser', distDir: ctx.floorDist, port: 0 });
-    hosts.push(floorHost);
-    const browserHost = ctx.shells.includes('browser')
-      ? await startChildHost({ mode: 'browser', distDir: ctx.appDist, port: BROWSER_PORT })
-      : undefined;
-    if (browserHost) hosts.push(browserHost);
-    const desktopHosts = new Map<Workspace, ChildHost>();
-    if (ctx.shells.includes('desktop')) {
-      for (const space of ctx.spaces) {
-        const host = await startChildHost({
-          mode: 'desktop',
-          dataDir: space.sqlDir!,
-          distDir: ctx.appDist,
-          port: 0,
-        });
-        hosts.push(host);
-        desktopHosts.set(space, host);
-      }
-    }
     for (const index of [0, 1]) {
       const pages: ReportPage[] = [];
       const name = periods(ctx.spaces[0]!.set.manifest.config.endDate)[index]!.name;
@@ -214,7 +189,7 @@ async function screenReports(ctx: SuiteContext, tally: Tally): Promise<void> {
             };
             page.bareLabel = 'bare SELECT of the period + masters';
           } else if (backend === IDB) {
-            page.bare = () => bareIdb(bp.page);
+            page.bare = async () => ({ ms: await bareGetAll(bp.page, COLLECTIONS) });
             page.bareLabel = 'bare getAll of the 12 stores';
           }
           // The first report of a page fills the stores' caches; the next ones are what a second costs.
@@ -226,7 +201,8 @@ async function screenReports(ctx: SuiteContext, tally: Tally): Promise<void> {
         }
       };
       for (const space of ctx.spaces) {
-        const host = desktopHosts.get(space);
+        const host = hosts.desktop.get(space);
+        const browserHost = hosts.browser;
         if (host)
           await tally.attempt(space, HOST, [firstInPage(name), name], () =>
             add(space, HOST, () => contextPage(ctx.browser, {}, ctx.driver), host.url),
@@ -235,14 +211,8 @@ async function screenReports(ctx: SuiteContext, tally: Tally): Promise<void> {
           await tally.attempt(space, IDB, [firstInPage(name), name], () =>
             add(space, IDB, () => persistentPage(space.profile!, {}, ctx.driver), browserHost.url),
           );
-        const config = encodeURIComponent(JSON.stringify(space.set.manifest.config));
         await tally.attempt(space, FLOOR, [firstInPage(name), name], () =>
-          add(
-            space,
-            FLOOR,
-            () => contextPage(ctx.browser, {}, ctx.driver),
-            `${floorHost.url}?dataset=${config}`,
-          ),
+          add(space, FLOOR, () => contextPage(ctx.browser, {}, ctx.driver), floorUrl(hosts, space)),
         );
       }
       try {
@@ -257,7 +227,7 @@ async function screenReports(ctx: SuiteContext, tally: Tally): Promise<void> {
       }
     }
   } finally {
-    for (const host of hosts) await host.close();
+    await hosts.close();
   }
 }
 

@@ -4,28 +4,22 @@
 // screen is compared with what drawing it costs, besides the bare read of the rows it shows.
 
 import type { Page } from 'playwright-core';
-import { BROWSER_PORT } from './datasets';
 import { DASHBOARD_LISTS, TEMPERATURE_SCREEN_LISTS, TEMPERATURE_SCREEN_SHOWN, dashboardToday } from './lists';
-import {
-  contextPage,
-  inPage,
-  persistentPage,
-  startChildHost,
-  waitForValue,
-  type BenchPage,
-  type ChildHost,
-} from './chromium';
+import { bareGetAll, contextPage, inPage, persistentPage, waitForValue, type BenchPage } from './chromium';
 import type { TileCounts } from './dataset';
 import { bareReading } from './calls';
 import { BareSqlite } from './sql';
 import {
   alternately,
+  appHosts,
+  floorUrl,
   FLOOR,
   HOST,
   IDB,
   messageOf,
   Tally,
   tilesOf,
+  type AppHosts,
   type Shell,
   type SuiteContext,
   type Workspace,
@@ -136,18 +130,8 @@ async function started(
   }
 }
 
-const bareIdbRead = async (page: Page, stores: readonly { store: string }[]) => {
-  const { ms } = await inPage<{ ms: number }>(
-    page,
-    `window.__bench.bareGetAll(${JSON.stringify(stores.map((l) => l.store))}, false)`,
-  );
-  await inPage(page, 'window.__bench.release()');
-  return ms;
-};
-
 export async function screenCases(ctx: SuiteContext): Promise<void> {
   const tally = new Tally(ctx);
-  const hosts: ChildHost[] = [];
   const bares: BareSqlite[] = [];
   const apps: AppPage[] = [];
   const shellPage = (backend: string, shell: Shell, space: Workspace) => ({
@@ -163,23 +147,15 @@ export async function screenCases(ctx: SuiteContext): Promise<void> {
       tally.fail(space, backend, CASES, error);
     }
   };
+  let hosts: AppHosts | undefined;
   try {
-    const floorHost = await startChildHost({ mode: 'browser', distDir: ctx.floorDist, port: 0 });
-    hosts.push(floorHost);
-    const browserHost = ctx.shells.includes('browser')
-      ? await startChildHost({ mode: 'browser', distDir: ctx.appDist, port: BROWSER_PORT })
-      : undefined;
-    if (browserHost) hosts.push(browserHost);
+    const running = await appHosts(ctx);
+    hosts = running;
+    const { browser: browserHost, desktop } = running;
     for (const space of ctx.spaces) {
-      if (ctx.shells.includes('desktop')) {
+      const host = desktop.get(space);
+      if (host) {
         await add(space, HOST, async () => {
-          const host = await startChildHost({
-            mode: 'desktop',
-            dataDir: space.sqlDir!,
-            distDir: ctx.appDist,
-            port: 0,
-          });
-          hosts.push(host);
           const bare = new BareSqlite(space.sqlDir!);
           bares.push(bare);
           const app = shellPage(HOST, 'desktop', space);
@@ -210,8 +186,14 @@ export async function screenCases(ctx: SuiteContext): Promise<void> {
           const page = ready.bp.page;
           // The object store has no date index: the bare driver can only read the whole lists.
           ready.bare = async () => ({
-            screen: await bareIdbRead(page, TEMPERATURE_SCREEN_LISTS),
-            five: await bareIdbRead(page, DASHBOARD_LISTS),
+            screen: await bareGetAll(
+              page,
+              TEMPERATURE_SCREEN_LISTS.map((l) => l.store),
+            ),
+            five: await bareGetAll(
+              page,
+              DASHBOARD_LISTS.map((l) => l.store),
+            ),
             put: await inPage<number>(
               page,
               `window.__bench.barePut('temperature_records', ${JSON.stringify(bareReading())})`,
@@ -228,11 +210,10 @@ export async function screenCases(ctx: SuiteContext): Promise<void> {
       await add(space, FLOOR, () => {
         let saved = 0;
         const tiles = () => tilesOf(space, undefined, saved);
-        const url = `${floorHost.url}?dataset=${encodeURIComponent(JSON.stringify(space.set.manifest.config))}`;
         return started(
           { backend: FLOOR, space, tiles, saved: () => (saved += 1) },
           () => contextPage(ctx.browser, { expect: tiles() }, ctx.driver),
-          url,
+          floorUrl(running, space),
         );
       });
     }
@@ -250,7 +231,7 @@ export async function screenCases(ctx: SuiteContext): Promise<void> {
     console.log(`    ✗ screens: ${messageOf(error)}`);
   } finally {
     for (const app of apps) await app.bp.close().catch(() => undefined);
-    for (const host of hosts) await host.close();
+    await hosts?.close();
     for (const bare of bares) bare.close();
   }
   tally.flush();

@@ -8,6 +8,7 @@
 // apart, not half an hour.
 
 import type { Browser } from 'playwright-core';
+import { browserHost, desktopHost, startChildHost, type ChildHost } from './chromium';
 import type { TileCounts } from './dataset';
 import type { Dataset } from './datasets';
 import type { Result } from './results-table';
@@ -160,3 +161,38 @@ export class Tally {
 }
 
 export const MB = 1024 * 1024;
+
+/** The hosts of the app's pages: the render floor's, the plain browser's and the desktop's, as measured. */
+export interface AppHosts {
+  floor: ChildHost;
+  browser?: ChildHost;
+  desktop: Map<Workspace, ChildHost>;
+  close(): Promise<void>;
+}
+
+export async function appHosts(ctx: SuiteContext): Promise<AppHosts> {
+  const started: ChildHost[] = [];
+  const start = async (host: Promise<ChildHost>) => {
+    started.push(await host);
+    return started.at(-1)!;
+  };
+  const close = async () => {
+    for (const host of started) await host.close();
+  };
+  try {
+    const floor = await start(startChildHost({ mode: 'browser', distDir: ctx.floorDist, port: 0 }));
+    const browser = ctx.shells.includes('browser') ? await start(browserHost(ctx.appDist)) : undefined;
+    const desktop = new Map<Workspace, ChildHost>();
+    if (ctx.shells.includes('desktop'))
+      for (const space of ctx.spaces)
+        desktop.set(space, await start(desktopHost(space.sqlDir!, ctx.appDist)));
+    return { floor, browser, desktop, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** The render floor's page of a dataset. */
+export const floorUrl = (hosts: AppHosts, space: Workspace) =>
+  `${hosts.floor.url}?dataset=${encodeURIComponent(JSON.stringify(space.set.manifest.config))}`;
