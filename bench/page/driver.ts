@@ -507,13 +507,6 @@ function makeDriver() {
       };
     },
 
-    /** Opens the dashboard and resolves once its load has failed (its error logged): the host is idle again. */
-    async dashboardFailed(): Promise<void> {
-      const known = errors.length;
-      await openTab('🏠 Tableau de bord');
-      await when(() => errors.slice(known).some((e) => DASHBOARD_ERROR.test(e)), 300_000);
-    },
-
     /** Menu → "🌡️ Températures" → the latest readings and the unit choice are shown. */
     async openTemperatures(): Promise<number> {
       const t0 = performance.now();
