@@ -3,8 +3,10 @@
 //   - The backup runs from the press on "OK" of its question to its message, and to its archive written to
 //     disk by the download, whichever comes last.
 //   - The restore reads an archive picked from disk through the tab's file input, from the press on "OK"
-//     to its message. The archive is one backup of the dataset made once by the application's own backup
-//     service and kept beside the dataset, so both shells restore the same file whatever their backup did.
+//     to its message: the archive the shell's own backup wrote in the first run, as a user restores the
+//     file they saved (a plain browser keeps the photo files a restore does not name, so restoring
+//     another shell's archive would make each later backup larger). Should that backup fail, the restores
+//     read a backup of the dataset made once in Node by the application's backup service.
 // Against the bare bulk read of the same rows and photo files (the backup's floor) and the bare bulk write
 // of them (the restore's floor), by the same driver, measured in the same turn:
 //   - desktop: better-sqlite3 `SELECT *` of the fourteen tables plus reading every photo file; `DELETE` +
@@ -31,7 +33,7 @@ import type { Page } from 'playwright-core';
 import { BackupService } from '../admin/backup/backup-service';
 import { TABLES } from '../storage/sql-schema';
 import { AdminScreen } from '../e2e/models/admin';
-import { sourceHash } from './build';
+import { RESULTS, sourceHash } from './build';
 import {
   browserHost,
   contextPage,
@@ -49,7 +51,6 @@ import { alternately, HOST, IDB, MB, sizeOf, Tally, type SuiteContext, type Work
 export const PAGE_BACKUP = 'Backup through the page (archive written)';
 export const PAGE_RESTORE = 'Restore through the page (archive picked from disk)';
 export const ARCHIVE_SIZE = 'Backup archive size';
-const CASES = [PAGE_BACKUP, PAGE_RESTORE, ARCHIVE_SIZE];
 
 const BATCH = 500;
 /** A five-year backup or restore takes minutes: at most this many runs of them. */
@@ -120,11 +121,14 @@ async function confirmed(page: Page, done: string): Promise<{ ms: number; presse
   return r;
 }
 
-/** Backup through the tab: the time, and the archive's size once written (checked the first time). */
+/**
+ * Backup through the tab: the time, and the archive's size once written. With `keepAs`, the archive is
+ * checked and kept there for the restores.
+ */
 async function pageBackup(
   bp: BenchPage,
   url: string,
-  check: boolean,
+  keepAs?: string,
 ): Promise<{ ms: number; message: number; written: number; mb: number }> {
   await backupTab(bp.page, url);
   const downloaded = bp.page.waitForEvent('download', { timeout: FLOW_TIMEOUT });
@@ -137,10 +141,11 @@ async function pageBackup(
   const path = await download.path();
   try {
     const mb = statSync(path).size / MB;
-    if (check) {
+    if (keepAs) {
       const test = execFileSync('unzip', ['-tq', path], { encoding: 'utf8', maxBuffer: 64 * MB });
       if (!test.includes('No errors detected'))
         throw new Error(`the archive is damaged: ${test.slice(0, 200)}`);
+      await download.saveAs(keepAs);
     }
     return { ms: Math.max(ms, writtenAt - pressedAt), message: ms, written: writtenAt - pressedAt, mb };
   } finally {
@@ -156,6 +161,22 @@ async function pageRestore(bp: BenchPage, url: string, archive: string): Promise
   return (await confirmed(bp.page, RESTORE_DONE)).ms;
 }
 
+/**
+ * What a shell's restores read: the archive its own backup wrote in the first run (the user's own file,
+ * whose photo names are those of the data it replaces), else the one made in Node.
+ */
+interface RestoreInput {
+  own: string;
+  made?: boolean;
+  set: Dataset;
+}
+
+async function archiveOf(input: RestoreInput): Promise<string> {
+  if (input.made) return input.own;
+  console.log(`    no backup of the page to restore: the archive made in Node instead`);
+  return restoreArchive(input.set);
+}
+
 /** Both flows on one dataset, each in a fresh page, as two separate sessions of a user. */
 async function pageFlows(
   tally: Tally,
@@ -163,13 +184,15 @@ async function pageFlows(
   backend: string,
   open: () => Promise<BenchPage>,
   url: string,
-  archive: string,
+  input: RestoreInput,
   run: number,
 ): Promise<void> {
   await tally.attempt(space, backend, [PAGE_BACKUP, ARCHIVE_SIZE], async () => {
     const bp = await open();
     try {
-      const { ms, message, written, mb } = await pageBackup(bp, url, run === 0);
+      const keep = run === 0 ? input.own : undefined;
+      const { ms, message, written, mb } = await pageBackup(bp, url, keep);
+      if (keep) input.made = true;
       console.log(
         `    ${sizeOf(space)}, ${backend}: backup's message after ${seconds(message)}, its ${mb.toFixed(0)} MB written after ${seconds(written)}`,
       );
@@ -182,7 +205,7 @@ async function pageFlows(
   await tally.attempt(space, backend, [PAGE_RESTORE], async () => {
     const bp = await open();
     try {
-      const ms = await pageRestore(bp, url, archive);
+      const ms = await pageRestore(bp, url, await archiveOf(input));
       console.log(`    ${sizeOf(space)}, ${backend}: restore ${seconds(ms)}`);
       tally.value(space, backend, PAGE_RESTORE, ms);
     } finally {
@@ -257,20 +280,32 @@ const BARE_WRITE_IDB = 'bare clear + put of the same objects (500 per durable tr
 const runsOf = (ctx: SuiteContext, space: Workspace) =>
   sizeOf(space) === '5y' ? Math.min(ctx.runs, LONG_RUNS) : ctx.runs;
 
-async function desktopBackups(ctx: SuiteContext, tally: Tally, archives: Map<Workspace, string>) {
+/** Where a shell's first backup of a dataset is kept for its restores (removed with the run's copies). */
+function restoreInputs(ctx: SuiteContext, shell: string): Map<Workspace, RestoreInput> {
+  return new Map(
+    ctx.spaces.map((space) => {
+      const { size, photoMode } = space.set.manifest.config;
+      const own = join(RESULTS, 'work', `${size}-${photoMode}-${shell}-backup.zip`);
+      return [space, { own, set: space.set }];
+    }),
+  );
+}
+
+async function desktopBackups(ctx: SuiteContext, tally: Tally) {
   const dirs = new Map(
     ctx.spaces.map((s) => {
       const { size, photoMode } = s.set.manifest.config;
       return [s, workCopy(s.set.sqliteDir, `${size}-${photoMode}-backup`)];
     }),
   );
+  const inputs = restoreInputs(ctx, 'desktop');
   await alternately(ctx.runs, ctx.spaces, async (space, run) => {
     if (run >= runsOf(ctx, space)) return;
     const dir = dirs.get(space)!;
     const host = await desktopHost(dir, ctx.appDist);
     try {
       const open = () => contextPage(ctx.browser, {}, ctx.driver);
-      await pageFlows(tally, space, HOST, open, host.url, archives.get(space)!, run);
+      await pageFlows(tally, space, HOST, open, host.url, inputs.get(space)!, run);
     } finally {
       await host.close();
     }
@@ -280,20 +315,21 @@ async function desktopBackups(ctx: SuiteContext, tally: Tally, archives: Map<Wor
   });
 }
 
-async function browserBackups(ctx: SuiteContext, tally: Tally, archives: Map<Workspace, string>) {
+async function browserBackups(ctx: SuiteContext, tally: Tally) {
   const profiles = new Map(
     ctx.spaces.map((s) => {
       const { size, photoMode } = s.set.manifest.config;
       return [s, workCopy(s.set.profile, `${size}-${photoMode}-backup-indexeddb`)];
     }),
   );
+  const inputs = restoreInputs(ctx, 'browser');
   await alternately(ctx.runs, ctx.spaces, async (space, run) => {
     if (run >= runsOf(ctx, space)) return;
     const open = () => persistentPage(profiles.get(space)!, {}, ctx.driver);
     // The object store belongs to the origin: the app, then the probe page, on the same port.
     let host = await browserHost(ctx.appDist);
     try {
-      await pageFlows(tally, space, IDB, open, host.url, archives.get(space)!, run);
+      await pageFlows(tally, space, IDB, open, host.url, inputs.get(space)!, run);
     } finally {
       await host.close();
     }
@@ -325,18 +361,7 @@ async function browserBackups(ctx: SuiteContext, tally: Tally, archives: Map<Wor
 
 export async function backupCases(ctx: SuiteContext): Promise<void> {
   const tally = new Tally(ctx);
-  const archives = new Map<Workspace, string>();
-  for (const space of ctx.spaces) {
-    try {
-      archives.set(space, await restoreArchive(space.set));
-    } catch (error) {
-      if (ctx.shells.includes('desktop')) tally.fail(space, HOST, CASES, error);
-      if (ctx.shells.includes('browser')) tally.fail(space, IDB, CASES, error);
-    }
-  }
-  const ready = ctx.spaces.filter((s) => archives.has(s));
-  const sub = { ...ctx, spaces: ready };
-  if (ctx.shells.includes('desktop')) await desktopBackups(sub, tally, archives);
-  if (ctx.shells.includes('browser')) await browserBackups(sub, tally, archives);
+  if (ctx.shells.includes('desktop')) await desktopBackups(ctx, tally);
+  if (ctx.shells.includes('browser')) await browserBackups(ctx, tally);
   tally.flush();
 }
