@@ -26,6 +26,7 @@ import type { Reception } from '../storage/records';
 import { StorageService } from '../storage/storage-service';
 import { driverScript, probeBundle, RESULTS } from './build';
 import {
+  browserHost,
   CHROMIUM_ARGS,
   contextPage,
   inPage,
@@ -44,7 +45,7 @@ import {
   todayKey,
   type SizeName,
 } from './dataset';
-import { BROWSER_PORT, dataset, ensureIndexedDb, ensureSqlite, removeWork, workCopy } from './datasets';
+import { dataset, ensureIndexedDb, ensureSqlite, removeWork, workCopy } from './datasets';
 import { median } from './results-table';
 import { DB_FILE, desktopService, quietly } from './sql';
 
@@ -340,7 +341,7 @@ try {
 
   if (backends.includes('browser')) {
     const profile = workCopy(set.profile, 'recall-profile');
-    const host = await startChildHost({ mode: 'browser', distDir: probeDist, port: BROWSER_PORT });
+    const host = await browserHost(probeDist);
     const bp = await persistentPage(profile, {}, driver);
     try {
       await bp.page.goto(`${host.url}?mode=app`);

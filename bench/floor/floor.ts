@@ -4,6 +4,7 @@
 // real backend is compared with it in the same run. Opened as `/?dataset=<the dataset's config as JSON>`.
 
 import { setStorageServiceForTests, StorageService } from '../../storage';
+import type { RestoredList } from '../../storage/storage-service';
 import type { StoreBackend } from '../../storage/backend';
 import { MemoryStore } from '../../storage/memory-store';
 import type { Collection } from '../../storage/records';
@@ -48,10 +49,6 @@ async function filledService(config: DatasetConfig): Promise<{ service: StorageS
     { isDesktop: false, phonePlatform: 'web', isPhone: false },
   );
   const master = masterData();
-  await service.restoreRecords('equipments', master.equipments);
-  await service.restoreRecords('suppliers', master.suppliers);
-  await service.restoreRecords('oil_fryers', master.fryers);
-  await service.restoreRecords('cleaning_tasks', master.cleaningTasks);
   const lists = Object.fromEntries(DAY_LISTS.map((l) => [l, []])) as unknown as {
     [L in (typeof DAY_LISTS)[number]]: DayRecords[L][number][];
   };
@@ -60,11 +57,15 @@ async function filledService(config: DatasetConfig): Promise<{ service: StorageS
     const day = generateDay(config.seed, date, config.endDate, photos);
     for (const list of DAY_LISTS) (lists[list] as unknown[]).push(...day[list]);
   }
-  let records = 0;
-  for (const list of DAY_LISTS) {
-    await service.restoreRecords(COLLECTION_OF[list], lists[list] as never);
-    records += lists[list].length;
-  }
+  // Written as a restore writes them: each record completed as its save would, in one step.
+  await service.replaceAllData([
+    { collection: 'equipments', inputs: master.equipments },
+    { collection: 'suppliers', inputs: master.suppliers },
+    { collection: 'oil_fryers', inputs: master.fryers },
+    { collection: 'cleaning_tasks', inputs: master.cleaningTasks },
+    ...DAY_LISTS.map((list) => ({ collection: COLLECTION_OF[list], inputs: lists[list] }) as RestoredList),
+  ]);
+  const records = DAY_LISTS.reduce((n, list) => n + lists[list].length, 0);
   return { service, records };
 }
 
