@@ -105,7 +105,7 @@ async function bareRun(app: AppPage, tally: Tally): Promise<void> {
   const { screen, five, put } = await app.bare();
   const { labels } = app;
   tally.baseline(app.space, app.backend, SCREENS[0]!.name, labels.screen, screen);
-  tally.baseline(app.space, app.backend, 'Open dashboard', labels.five, five);
+  tally.baseline(app.space, app.backend, SCREENS.at(-1)!.name, labels.five, five);
   tally.baseline(app.space, app.backend, RELOAD_AFTER_SAVE, labels.five, five);
   tally.baseline(app.space, app.backend, SAVE, labels.put, put);
   tally.baseline(app.space, app.backend, SAVE_TO_DASHBOARD, `${labels.put} + ${labels.five}`, put + five);
