@@ -115,8 +115,10 @@ async function confirmed(page: Page, done: string): Promise<{ ms: number; presse
     page,
     `window.__bench.confirmAndWait(${FLOW_TIMEOUT})`,
   );
-  // A backup that left photos out warns on a second line: it is not the whole history.
-  if (!r.message.startsWith(done) || r.message.includes('⚠️')) throw new Error(r.message.replace(/\n/g, ' '));
+  // A backup that left photos out warns on a second line: it is not the whole history. The time comes
+  // first, so a flow that ended that way still says how long it took.
+  if (!r.message.startsWith(done) || r.message.includes('⚠️'))
+    throw new Error(`after ${seconds(r.ms)}: ${r.message.replace(/\n/g, ' ')}`);
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   return r;
 }
