@@ -287,7 +287,7 @@ describe('malformed and hostile archives leave the store exactly as it was', () 
 });
 
 describe('restore', () => {
-  it('reports its phases: with 3 photos they read 50, 65 and 80 per cent', async () => {
+  it('reports its phases, the photos before the records: with 3 photos they read 50, 65 and 80 per cent', async () => {
     const storage = await seededStore('memory');
     const reports: BackupProgress[] = [];
     const archive = backupArchive(undefined, {
@@ -299,12 +299,12 @@ describe('restore', () => {
     expect(reports.map((r) => `${r.phase} ${r.current} ${r.message}`)).toEqual([
       'extracting 0 Extraction du fichier ZIP...',
       'database 10 Lecture de database.json...',
-      'restoring 20 Suppression des données existantes...',
-      'restoring 30 Restauration des données...',
       'photos 50 Restauration des photos...',
       'photos 50 Restauration des photos (1/3)...',
       'photos 65 Restauration des photos (2/3)...',
       'photos 80 Restauration des photos (3/3)...',
+      'restoring 95 Suppression des données existantes...',
+      'restoring 97 Restauration des données...',
       'complete 100 Restauration terminée avec succès!',
     ]);
   });
@@ -399,7 +399,7 @@ describe('restore', () => {
       storage,
       (p) => reports.push(p.message),
     );
-    // The records' journal entries are hashed off the timers: let them finish before time moves.
+    // The archive is read and checked off the timers: let the photo writes start before time moves.
     while (reports.at(-1) !== 'Restauration des photos...') await new Promise((r) => setImmediate(r));
     await vi.advanceTimersByTimeAsync(9_999);
     expect(reports.at(-1)).toBe('Restauration des photos...');

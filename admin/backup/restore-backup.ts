@@ -118,9 +118,9 @@ async function writeData(storage: StorageService, plan: RestorePlan, origin: Res
 
 /**
  * Replaces all data by a backup's. The archive is read and checked whole before anything stored is
- * touched; the records are then replaced in one atomic step of the storage, so the result is the old
- * data or the backup's, never a mix, also when the application is stopped in the middle. The photos are
- * written afterwards; those that could not be are counted and named in the outcome.
+ * touched; the photos are written next (those that could not be are counted and named in the outcome),
+ * then the records are replaced in one atomic step of the storage, so the result is the old data or the
+ * backup's, never a mix, also when the application is stopped in the middle.
  */
 export async function restoreBackup(
   file: Blob,
@@ -140,12 +140,15 @@ export async function restoreBackup(
     const photos = await checkPhotoEntries(archive);
     const origin = await readArchiveJournal(archive);
 
-    report('restoring', 20, 'Suppression des données existantes...');
-    report('restoring', 30, 'Restauration des données...');
-    await writeData(storage, plan, origin);
-
+    // The photos first, each on disk when its write resolves: a restore never deletes a photo and each
+    // has a name of its own, so a stop before the records' swap leaves the old records and, at worst,
+    // files nothing refers to yet; records swapped first could name photos never written.
     report('photos', 50, 'Restauration des photos...');
     const failedPhotos = await restorePhotos(archive, photos, report, options);
+
+    report('restoring', 95, 'Suppression des données existantes...');
+    report('restoring', 97, 'Restauration des données...');
+    await writeData(storage, plan, origin);
     report('complete', 100, 'Restauration terminée avec succès!');
     return { failedPhotos };
   } catch (error) {
