@@ -1,6 +1,7 @@
 // A facility is one service the host offers the page (SQL, files, notifications...): a name and its
-// operations. Each operation receives the parsed JSON body and answers a JSON-serialisable value; a thrown
-// error becomes a failed call carrying its message. Adding a facility is one file exporting one of these.
+// operations. Each operation receives the parsed JSON body (the bytes of a binary body) and answers a
+// JSON-serialisable value (or bytes, sent as they are); a thrown error becomes a failed call carrying its
+// message. Adding a facility is one file exporting one of these.
 
 import type { HostMarker } from '../platform/shell';
 import type { Clock } from './copies/scheduler';

@@ -3,7 +3,13 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
-import { API_PREFIX, NEXT_PAGE, TOKEN_HEADER, type HostAnswer } from '../platform/host-bridge/protocol';
+import {
+  API_PREFIX,
+  BINARY_TYPE,
+  NEXT_PAGE,
+  TOKEN_HEADER,
+  type HostAnswer,
+} from '../platform/host-bridge/protocol';
 import type { HostMarker } from '../platform/shell';
 import { claimDataDir, defaultDataDir } from './data-dir';
 import {
@@ -156,7 +162,7 @@ class BodyTooLarge extends Error {
   }
 }
 
-async function readBody(request: IncomingMessage, limit: number): Promise<string> {
+async function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
   if (Number(request.headers['content-length'] ?? 0) > limit) throw new BodyTooLarge(limit);
   const chunks: Buffer[] = [];
   let size = 0;
@@ -169,7 +175,7 @@ async function readBody(request: IncomingMessage, limit: number): Promise<string
   } catch (error) {
     throw error instanceof BodyTooLarge ? error : new BadRequest('Request body cut short');
   }
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
 }
 
 /**
@@ -261,23 +267,28 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
 
   /**
-   * One call of the API, whatever carries it: the operation's answer as a status and a JSON text. Long
-   * lists are kept page by page for `owner`, the connection the call came by.
+   * One call of the API, whatever carries it: the operation's answer as a status and a JSON text, or
+   * raw bytes for an operation that answers files. Long lists are kept page by page for `owner`, the
+   * connection the call came by. A binary body reaches the operation as its bytes, unparsed.
    */
   async function callOperation(
     name: string,
     operation: Operation,
-    body: string,
+    body: string | Uint8Array,
     owner: AnswerOwner,
-  ): Promise<{ status: number; text: string }> {
+  ): Promise<{ status: number; text: string | Uint8Array }> {
     try {
-      let value: unknown;
-      try {
-        value = body === '' ? undefined : JSON.parse(body);
-      } catch {
-        throw new BadRequest('Request body is not JSON');
+      let value: unknown = body;
+      if (typeof body === 'string') {
+        try {
+          value = body === '' ? undefined : JSON.parse(body);
+        } catch {
+          throw new BadRequest('Request body is not JSON');
+        }
       }
-      return { status: 200, text: pages.answerText(await operation(value), owner) };
+      const result = await operation(value);
+      if (result instanceof Uint8Array) return { status: 200, text: result };
+      return { status: 200, text: pages.answerText(result, owner) };
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       // The operation and the database's message only: never the statement's values.
@@ -308,9 +319,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       request.resume();
       return;
     }
-    let body: string;
+    let body: string | Uint8Array;
     try {
-      body = await readBody(request, limits.bodyBytes);
+      const bytes = await readBody(request, limits.bodyBytes);
+      body = request.headers['content-type'] === BINARY_TYPE ? bytes : bytes.toString('utf8');
     } catch (error) {
       const tooLarge = error instanceof BodyTooLarge;
       console.error(`[Host] ${facilityName}.${operationName} refused: ${(error as Error).message}`);
@@ -326,7 +338,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       body,
       request.socket,
     );
-    send(response, status, text, JSON_TYPE);
+    if (typeof text === 'string') send(response, status, text, JSON_TYPE);
+    else send(response, status, Buffer.from(text.buffer, text.byteOffset, text.byteLength), BINARY_TYPE);
   }
 
   /** Answers a request the host does not serve, leaving its body unread. */

@@ -10,7 +10,13 @@ import { BackupError, backupFailureMessage, NoPhotoReadable } from './backup-err
 import { reporter, type ProgressCallback } from './backup-progress';
 import { JOURNAL_FILE, writeJournalFile } from './journal-file';
 import { writeIndentedJson } from './json-writer';
-import { listPhotoFiles, readPhotoBytes, writePhotoBytes } from './photo-files';
+import {
+  listPhotoFiles,
+  readPhotoBytes,
+  readPhotosBytes,
+  writePhotoBytes,
+  writePhotosBytes,
+} from './photo-files';
 import { normalizeReceptionPhotoPaths, photoFileName } from './photo-paths';
 import {
   restoreBackup,
@@ -81,6 +87,9 @@ function referencedPhotoFiles(receptions: readonly Reception[]): Set<string> {
 
 // Lets the interface draw the progress between large steps.
 const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Photo files asked for in one go while a backup adds the previous ones. */
+const PHOTOS_PER_READ = 64;
 
 /** Backups of every record and photo to a ZIP archive, and their restore. */
 export class BackupService {
@@ -207,8 +216,17 @@ export class BackupService {
       const unreadable = [...referenced].filter((name) => !listed.has(name));
       let added = 0;
       let failed = 0;
+      // Read in groups, the next group asked for while this one is added.
+      const reads: Promise<Uint8Array | undefined>[] = [];
+      const readFrom = (start: number) =>
+        reads.push(
+          ...readPhotosBytes(this.environment.files, photoFiles.slice(start, start + PHOTOS_PER_READ)),
+        );
+      readFrom(0);
       for (const [i, fileName] of photoFiles.entries()) {
-        const bytes = await this.readPhotoFile(fileName);
+        if (i % PHOTOS_PER_READ === 0) readFrom(i + PHOTOS_PER_READ);
+        const bytes = await reads[i]!;
+        delete reads[i];
         if (bytes) {
           writer.stored(`photos/${fileName}`, bytes);
           added += 1;
@@ -257,7 +275,7 @@ export class BackupService {
     options?: RestoreOptions,
   ): Promise<RestoreOutcome> {
     return restoreBackup(file, storage, onProgress, {
-      writePhoto: (name, bytes) => this.writePhotoFile(name, bytes, 10_000),
+      writePhotos: (photos) => writePhotosBytes(this.environment.files, photos, 10_000),
       ...options,
     });
   }

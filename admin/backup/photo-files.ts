@@ -87,3 +87,43 @@ export async function writePhotoBytes(
     return false;
   }
 }
+
+/** Many photo files' bytes at once: one promise per name, in order, undefined for one that cannot be read. */
+export function readPhotosBytes(
+  files: FileStore,
+  fileNames: readonly string[],
+): Promise<Uint8Array | undefined>[] {
+  return files.readFiles(fileNames.map((name) => `${PHOTO_FOLDER}/${name}`)).map((read, i) =>
+    read.catch((error: unknown) => {
+      log.warn(`Error reading photo ${fileNames[i]}:`, error);
+      return undefined;
+    }),
+  );
+}
+
+/**
+ * Writes many photos at once as `writePhotoBytes` writes one: one promise per photo, in order, true once
+ * it is on disk, false on any failure, an unsafe name, or when `timeoutMs` passes first.
+ */
+export function writePhotosBytes(
+  files: FileStore,
+  photos: readonly { fileName: string; bytes: Uint8Array }[],
+  timeoutMs = 5000,
+): Promise<boolean>[] {
+  const safe = photos.filter((photo) => isSafeFileName(photo.fileName));
+  const writes = files.writeFiles(
+    safe.map(({ fileName, bytes }) => ({ path: `${PHOTO_FOLDER}/${fileName}`, bytes })),
+  );
+  const byPhoto = new Map(safe.map((photo, i) => [photo, writes[i]!]));
+  return photos.map(async (photo) => {
+    const write = byPhoto.get(photo);
+    if (!write) return false;
+    try {
+      await withTimeout(write, timeoutMs, `Timeout writing ${photo.fileName}`);
+      return true;
+    } catch (error) {
+      log.warn(`Error writing photo ${photo.fileName}:`, error);
+      return false;
+    }
+  });
+}

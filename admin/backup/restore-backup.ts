@@ -9,8 +9,8 @@ import { hasPhotoExtension, isImageBytes, isSafeFileName, withTimeout } from './
 import { isObject, planRestore, type Fields, type RestorePlan } from './restore-plan';
 
 export interface RestoreOptions {
-  /** Writes one photo file; true when written. */
-  writePhoto?: (fileName: string, bytes: Uint8Array) => Promise<boolean>;
+  /** Writes many photo files at once: one promise per photo, true once it is written. */
+  writePhotos?: (photos: { fileName: string; bytes: Uint8Array }[]) => Promise<boolean>[];
   /** Tests only: smaller limits than the real ones. */
   limits?: Partial<typeof ARCHIVE_LIMITS>;
   /** Time allowed to read one photo entry. */
@@ -158,10 +158,12 @@ export async function restoreBackup(
 }
 
 /**
- * Photo writes in flight at once: each is a durable file write, and the file stores overlap them well. The
- * reports still come one per photo, in the archive's order.
+ * Photos sent to the file store together, and groups in flight at once: the next group is read from
+ * the archive while the last ones are written. The reports still come one per photo, in the archive's
+ * order.
  */
-const PHOTOS_IN_FLIGHT = 4;
+const PHOTOS_PER_GROUP = 32;
+const GROUPS_IN_FLIGHT = 2;
 
 /** Writes the photos; gives the file names of those not written. */
 async function restorePhotos(
@@ -170,28 +172,35 @@ async function restorePhotos(
   report: ReturnType<typeof reporter>,
   options: RestoreOptions,
 ): Promise<string[]> {
-  const writePhoto = options.writePhoto ?? (async () => false);
-  const restoreOne = async (photo: PhotoEntry): Promise<boolean> => {
+  const writePhotos = options.writePhotos ?? ((list) => list.map(async () => false));
+  const readOne = async (photo: PhotoEntry): Promise<Uint8Array | undefined> => {
     try {
       if (photo.refused) throw new Error(`${photo.path}: ${photo.refused}`);
-      const bytes = await withTimeout(
+      return await withTimeout(
         archive.bytes(photo.entry),
         options.photoReadTimeoutMs ?? 5000,
         `Timeout reading ${photo.path}`,
       );
-      return await writePhoto(photo.fileName, bytes);
     } catch (error) {
       log.error(`Error restoring photo ${photo.path}:`, error);
-      return false;
+      return undefined;
     }
+  };
+  const writeGroup = async (group: PhotoEntry[]): Promise<boolean[]> => {
+    const read = await Promise.all(group.map(readOne));
+    const readable = group.flatMap((photo, k) =>
+      read[k] ? [{ fileName: photo.fileName, bytes: read[k] }] : [],
+    );
+    const writes = writePhotos(readable);
+    let next = 0;
+    return Promise.all(read.map((bytes) => (bytes ? writes[next++]! : false)));
   };
   const failedNames: string[] = [];
   let restored = 0;
-  for (let start = 0; start < photos.length; start += PHOTOS_IN_FLIGHT) {
-    const group = photos.slice(start, start + PHOTOS_IN_FLIGHT);
-    const written = await Promise.all(group.map(restoreOne));
+  let reported = 0;
+  const reportGroup = (group: PhotoEntry[], written: boolean[]) => {
     written.forEach((ok, k) => {
-      const i = start + k;
+      const i = reported++;
       if (ok) restored += 1;
       else failedNames.push(group[k]!.fileName);
       report(
@@ -200,7 +209,17 @@ async function restorePhotos(
         `Restauration des photos (${i + 1}/${photos.length})...`,
       );
     });
+  };
+  const inFlight: { group: PhotoEntry[]; written: Promise<boolean[]> }[] = [];
+  for (let start = 0; start < photos.length; start += PHOTOS_PER_GROUP) {
+    const group = photos.slice(start, start + PHOTOS_PER_GROUP);
+    inFlight.push({ group, written: writeGroup(group) });
+    if (inFlight.length >= GROUPS_IN_FLIGHT) {
+      const oldest = inFlight.shift()!;
+      reportGroup(oldest.group, await oldest.written);
+    }
   }
+  for (const { group, written } of inFlight) reportGroup(group, await written);
   if (failedNames.length > 0) {
     log.warn(`Warning: ${failedNames.length} photos could not be restored`);
     log.warn('Failed photos:', failedNames.join(', '));

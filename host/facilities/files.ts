@@ -1,5 +1,6 @@
 // The file access of both shells: the phone file store of the phone simulation (its data and cache
-// directories) and the desktop shell's photo folder. Bytes travel as Base64. Every path is checked twice:
+// directories) and the desktop shell's photo folder. Bytes travel as Base64 one file a call, or raw in
+// bulk calls of many files. Every path is checked twice:
 // as plain names first (no separator of another system, no "..", no drive letter, no NUL), then resolved
 // and kept inside its root, so neither a name nor a link can reach a file outside.
 
@@ -10,6 +11,7 @@ import { folderSegments, pathSegments } from '../../platform/file-store/file-pat
 import { DESKTOP_FILES_FACILITY } from '../../platform/file-store/desktop';
 import { PHONE_FILES_FACILITY } from '../../platform/file-store/phone';
 import type { FileDirectory } from '../../platform/file-store/types';
+import { binaryFrame, readBinaryFrame, type FileOutcome } from '../../platform/host-bridge/protocol';
 import { BadRequest, fields, text, type Facility, type FacilityFactory } from '../facility';
 import { CACHE_FOLDER } from '../leftovers';
 import { resolveInside } from '../paths';
@@ -72,10 +74,10 @@ async function syncFolder(folder: string): Promise<void> {
 }
 
 /**
- * Writes through a temporary file of its own and a rename, so a crash never leaves half a photo under its
- * name; a write that fails (a full disk) removes its temporary file.
+ * The bytes in a temporary file of their own beside `target`, on disk when this resolves; a write that
+ * fails (a full disk) removes its temporary file.
  */
-async function writeDurably(target: string, bytes: Buffer): Promise<void> {
+async function writeTemporary(target: string, bytes: Uint8Array): Promise<string> {
   privateFolder(dirname(target));
   const temporary = temporaryName(target, '.part');
   try {
@@ -87,14 +89,63 @@ async function writeDurably(target: string, bytes: Buffer): Promise<void> {
     } finally {
       await handle.close();
     }
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+  return temporary;
+}
+
+async function moveInPlace(temporary: string, target: string): Promise<void> {
+  try {
     await rename(temporary, target);
   } catch (error) {
     await rm(temporary, { force: true });
     throw error;
   }
+}
+
+/**
+ * Writes through a temporary file of its own and a rename, so a crash never leaves half a photo under its
+ * name; a write that fails (a full disk) removes its temporary file.
+ */
+async function writeDurably(target: string, bytes: Buffer): Promise<void> {
+  await moveInPlace(await writeTemporary(target, bytes), target);
   // The rename itself must reach the disk too.
   await syncFolder(dirname(target));
 }
+
+/** What one file of a bulk write became: its URI, or why it failed (that file alone). */
+type WriteOutcome = { uri: string } | { error: string };
+
+const failure = (error: unknown) => ({ error: error instanceof Error ? error.message : String(error) });
+
+/**
+ * Many files in one call: each written to a temporary name and synced, all at once (the disk's journal
+ * takes their syncs together), then renamed to its name, then one sync of each folder for the renames.
+ * A kill at any moment leaves each name absent, as it was, or whole; a file that fails fails alone.
+ */
+async function writeMany(
+  planned: ({ target: string; bytes: Uint8Array; uri: string } | { error: string })[],
+): Promise<WriteOutcome[]> {
+  const written = await Promise.all(
+    planned.map(async (file) => {
+      if ('error' in file) return file;
+      try {
+        await moveInPlace(await writeTemporary(file.target, file.bytes), file.target);
+        return file;
+      } catch (error) {
+        return failure(error);
+      }
+    }),
+  );
+  const folders = new Set(written.flatMap((file) => ('target' in file ? [dirname(file.target)] : [])));
+  await Promise.all([...folders].map(syncFolder));
+  return written.map((file) => ('uri' in file ? { uri: file.uri } : file));
+}
+
+/** A bulk read's answer stops adding files past this many bytes; the caller asks again for the rest. */
+const READ_ANSWER_BYTES = 16 * 1024 * 1024;
 
 // Appending never follows a link: the bytes land in the very file named, inside its root.
 const APPEND = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW;
@@ -142,6 +193,44 @@ function fileFacility(name: string, rules: FileRules): Facility {
         await appendDurably(target, bytesOf(body));
         return rules.uri(place, path);
       },
+      writeFiles: async (body) => {
+        if (!(body instanceof Uint8Array)) throw new BadRequest('Expected a binary body');
+        const { header, bytes } = frameOf(body);
+        const { directory, files } = bulkWriteHeader(header);
+        let at = 0;
+        const planned = files.map(({ path, size }) => {
+          const content = bytes.subarray(at, at + size);
+          at += size;
+          try {
+            const { place, target } = file({ path, directory }, 'write');
+            return { target, bytes: content, uri: rules.uri(place, path) };
+          } catch (error) {
+            return failure(error);
+          }
+        });
+        if (at !== bytes.length) throw new BadRequest('Binary body and its sizes differ');
+        return writeMany(planned);
+      },
+      readFiles: async (body) => {
+        const paths = fields(body).paths;
+        if (!Array.isArray(paths) || paths.some((path) => typeof path !== 'string'))
+          throw new BadRequest('Expected the texts "paths"');
+        const outcomes: FileOutcome[] = [];
+        const parts: Buffer[] = [];
+        let total = 0;
+        for (const path of paths as string[]) {
+          if (outcomes.length > 0 && total >= READ_ANSWER_BYTES) break;
+          try {
+            const content = await readFile(file({ ...fields(body), path }, 'read').target);
+            outcomes.push({ size: content.length });
+            parts.push(content);
+            total += content.length;
+          } catch (error) {
+            outcomes.push(failure(error));
+          }
+        }
+        return binaryFrame(outcomes, parts);
+      },
       readFile: async (body) => {
         const { target } = file(body, 'read');
         return { data: (await readFile(target)).toString('base64') };
@@ -171,6 +260,33 @@ function fileFacility(name: string, rules: FileRules): Facility {
       },
     },
   };
+}
+
+function frameOf(body: Uint8Array): ReturnType<typeof readBinaryFrame> {
+  try {
+    return readBinaryFrame(body);
+  } catch (error) {
+    throw new BadRequest((error as Error).message);
+  }
+}
+
+function bulkWriteHeader(header: unknown): {
+  directory: FileDirectory;
+  files: { path: string; size: number }[];
+} {
+  const files = fields(header).files;
+  const valid =
+    Array.isArray(files) &&
+    files.every(
+      (entry) =>
+        typeof entry === 'object' &&
+        entry !== null &&
+        typeof (entry as { path?: unknown }).path === 'string' &&
+        Number.isSafeInteger((entry as { size?: unknown }).size) &&
+        (entry as { size: number }).size >= 0,
+    );
+  if (!valid) throw new BadRequest('Expected "files": paths and sizes');
+  return { directory: directoryOf(header), files: files as { path: string; size: number }[] };
 }
 
 /** The phone file store: `<data>/files` and `<data>/cache`, any folder inside them. */

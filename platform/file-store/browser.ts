@@ -3,7 +3,7 @@
 
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { folderSegments, pathSegments } from './file-path';
-import type { FileDirectory, FileStore } from './types';
+import { oneByOne, type FileDirectory, type FileStore } from './types';
 
 export const FILES_DATABASE = 'haccp_files';
 const FILES = 'files';
@@ -37,7 +37,7 @@ export function createBrowserFileStore(): FileStore {
     opening.catch(() => (opening = undefined));
     return opening;
   };
-  return {
+  const store: FileStore = {
     async writeFile(path, bytes, directory = 'data') {
       const key = keyOf(directory, path);
       const db = await database();
@@ -86,5 +86,8 @@ export function createBrowserFileStore(): FileStore {
       await tx.store.delete(key);
       await tx.done;
     },
+    writeFiles: (files, directory) => oneByOne(store).writeFiles(files, directory),
+    readFiles: (paths, directory) => oneByOne(store).readFiles(paths, directory),
   };
+  return store;
 }

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync, symlinkSync, mkdirSync, writeFil
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hostFileStore, type HostStore } from '../../test/host-stores';
+import { binaryFrame } from '../host-bridge/protocol';
 import { createBrowserFileStore } from './browser';
 import { memoryFileStore } from './memory';
 import type { FileStore } from './types';
@@ -63,6 +64,38 @@ describe.each(variants)('file store: %s', (_name, make) => {
     await store.deleteFile(path, 'cache');
   });
 
+  it('writes and reads many files at once, each byte as it was', async () => {
+    const store = make();
+    const contents = [
+      new Uint8Array(0),
+      new Uint8Array([0x2a]),
+      new Uint8Array(3 * 1024 * 1024).map((_, i) => (i * 31 + (i >> 8)) % 256),
+      new Uint8Array(256).map((_, i) => i),
+    ];
+    const paths = contents.map((_, i) => `haccp_photos/bulk_${Date.now()}_${i}.jpeg`);
+    const uris = await Promise.all(store.writeFiles(paths.map((path, i) => ({ path, bytes: contents[i]! }))));
+    expect(uris).toHaveLength(contents.length);
+    const read = await Promise.all(store.readFiles(paths));
+    read.forEach((bytes, i) => expect(Buffer.from(bytes).equals(Buffer.from(contents[i]!))).toBe(true));
+    expect([...(await store.readFile(paths[3]!))]).toEqual([...contents[3]!]);
+  });
+
+  it('fails only the file of a batch that cannot be written or read', async () => {
+    const store = make();
+    const good = `haccp_photos/good_${Date.now()}.jpeg`;
+    const [bad, written] = await Promise.allSettled(
+      store.writeFiles([
+        { path: '../haccp.db', bytes: JPEG },
+        { path: good, bytes: JPEG },
+      ]),
+    );
+    expect(bad!.status).toBe('rejected');
+    expect(written!.status).toBe('fulfilled');
+    const [missing, read] = await Promise.allSettled(store.readFiles(['haccp_photos/absent.jpeg', good]));
+    expect(missing!.status).toBe('rejected');
+    expect(read).toEqual({ status: 'fulfilled', value: JPEG });
+  });
+
   it('keeps the cache apart from the data directory; a missing folder lists empty', async () => {
     const store = make();
     await store.writeFile('report.pdf', JPEG, 'cache');
@@ -112,6 +145,34 @@ describe('host file facilities refuse what the page must never reach', () => {
     await expect(raw(mode, 'writeFile', { path, data })).rejects.toThrow();
     await expect(raw(mode, 'appendFile', { path, data })).rejects.toThrow();
     expect(readdirSync(hosts[mode].dataDir, { recursive: true })).toEqual(before);
+  });
+
+  it.each(['desktop', 'phone'] as const)(
+    '%s: a file the host cannot write fails alone in its batch, the others are written',
+    async (mode) => {
+      const { dataDir, store } = hosts[mode];
+      const folder = join(dataDir, mode === 'desktop' ? '' : 'files', 'haccp_photos');
+      mkdirSync(join(folder, 'taken.jpeg'), { recursive: true });
+      const [taken, first, last] = await Promise.allSettled(
+        store.writeFiles([
+          { path: 'haccp_photos/taken.jpeg', bytes: JPEG },
+          { path: 'haccp_photos/first.jpeg', bytes: JPEG },
+          { path: 'haccp_photos/last.jpeg', bytes: JPEG.subarray(2) },
+        ]),
+      );
+      expect(taken!.status).toBe('rejected');
+      expect([first!.status, last!.status]).toEqual(['fulfilled', 'fulfilled']);
+      expect(readFileSync(join(folder, 'last.jpeg'))).toEqual(Buffer.from(JPEG.subarray(2)));
+      expect(readdirSync(folder).filter((name) => name.endsWith('.part'))).toEqual([]);
+    },
+  );
+
+  it('refuses a bulk write whose sizes do not match its bytes, and writes nothing', async () => {
+    const before = readdirSync(hosts.desktop.dataDir, { recursive: true });
+    const header = { files: [{ path: 'haccp_photos/x.jpeg', size: JPEG.length + 1 }] };
+    await expect(raw('desktop', 'writeFiles', binaryFrame(header, [JPEG]))).rejects.toThrow('sizes differ');
+    await expect(raw('desktop', 'writeFiles', new Uint8Array([0, 0, 0, 9, 1]))).rejects.toThrow();
+    expect(readdirSync(hosts.desktop.dataDir, { recursive: true })).toEqual(before);
   });
 
   it('refuses Base64 that is not, and a directory that is neither data nor cache', async () => {

@@ -4,7 +4,7 @@ import { createDesktopFileStore } from './desktop';
 import { createPhoneFileStore } from './phone';
 import type { FileStore } from './types';
 
-export type { FileDirectory, FileStore } from './types';
+export type { FileDirectory, FileStore, FileToWrite } from './types';
 export { base64ToBytes, bytesToBase64 } from './base64';
 
 function forShell(): FileStore {
@@ -21,6 +21,8 @@ export const fileStore: FileStore = {
   writeFile: (path, bytes, directory) => store().writeFile(path, bytes, directory),
   appendFile: (path, bytes, directory) => store().appendFile(path, bytes, directory),
   readFile: (path, directory) => store().readFile(path, directory),
+  writeFiles: (files, directory) => store().writeFiles(files, directory),
+  readFiles: (paths, directory) => store().readFiles(paths, directory),
   exists: (path, directory) => store().exists(path, directory),
   listFiles: (path, directory) => store().listFiles(path, directory),
   deleteFile: (path, directory) => store().deleteFile(path, directory),

@@ -1,5 +1,5 @@
 import { folderSegments, pathSegments } from './file-path';
-import type { FileDirectory, FileStore } from './types';
+import { oneByOne, type FileDirectory, type FileStore } from './types';
 
 function joined(before: Uint8Array | undefined, bytes: Uint8Array): Uint8Array {
   const whole = new Uint8Array((before?.length ?? 0) + bytes.length);
@@ -60,6 +60,8 @@ export function memoryFileStore() {
       failIfAsked();
       files.delete(keyOf(directory, path));
     },
+    writeFiles: (list, directory) => oneByOne(store).writeFiles(list, directory),
+    readFiles: (paths, directory) => oneByOne(store).readFiles(paths, directory),
   };
   return store;
 }

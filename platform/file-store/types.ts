@@ -22,6 +22,29 @@ export interface FileStore {
   exists(path: string, directory?: FileDirectory): Promise<boolean>;
   /** The names of the files directly inside the folder `path`; [] when the folder does not exist. */
   listFiles(path: string, directory?: FileDirectory): Promise<string[]>;
+  /**
+   * Writes many files at once, each as `writeFile` would: one promise per file, in order, settling with
+   * its URI once that file is on disk, or failing for that file alone. A shell that can sends them in a
+   * few calls and syncs each folder once for all of them.
+   */
+  writeFiles(files: readonly FileToWrite[], directory?: FileDirectory): Promise<string>[];
+  /** Reads many files at once: one promise per file, in order, as `readFile` would answer it. */
+  readFiles(paths: readonly string[], directory?: FileDirectory): Promise<Uint8Array>[];
   /** Removes the file; a file that does not exist is no failure. */
   deleteFile(path: string, directory?: FileDirectory): Promise<void>;
+}
+
+export interface FileToWrite {
+  path: string;
+  bytes: Uint8Array;
+}
+
+/** The bulk calls of a store that has none of its own: each file by the single call. */
+export function oneByOne(
+  store: Pick<FileStore, 'writeFile' | 'readFile'>,
+): Pick<FileStore, 'writeFiles' | 'readFiles'> {
+  return {
+    writeFiles: (files, directory) => files.map((file) => store.writeFile(file.path, file.bytes, directory)),
+    readFiles: (paths, directory) => paths.map((path) => store.readFile(path, directory)),
+  };
 }

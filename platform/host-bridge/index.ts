@@ -2,21 +2,28 @@
 // notifications) calls through it, so the launch token and the failure handling live in one place.
 
 import { hostMarker } from '../shell';
-import { API_PREFIX, LAUNCH_CHECK, NEXT_PAGE, TOKEN_HEADER, type PagedAnswer } from './protocol';
+import { API_PREFIX, BINARY_TYPE, LAUNCH_CHECK, NEXT_PAGE, TOKEN_HEADER, type PagedAnswer } from './protocol';
 
 export interface HostBridge {
-  /** Calls one operation of a facility; fails with the host's message when the operation fails. */
+  /**
+   * Calls one operation of a facility; fails with the host's message when the operation fails. Bytes
+   * given as the body travel raw, and an operation answering bytes answers a Uint8Array.
+   */
   call(facility: string, operation: string, body?: unknown): Promise<unknown>;
 }
 
 /** A bridge to the host at `origin` ("http://127.0.0.1:PORT"; "" for the page's own origin). */
 export function createHostBridge(origin: string, token: string, fetchFn: typeof fetch = fetch): HostBridge {
   async function post(facility: string, operation: string, body: unknown): Promise<PagedAnswer> {
+    const binary = body instanceof Uint8Array;
     const response = await fetchFn(`${origin}${API_PREFIX}${facility}/${operation}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
-      body: JSON.stringify(body ?? null),
+      headers: { 'content-type': binary ? BINARY_TYPE : 'application/json', [TOKEN_HEADER]: token },
+      body: binary ? (body as Uint8Array<ArrayBuffer>) : JSON.stringify(body ?? null),
     });
+    if (response.ok && response.headers.get('content-type') === BINARY_TYPE) {
+      return { value: new Uint8Array(await response.arrayBuffer()) };
+    }
     let answer: PagedAnswer;
     try {
       answer = (await response.json()) as PagedAnswer;

@@ -37,3 +37,36 @@ export const NEXT_PAGE = { facility: 'answer', operation: 'next' } as const;
 export interface PagedAnswer extends HostAnswer {
   more?: string;
 }
+
+/**
+ * Files travel as raw bytes, never as text: a binary body is a frame, the length of a JSON header in 4
+ * bytes (big-endian), the header, then the bytes of each file the header sizes, one after another.
+ */
+export const BINARY_TYPE = 'application/octet-stream';
+
+export function binaryFrame(header: unknown, parts: readonly Uint8Array[]): Uint8Array {
+  const head = new TextEncoder().encode(JSON.stringify(header));
+  let size = 4 + head.length;
+  for (const part of parts) size += part.length;
+  const frame = new Uint8Array(size);
+  new DataView(frame.buffer).setUint32(0, head.length);
+  frame.set(head, 4);
+  let at = 4 + head.length;
+  for (const part of parts) {
+    frame.set(part, at);
+    at += part.length;
+  }
+  return frame;
+}
+
+/** A frame's header and the bytes after it; fails on a frame too short for its header. */
+export function readBinaryFrame(frame: Uint8Array): { header: unknown; bytes: Uint8Array } {
+  if (frame.length < 4) throw new Error('Binary frame cut short');
+  const length = new DataView(frame.buffer, frame.byteOffset, frame.byteLength).getUint32(0);
+  if (4 + length > frame.length) throw new Error('Binary frame cut short');
+  const header: unknown = JSON.parse(new TextDecoder().decode(frame.subarray(4, 4 + length)));
+  return { header, bytes: frame.subarray(4 + length) };
+}
+
+/** One file of a bulk answer: its size in the frame's bytes, or why it failed. */
+export type FileOutcome = { size: number } | { error: string };
