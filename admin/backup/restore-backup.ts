@@ -187,7 +187,9 @@ async function restorePhotos(
     }
   };
   const writeGroup = async (group: PhotoEntry[]): Promise<boolean[]> => {
-    const read = await Promise.all(group.map(readOne));
+    // One entry after the other: slices of one file read at once come slower than in turn.
+    const read: (Uint8Array | undefined)[] = [];
+    for (const photo of group) read.push(await readOne(photo));
     const readable = group.flatMap((photo, k) =>
       read[k] ? [{ fileName: photo.fileName, bytes: read[k] }] : [],
     );
