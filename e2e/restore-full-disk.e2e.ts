@@ -12,6 +12,7 @@ import {
   killDuringRestore,
   killTestFiles,
   progressReaches,
+  RECORDS_WRITING,
   records,
   restoreMessage,
   startRestore,
@@ -63,7 +64,7 @@ describe('a large restore on the desktop with 1 MB left on the disk', () => {
       const host = await startHostProcess(whole);
       const page = await startRestore(browser, host.url!, backup);
       const started = Date.now();
-      const writing = await progressReaches(page, 30).then(() => Date.now() - started);
+      const writing = await progressReaches(page, RECORDS_WRITING).then(() => Date.now() - started);
       expect(await restoreMessage(page)).toBe(UNCHANGED);
       const failed = Date.now() - started;
       await page.context().close();

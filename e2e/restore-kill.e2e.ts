@@ -9,6 +9,7 @@ import {
   killDuringRestore,
   killTestFiles,
   progressReaches,
+  RECORDS_WRITING,
   records,
   restoreMessage,
   startRestore,
@@ -40,11 +41,11 @@ describe('a large restore on the desktop, the host killed in the middle', () => 
       const host = await startHostProcess(whole);
       const page = await startRestore(browser, host.url!, backup);
       const started = Date.now();
-      const writing = await progressReaches(page, 30).then(() => Date.now() - started);
-      const written = await progressReaches(page, 50).then(() => Date.now() - started);
+      const writing = await progressReaches(page, RECORDS_WRITING).then(() => Date.now() - started);
       expect(await restoreMessage(page)).toBe(
         "✅ Restauration terminée avec succès! L'application va recharger les données.",
       );
+      const written = Date.now() - started;
       await page.context().close();
       await stopHostProcess(host);
       const restored = fingerprint(whole);
@@ -61,7 +62,7 @@ describe('a large restore on the desktop, the host killed in the middle', () => 
 
       const moments = fiveMoments(writing, written, [
         'once the records are written',
-        (page) => progressReaches(page, 50),
+        async (page) => void (await restoreMessage(page)),
       ]);
       const outcomes: string[] = [];
       let interrupted = 0;

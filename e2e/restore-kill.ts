@@ -151,6 +151,9 @@ export async function killTestFiles(work: string): Promise<KillTestFiles> {
   return { template, old: fingerprint(template), backup };
 }
 
+/** The progress a restore reports as the records' writing starts (its photos are written before). */
+export const RECORDS_WRITING = 95;
+
 /** A moment of a running restore, named for the test's messages; it resolves when it has come. */
 export type Moment = [name: string, wait: (page: Page) => Promise<void>];
 
@@ -161,7 +164,7 @@ export type Moment = [name: string, wait: (page: Page) => Promise<void>];
 export function fiveMoments(writing: number, end: number, last: Moment): Moment[] {
   const after = (ms: number) => () => new Promise<void>((done) => setTimeout(done, ms));
   return [
-    ['as the writing starts', (page) => progressReaches(page, 30)],
+    ['as the writing starts', (page) => progressReaches(page, RECORDS_WRITING)],
     ...[0.3, 0.6, 0.9].map((share): Moment => {
       const ms = Math.round(writing + share * (end - writing));
       return [`${ms} ms after the start`, after(ms)];

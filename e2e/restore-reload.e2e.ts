@@ -5,6 +5,7 @@ import { DESKTOP, launchBrowser, openApp, removeDir, startApp, tempDir, type App
 import {
   fiveMoments,
   progressReaches,
+  RECORDS_WRITING,
   restoreMessage,
   startRestoreOn,
   writeLargeBackup,
@@ -129,11 +130,11 @@ describe('a large restore in a plain browser, the page reloaded or closed in the
       expect(old).toMatchObject({ readings: 2000, equipments: ['equipment-ancien'] });
       await startRestoreOn(first, backup);
       const started = Date.now();
-      const writing = await progressReaches(first, 30).then(() => Date.now() - started);
-      const written = await progressReaches(first, 50).then(() => Date.now() - started);
+      const writing = await progressReaches(first, RECORDS_WRITING).then(() => Date.now() - started);
       expect(await restoreMessage(first)).toBe(
         "✅ Restauration terminée avec succès! L'application va recharger les données.",
       );
+      const written = Date.now() - started;
       const restored = await storeState(first);
       expect(restored).toEqual({
         readings: 10_000,
@@ -147,7 +148,7 @@ describe('a large restore in a plain browser, the page reloaded or closed in the
 
       const moments = fiveMoments(writing, written, [
         'once the records are written',
-        (page) => progressReaches(page, 50),
+        async (page) => void (await restoreMessage(page)),
       ]);
       const outcomes: StoreState[] = [];
       for (const [n, [name, moment]] of moments.entries()) {
