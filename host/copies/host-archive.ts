@@ -5,7 +5,7 @@
 import { appendFile, copyFile, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BackupService } from '../../admin/backup/backup-service';
-import type { FileStore } from '../../platform/file-store/types';
+import { oneByOne, type FileStore } from '../../platform/file-store/types';
 import { DesktopSqlEngine } from '../../platform/sql/engine';
 import { createInProcessDesktopSql } from '../../platform/sql/in-process';
 import { DESKTOP_DATABASE_FILE } from '../../platform/sql/types';
@@ -34,7 +34,7 @@ function hostFiles(photos: string, out: string, only?: readonly string[]): FileS
       throw new Error(`Chemin refusé : ${path}`);
     return join(out, path);
   };
-  return {
+  const store: FileStore = {
     writeFile: unavailable,
     appendFile: async (path, bytes, directory) => {
       if (directory !== 'cache') unavailable();
@@ -55,7 +55,10 @@ function hostFiles(photos: string, out: string, only?: readonly string[]): FileS
     deleteFile: async (path) => {
       await rm(cached(path), { force: true });
     },
+    writeFiles: (files, directory) => oneByOne(store).writeFiles(files, directory),
+    readFiles: (paths, directory) => oneByOne(store).readFiles(paths, directory),
   };
+  return store;
 }
 
 export interface BuiltArchive {
