@@ -167,8 +167,11 @@ describe('the operator of the last control form saved', () => {
     async (form) => {
       await useFreshStorage();
       const operator = await recordAsNadia(form);
-      await vi.waitFor(() => expect(operator()).toBe('Nadia'));
-      expect(localStorage.getItem(LAST_OPERATOR_KEY)).toBe('Nadia');
+      // The field shows "Nadia" as typed before the save ends too: wait until the device keeps it.
+      await vi.waitFor(() => {
+        expect(localStorage.getItem(LAST_OPERATOR_KEY)).toBe('Nadia');
+        expect(operator()).toBe('Nadia');
+      });
     },
   );
 
