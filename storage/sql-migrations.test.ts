@@ -78,17 +78,20 @@ describe.each(Object.entries(STORES))('%s store migrations', (_name, { file, ope
         .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name")
         .all(),
     );
-    expect(indexes.map((i) => (i as { name: string }).name)).toEqual([
+    // Each date column's index and, beside it, the partial index of its odd dates.
+    const dated = [
       'idx_cleaning_records_completed_at',
       'idx_cooking_records_timestamp',
       'idx_cooling_records_start_time',
       'idx_hazard_records_recorded_at',
       'idx_oil_records_recorded_at',
-      'idx_reception_products_reception_id',
       'idx_receptions_received_at',
       'idx_temperature_records_recorded_at',
       'idx_thermometer_calibrations_timestamp',
-    ]);
+    ];
+    expect(indexes.map((i) => (i as { name: string }).name)).toEqual(
+      [...dated.flatMap((name) => [name, `${name}_odd`]), 'idx_reception_products_reception_id'].sort(),
+    );
 
     vi.mocked(log.info).mockClear();
     const schema = inspect(file, (db) => db.prepare('SELECT sql FROM sqlite_master ORDER BY name').all());

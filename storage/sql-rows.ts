@@ -341,16 +341,34 @@ export function insertStatement(table: RecordTable, write: RowWrite, replace: bo
 
 // ---- reading --------------------------------------------------------------------------------------------
 
+// Rows are converted without intermediate lists or objects: each record is built once, field by field,
+// as long lists of rows are read in one go.
+
 /** The row without its NULL columns: a NULL reads as an absent field. */
 function defined(row: SqlRow): Fields {
-  return Object.fromEntries(Object.entries(row).filter(([, value]) => value !== null));
+  const record: Fields = {};
+  for (const name in row) {
+    const value = row[name];
+    if (value !== null) record[name] = value;
+  }
+  return record;
 }
 
-function compact(record: Fields): Fields {
-  return Object.fromEntries(
-    Object.entries(record).filter(([, value]) => value !== undefined && value !== null),
-  );
+/** Sets a field of a record being built, unless the value is absent (undefined or NULL). */
+function put(record: Fields, name: string, value: unknown): void {
+  if (value !== undefined && value !== null) record[name] = value;
 }
+
+/** Application fields read from the row's columns as they are: [field, column]. */
+type FieldMap = readonly (readonly [field: string, column: string])[];
+
+/** Copies the mapped columns into the record being built, leaving out the absent ones. */
+function copied(record: Fields, row: SqlRow, fields: FieldMap): Fields {
+  for (const [field, column] of fields) put(record, field, row[column]);
+  return record;
+}
+
+const same = (...names: string[]): FieldMap => names.map((name) => [name, name] as const);
 
 const dash = (operator: SqlValue | undefined) =>
   typeof operator === 'string' && operator !== '' ? operator : '-';
@@ -359,17 +377,76 @@ const dash = (operator: SqlValue | undefined) =>
 const isoTime = (value: SqlValue | undefined, variant: SqlVariant) =>
   variant === 'phone' && typeof value === 'string' ? value.replace(' ', 'T') : value;
 
-function resolution(row: SqlRow, variant: SqlVariant): Fields {
-  return {
-    timestamp: isoTime(row.timestamp, variant),
-    status: row.status,
-    operator: row.operator,
-    observations: row.observations,
-    correctiveActions: readJsonActions(row.corrective_action),
-    actionResolved: row.action_resolved === 1,
-    resolvedAt: isoTime(row.resolved_at, variant),
-    resolvedBy: row.resolved_by,
-  };
+const TEMPERATURE: FieldMap = [
+  ['id', 'id'],
+  ['equipmentId', 'equipment_id'],
+  ['equipmentName', 'equipment_name'],
+  ['temperature', 'temperature'],
+  ['timestamp', 'recorded_at'],
+];
+const OIL: FieldMap = [
+  ['fryerId', 'fryer_id'],
+  ['fryerName', 'fryer_name'],
+  ['timestamp', 'recorded_at'],
+  ['observations', 'notes'],
+];
+const CLEANING: FieldMap = [
+  ['taskId', 'task_id'],
+  ['taskName', 'task_name'],
+  // Executions carry no zone of their own: the task's, read with its name.
+  ['zone', 'task_zone'],
+  ['timestamp', 'completed_at'],
+];
+const HAZARD: FieldMap = [
+  ['id', 'id'],
+  ['hazardType', 'type'],
+  ['severity', 'severity'],
+  ['description', 'description'],
+];
+const RECEPTION: FieldMap = [
+  ['supplierId', 'supplier_id'],
+  ['supplierName', 'supplier_name'],
+  ['deliveryNumber', 'delivery_number'],
+  ['timestamp', 'received_at'],
+  ['observations', 'notes'],
+  ['correctiveActions', 'corrective_actions'],
+];
+const COOLING: FieldMap = [
+  ['id', 'id'],
+  ['productName', 'product_name'],
+  ['coolingType', 'cooling_type'],
+  ['startTemp', 'start_temp'],
+  ['endTemp', 'end_temp'],
+  ['startTime', 'start_time'],
+  ['endTime', 'end_time'],
+  ...same('duration', 'status', 'operator', 'observations'),
+];
+const COOKING: FieldMap = [
+  ['id', 'id'],
+  ['productName', 'product_name'],
+  ['cookingType', 'cooking_type'],
+  ['coreTemp', 'core_temp'],
+  ['targetTemp', 'target_temp'],
+  ['equipment', 'equipment'],
+];
+const CALIBRATION: FieldMap = [
+  ['id', 'id'],
+  ['thermometerName', 'thermometer_name'],
+  ['testType', 'test_type'],
+  ['expectedTemp', 'expected_temp'],
+  ['measuredTemp', 'measured_temp'],
+  ['deviation', 'deviation'],
+];
+
+/** The fields cooking records and calibrations share, after their own. */
+function withResolution(record: Fields, row: SqlRow, variant: SqlVariant): Fields {
+  put(record, 'timestamp', isoTime(row.timestamp, variant));
+  copied(record, row, same('status', 'operator', 'observations'));
+  put(record, 'correctiveActions', readJsonActions(row.corrective_action));
+  record.actionResolved = row.action_resolved === 1;
+  put(record, 'resolvedAt', isoTime(row.resolved_at, variant));
+  put(record, 'resolvedBy', row.resolved_by);
+  return record;
 }
 
 /** The application form of a row (receptions without their products). */
@@ -377,106 +454,59 @@ export function recordOf(collection: Collection, row: SqlRow, variant: SqlVarian
   switch (collection) {
     case 'equipments':
     case 'oil_fryers':
-    case 'cleaning_tasks':
-      return { ...defined(row), isActive: row.isActive === 1 };
-    case 'suppliers':
-      return {
-        ...defined(row),
-        contact: {
-          phone: row.contact_phone ?? '',
-          email: row.contact_email ?? '',
-          address: row.contact_address ?? '',
-        },
-        products: readCatalogue(row.products, variant),
-        isActive: row.isActive === 1,
+    case 'cleaning_tasks': {
+      const record = defined(row);
+      record.isActive = row.isActive === 1;
+      return record;
+    }
+    case 'suppliers': {
+      const record = defined(row);
+      record.contact = {
+        phone: row.contact_phone ?? '',
+        email: row.contact_email ?? '',
+        address: row.contact_address ?? '',
       };
-    case 'temperature_records':
-      return compact({
-        id: row.id,
-        equipmentId: row.equipment_id,
-        equipmentName: row.equipment_name,
-        temperature: row.temperature,
-        timestamp: row.recorded_at,
-        operator: dash(row.operator),
-        status: row.status,
-        observations: row.notes,
-        correctiveActions: splitActions(row.corrective_actions),
-      });
-    case 'oil_records':
-      return compact({
-        ...defined(row),
-        // Rows from before the column existed hold NULL there.
-        operator: row.operator ?? '',
-        fryerId: row.fryer_id,
-        fryerName: row.fryer_name,
-        timestamp: row.recorded_at,
-        observations: row.notes,
-      });
+      record.products = readCatalogue(row.products, variant);
+      record.isActive = row.isActive === 1;
+      return record;
+    }
+    case 'temperature_records': {
+      const record = copied({}, row, TEMPERATURE);
+      record.operator = dash(row.operator);
+      copied(record, row, [
+        ['status', 'status'],
+        ['observations', 'notes'],
+      ]);
+      record.correctiveActions = splitActions(row.corrective_actions);
+      return record;
+    }
+    case 'oil_records': {
+      const record = defined(row);
+      // Rows from before the column existed hold NULL there.
+      record.operator = row.operator ?? '';
+      return copied(record, row, OIL);
+    }
     case 'cleaning_records':
-      return compact({
-        ...defined(row),
-        taskId: row.task_id,
-        taskName: row.task_name,
-        // Executions carry no zone of their own: the task's, read with its name.
-        zone: row.task_zone,
-        timestamp: row.completed_at,
-      });
-    case 'hazard_records':
-      return compact({
-        id: row.id,
-        hazardType: row.type,
-        severity: row.severity,
-        description: row.description,
-        correctiveActions: row.corrective_actions === '' ? undefined : row.corrective_actions,
-        operator: dash(row.operator),
-        resolved: typeof row.resolved === 'number' && row.resolved !== 0,
-        timestamp: row.recorded_at,
-      });
+      return copied(defined(row), row, CLEANING);
+    case 'hazard_records': {
+      const record = copied({}, row, HAZARD);
+      if (row.corrective_actions !== '') put(record, 'correctiveActions', row.corrective_actions);
+      record.operator = dash(row.operator);
+      record.resolved = typeof row.resolved === 'number' && row.resolved !== 0;
+      put(record, 'timestamp', row.recorded_at);
+      return record;
+    }
     case 'receptions':
-      return compact({
-        ...defined(row),
-        supplierId: row.supplier_id,
-        supplierName: row.supplier_name,
-        deliveryNumber: row.delivery_number,
-        timestamp: row.received_at,
-        observations: row.notes,
-        correctiveActions: row.corrective_actions,
-      });
-    case 'cooling_records':
-      return compact({
-        id: row.id,
-        productName: row.product_name,
-        coolingType: row.cooling_type,
-        startTemp: row.start_temp,
-        endTemp: row.end_temp,
-        startTime: row.start_time,
-        endTime: row.end_time,
-        duration: row.duration,
-        status: row.status,
-        operator: row.operator,
-        observations: row.observations,
-        correctiveActions: splitActions(row.corrective_actions),
-      });
+      return copied(defined(row), row, RECEPTION);
+    case 'cooling_records': {
+      const record = copied({}, row, COOLING);
+      record.correctiveActions = splitActions(row.corrective_actions);
+      return record;
+    }
     case 'cooking_records':
-      return compact({
-        id: row.id,
-        productName: row.product_name,
-        cookingType: row.cooking_type,
-        coreTemp: row.core_temp,
-        targetTemp: row.target_temp,
-        equipment: row.equipment,
-        ...resolution(row, variant),
-      });
+      return withResolution(copied({}, row, COOKING), row, variant);
     case 'thermometer_calibrations':
-      return compact({
-        id: row.id,
-        thermometerName: row.thermometer_name,
-        testType: row.test_type,
-        expectedTemp: row.expected_temp,
-        measuredTemp: row.measured_temp,
-        deviation: row.deviation,
-        ...resolution(row, variant),
-      });
+      return withResolution(copied({}, row, CALIBRATION), row, variant);
   }
 }
 
@@ -485,15 +515,15 @@ export function recordOf(collection: Collection, row: SqlRow, variant: SqlVarian
  * logs them and reads an empty list.
  */
 export function productOf(row: SqlRow, variant: SqlVariant): ReceptionProduct {
-  const base = defined(row);
+  const product = defined(row);
   if (variant === 'desktop') {
-    return {
-      ...base,
-      photos: decodeStrictList(row.photos),
-      allergens: asList(JSON.parse(String(row.allergens))),
-    } as unknown as ReceptionProduct;
+    product.photos = decodeStrictList(row.photos);
+    product.allergens = asList(JSON.parse(String(row.allergens)));
+  } else {
+    product.photos = phonePhotos(row);
+    product.allergens = phoneAllergens(row);
   }
-  return { ...base, photos: phonePhotos(row), allergens: phoneAllergens(row) } as unknown as ReceptionProduct;
+  return product as unknown as ReceptionProduct;
 }
 
 function decodeStrictList(text: SqlValue | undefined): unknown[] {

@@ -349,19 +349,37 @@ export const RETENTION_COLUMNS: readonly (readonly [Table, string])[] = [
   ['thermometer_calibrations', 'timestamp'],
 ];
 
+// A date in the application's own form ("2025-03-05T14:07:09.123Z", a real calendar instant) is the one
+// SQLite writes back unchanged from its instant: its text orders like the instant, so a text range on the
+// date index reads a period exactly. Any other date (missing, SQLite's "2025-03-05 14:07:09", an offset,
+// "2025-02-30T…", which the application reads as 2 March) is odd; a partial index holds those alone.
+const OWN_FORM = "'%Y-%m-%dT%H:%M:%fZ'";
+
+/** Whether a date column holds a date in the application's own form. */
+export const ownFormDate = (column: string) => `strftime(${OWN_FORM}, julianday(${column})) = ${column}`;
+
 /**
- * Indexes for the reads by period and for a reception's product rows. Added by the migrations with
- * "IF NOT EXISTS": a database file of an older version opens unchanged otherwise, and an older version
- * opening a file that has them simply does not use them.
+ * Whether a date column holds a missing date or one in another form: exactly the rows `ownFormDate`
+ * leaves. Written without "IS NULL", which SQLite drops from a query on a NOT NULL column, so that the
+ * query's condition stays the partial index's own.
+ */
+export const oddDate = (column: string) => `coalesce(${ownFormDate(column)}, 0) = 0`;
+
+/**
+ * Indexes for the reads by period and latest (each date column, and its odd dates apart) and for a
+ * reception's product rows. Added by the migrations with "IF NOT EXISTS", after the tables: a database
+ * file of an older version opens unchanged otherwise, and an older version opening a file that has them
+ * simply does not use them.
  */
 export const INDEX_STATEMENTS: readonly string[] = [
-  ...RETENTION_COLUMNS.map(
-    ([table, column]) => `CREATE INDEX IF NOT EXISTS idx_${table}_${column} ON ${table} (${column})`,
-  ),
+  ...RETENTION_COLUMNS.flatMap(([table, column]) => [
+    `CREATE INDEX IF NOT EXISTS idx_${table}_${column} ON ${table} (${column})`,
+    `CREATE INDEX IF NOT EXISTS idx_${table}_${column}_odd ON ${table} (${column}) WHERE ${oddDate(column)}`,
+  ]),
   'CREATE INDEX IF NOT EXISTS idx_reception_products_reception_id ON reception_products (reception_id)',
 ];
 
-/** The indexes of the period reads, each its own step: one that fails leaves the store open without it. */
+/** The indexes, each its own step: one that fails leaves the store open without it. */
 export const indexSteps = (): PlannedStep[] =>
   INDEX_STATEMENTS.map((statement) => ({ label: 'index', statements: [{ statement }] }));
 

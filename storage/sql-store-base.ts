@@ -29,7 +29,15 @@ import {
   type RecordOf,
 } from './records';
 import { insertStatement, productOf, recordOf, rowOf, type RecordTable } from './sql-rows';
-import { CLEAR_ORDER, RETENTION_COLUMNS, tableOf, type PlannedStep, type SqlVariant } from './sql-schema';
+import {
+  CLEAR_ORDER,
+  oddDate,
+  ownFormDate,
+  RETENTION_COLUMNS,
+  tableOf,
+  type PlannedStep,
+  type SqlVariant,
+} from './sql-schema';
 
 /** The three things a store asks of its connection. */
 export interface SqlPort {
@@ -78,17 +86,12 @@ function listStatement(collection: ListedCollection, where = ''): string {
   return `${select} ${where}ORDER BY ${date} DESC`;
 }
 
-// Dates are compared as text, which orders the application's ISO 8601 times ("2025-03-05T14:07:09.123Z")
-// like the instants they name, and lets the date index answer. The text range of a period read is wider
-// than the period by this much, so a date stored in another form of the same day (SQLite's
-// "YYYY-MM-DD HH:MM:SS", a time with an offset) is read as well and then judged as a date; dates not
-// beginning with a calendar day, and missing ones, are read on their own (a database normally has none).
-const PERIOD_MARGIN_MS = 2 * 24 * 60 * 60 * 1000;
-const DAY_GLOB = "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'";
-const CANONICAL_GLOB =
-  "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]Z'";
+// A period or latest read is one statement of two parts, each answered by an index: the dates in the
+// application's own form, whose text orders like the instants they name, by a range on the date index;
+// and beside them the odd dates (missing, or in any other form), which a partial index holds apart and
+// which the records' own rule then judges. A database normally has no odd date at all.
 
-/** The text bound of an instant: beyond the four-digit years, above or below every dated text. */
+/** The text bound of an instant: beyond the four-digit years, below or above every dated text. */
 function textBound(ms: number): string {
   const clamped = Math.max(-8.64e15, Math.min(ms, 8.64e15));
   const year = new Date(clamped).getUTCFullYear();
@@ -96,9 +99,8 @@ function textBound(ms: number): string {
   return year < 0 ? '' : new Date(clamped).toISOString();
 }
 
-function periodBounds(from: Date, to: Date): [string, string] {
-  return [textBound(from.getTime() - PERIOD_MARGIN_MS), textBound(to.getTime() + PERIOD_MARGIN_MS)];
-}
+/** A lower bound that every date in the application's form meets: the date index is searched, not scanned. */
+const EARLIEST_OWN_FORM = "'0000-01-01T00:00:00.000Z'";
 
 const dateText = (record: object, field: string): unknown => (record as Record<string, unknown>)[field];
 
@@ -111,13 +113,31 @@ function textNewerFirst(a: unknown, b: unknown): number {
   return x > y ? -1 : 1;
 }
 
-/** Receptions found by a recall search are read this many at a time (bound values per statement). */
-const RECALL_CHUNK = 500;
+// A text that begins with a calendar day: a recall judges the others apart.
+const DAY_GLOB = "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'";
 
 /** Product rows of the receptions that list (those whose supplier row exists). */
 const LISTED_PRODUCTS =
   'SELECT p.* FROM reception_products p INNER JOIN receptions r ON p.reception_id = r.id ' +
   'INNER JOIN suppliers s ON r.supplier_id = s.id';
+
+/**
+ * Chosen receptions and their products are read by their ids, at most this many a statement: under the
+ * variable limit of any SQLite build (999 on older ones). A shorter list is padded to the next power of
+ * two with NULL, which matches no row, so few statement texts exist.
+ */
+const PRODUCT_CHUNK = 512;
+
+function idChunks(ids: readonly SqlValue[]): SqlValue[][] {
+  const chunks: SqlValue[][] = [];
+  for (let at = 0; at < ids.length; at += PRODUCT_CHUNK) {
+    const chunk = ids.slice(at, at + PRODUCT_CHUNK);
+    let size = 1;
+    while (size < chunk.length) size *= 2;
+    chunks.push([...chunk, ...Array<SqlValue>(size - chunk.length).fill(null)]);
+  }
+  return chunks;
+}
 
 // Temperature, oil and cleaning rows are plain inserts: saving an existing id again fails.
 const PLAIN_INSERT: readonly Collection[] = ['temperature_records', 'oil_records', 'cleaning_records'];
@@ -178,73 +198,47 @@ export abstract class SqlStoreBase implements StoreBackend {
       );
       return rows.map((row) => recordOf(collection, row, this.variant)) as unknown as RecordOf[C][];
     }
-    if (collection === 'receptions') {
-      return (await this.receptions(listStatement('receptions'), [])) as RecordOf[C][];
-    }
     const rows = await sql.query(listStatement(collection as ListedCollection));
+    if (collection === 'receptions') return (await this.withProducts(rows, 'all')) as RecordOf[C][];
+    return rows.map((row) => recordOf(collection, row, this.variant)) as unknown as RecordOf[C][];
+  }
+
+  /** Listed rows as records; receptions with the products of these receptions, read by their ids. */
+  private async recordsOf<C extends RecordCollection>(collection: C, rows: SqlRow[]): Promise<RecordOf[C][]> {
+    if (collection === 'receptions') return (await this.withProducts(rows, 'by id')) as RecordOf[C][];
     return rows.map((row) => recordOf(collection, row, this.variant)) as unknown as RecordOf[C][];
   }
 
   /**
-   * The listing's rows of `statement`, as records; receptions with the product rows that `productsWhere`
-   * picks among those of listed receptions.
-   */
-  private async listedRows<C extends RecordCollection>(
-    collection: C,
-    statement: string,
-    values: SqlValue[],
-    productsWhere: (rows: SqlRow[]) => [string, SqlValue[]],
-  ): Promise<RecordOf[C][]> {
-    const rows = await this.connection().query(statement, values);
-    if (collection === 'receptions') {
-      const [where, productValues] = productsWhere(rows);
-      return (await this.withProducts(rows, where, productValues)) as RecordOf[C][];
-    }
-    return rows.map((row) => recordOf(collection, row, this.variant)) as unknown as RecordOf[C][];
-  }
-
-  /** Rows whose date is missing or not of the form `glob`, which no text range finds. */
-  private oddDates(collection: RecordCollection, glob: string): string {
-    const date = LISTINGS[collection].date;
-    return `(${date} IS NULL OR ${date} NOT GLOB ${glob})`;
-  }
-
-  /**
-   * One statement: the text range on the kind's date column (from its index) and, beside it, the rows
-   * whose date does not begin with a calendar day; then the exact rule on the converted records, in the
-   * full list's order.
+   * The period's own-form dates from a range of the date index, and the odd dates from their partial
+   * index; then the exact rule on the converted records, in the full list's order.
    */
   async listBetween<C extends RecordCollection>(collection: C, from: Date, to: Date): Promise<RecordOf[C][]> {
     if (!(from.getTime() < to.getTime())) return [];
     const { select, date } = LISTINGS[collection];
-    const inRange = `${date} >= ? AND ${date} < ?`;
     const statement =
-      `${select} WHERE ${inRange} UNION ALL ${select} WHERE ${this.oddDates(collection, DAY_GLOB)} ` +
-      `ORDER BY ${unqualified(date)} DESC`;
-    const bounds = periodBounds(from, to);
-    const records = await this.listedRows(collection, statement, bounds, () => [
-      `WHERE (${inRange}) OR ${this.oddDates(collection, DAY_GLOB)} `,
-      bounds,
+      `${select} WHERE ${date} >= ? AND ${date} < ? AND ${ownFormDate(date)} ` +
+      `UNION ALL ${select} WHERE ${oddDate(date)} ORDER BY ${unqualified(date)} DESC`;
+    const rows = await this.connection().query(statement, [
+      textBound(from.getTime()),
+      textBound(to.getTime()),
     ]);
-    return records.filter((r) => isWithin(collection, r, from, to));
+    return (await this.recordsOf(collection, rows)).filter((r) => isWithin(collection, r, from, to));
   }
 
   /**
-   * One statement: the newest canonical dates from the index in order and, beside them, dates in any
-   * other form (normally none); everything is then ordered by time, as sorting the full list would.
+   * The newest own-form dates from the date index in order and, beside them, the odd dates; everything
+   * is then ordered by time, as sorting the full list would.
    */
   async listLatest<C extends RecordCollection>(collection: C, count: number): Promise<RecordOf[C][]> {
     const limit = Math.max(0, Math.floor(count));
     if (limit === 0) return [];
     const { select, date } = LISTINGS[collection];
     const statement =
-      `SELECT * FROM (${select} WHERE ${date} GLOB ${CANONICAL_GLOB} ORDER BY ${date} DESC LIMIT ?) ` +
-      `UNION ALL ${select} WHERE ${this.oddDates(collection, CANONICAL_GLOB)} ` +
+      `SELECT * FROM (${select} WHERE ${date} >= ${EARLIEST_OWN_FORM} AND ${ownFormDate(date)} ` +
+      `ORDER BY ${date} DESC LIMIT ?) UNION ALL ${select} WHERE ${oddDate(date)} ` +
       `ORDER BY ${unqualified(date)} DESC`;
-    const records = await this.listedRows(collection, statement, [limit], (rows) => [
-      `WHERE p.reception_id IN (${rows.map(() => '?').join(', ')}) `,
-      rows.map((row) => row.id!),
-    ]);
+    const records = await this.recordsOf(collection, await this.connection().query(statement, [limit]));
     const field = timeFieldOf(collection);
     const time = (r: RecordOf[C]) => recordTime(collection, r);
     return records
@@ -263,7 +257,8 @@ export abstract class SqlStoreBase implements StoreBackend {
 
   async get<C extends Collection>(collection: C, id: string): Promise<RecordOf[C] | undefined> {
     if (collection === 'receptions') {
-      const [found] = await this.receptions(listStatement('receptions', 'WHERE r.id = ? '), [id]);
+      const rows = await this.connection().query(listStatement('receptions', 'WHERE r.id = ? '), [id]);
+      const [found] = await this.withProducts(rows, 'by id');
       return found as RecordOf[C] | undefined;
     }
     const [row] = await this.connection().query(`SELECT * FROM ${tableOf(collection)} WHERE id = ?`, [id]);
@@ -297,48 +292,46 @@ export abstract class SqlStoreBase implements StoreBackend {
     return rows.map((row) => productOf(row, this.variant));
   }
 
-  /** The receptions of `statement` with their products (the product rows of every listed reception). */
-  private async receptions(statement: string, values: SqlValue[]): Promise<Reception[]> {
-    return this.withProducts(await this.connection().query(statement, values), '', []);
-  }
-
   /**
-   * Receptions with their products and the flattened photo list. The products of the listed receptions
-   * (`productsWhere` on the joined product rows picks the same ones) come in one query and are grouped
-   * here, in the order one query per reception would give.
+   * Receptions with their products and the flattened photo list. The product rows come grouped here, in
+   * the order one query per reception would give: for the whole list, every listed product row in one
+   * query; for chosen receptions, theirs by reception id, in chunks read together.
    */
-  private async withProducts(
-    rows: SqlRow[],
-    productsWhere: string,
-    productValues: SqlValue[],
-  ): Promise<Reception[]> {
+  private async withProducts(rows: SqlRow[], products: 'all' | 'by id'): Promise<Reception[]> {
     if (rows.length === 0) return [];
-    if (rows.length === 1) {
-      return this.assembled(rows, await this.getReceptionProducts(String(rows[0]!.id)));
-    }
-    const statement = `${LISTED_PRODUCTS} ${productsWhere}ORDER BY ${prefixed(this.productOrder)}`;
-    const productRows = await this.connection().query(statement, productValues);
-    return this.assembled(
-      rows,
-      productRows.map((row) => productOf(row, this.variant)),
-    );
+    const sql = this.connection();
+    const answers =
+      products === 'all'
+        ? [await sql.query(`${LISTED_PRODUCTS} ORDER BY ${prefixed(this.productOrder)}`)]
+        : await Promise.all(
+            idChunks(rows.map((row) => row.id!)).map((ids) =>
+              sql.query(
+                `SELECT * FROM reception_products WHERE reception_id IN (${ids.map(() => '?').join(', ')}) ` +
+                  `ORDER BY ${this.productOrder}`,
+                ids,
+              ),
+            ),
+          );
+    return this.assembled(rows, answers.flat());
   }
 
-  /** Reception rows with their products (grouped by `reception_id`) and the flattened photo list. */
-  private assembled(rows: SqlRow[], products: ReceptionProduct[]): Reception[] {
-    const byReception = new Map<unknown, ReceptionProduct[]>();
-    for (const product of products) {
-      const list = byReception.get(product.reception_id) ?? [];
-      list.push(product);
-      byReception.set(product.reception_id, list);
+  /** Reception rows with their product rows (grouped by `reception_id`) and the flattened photo list. */
+  private assembled(rows: SqlRow[], productRows: SqlRow[]): Reception[] {
+    const byReception = new Map<SqlValue, ReceptionProduct[]>();
+    for (const row of productRows) {
+      const product = productOf(row, this.variant);
+      const list = byReception.get(row.reception_id!);
+      if (list) list.push(product);
+      else byReception.set(row.reception_id!, [product]);
     }
     return rows.map((row) => {
-      const products = byReception.get(row.id) ?? [];
-      return {
-        ...recordOf('receptions', row, this.variant),
-        products,
-        photos: products.flatMap((p) => p.photos),
-      } as unknown as Reception;
+      const reception = recordOf('receptions', row, this.variant);
+      const lines = byReception.get(row.id!) ?? [];
+      const photos: unknown[] = [];
+      for (const line of lines) for (const photo of line.photos) photos.push(photo);
+      reception.products = lines;
+      reception.photos = photos;
+      return reception as unknown as Reception;
     });
   }
 
@@ -379,10 +372,7 @@ export abstract class SqlStoreBase implements StoreBackend {
       `SELECT DISTINCT c.reception_id AS id FROM reception_products c WHERE ${conditions.join(' AND ')}`,
       values,
     );
-    const chunks: SqlValue[][] = [];
-    for (let at = 0; at < found.length; at += RECALL_CHUNK) {
-      chunks.push(found.slice(at, at + RECALL_CHUNK).map((row) => row.id!));
-    }
+    const chunks = idChunks(found.map((row) => row.id!));
     const marks = (ids: SqlValue[]) => ids.map(() => '?').join(', ');
     const [receptionRows, productRows] = await Promise.all([
       Promise.all(
@@ -403,10 +393,7 @@ export abstract class SqlStoreBase implements StoreBackend {
         ),
       ),
     ]);
-    return this.assembled(
-      receptionRows.flat(),
-      productRows.flat().map((row) => productOf(row, this.variant)),
-    );
+    return this.assembled(receptionRows.flat(), productRows.flat());
   }
 
   // ---- writing ------------------------------------------------------------------------------------------
