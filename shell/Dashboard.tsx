@@ -2,6 +2,7 @@ import { Building2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useCoolingWatch } from '../controls/cooling-watch';
 import { log } from '../platform/log';
+import { shell } from '../platform/shell';
 import { WIDE, useMediaQuery } from '../platform/viewport';
 import { onStorageChange, storageService, type ChangeKind, type RecordCollection } from '../storage';
 import type {
@@ -15,6 +16,7 @@ import type {
 } from '../storage/records';
 import { useEstablishmentSettings } from './establishment-settings';
 import { firstOpening } from './first-opening';
+import { LastBackupLine } from './LastBackupLine';
 import { formatClock, formatLongDate, formatShortDate } from '../ui/format';
 import type { ScreenProps } from '../ui/screen-contract';
 import type { TabId } from '../ui/tabs';
@@ -290,6 +292,9 @@ export function Dashboard({ setActiveTab }: ScreenProps) {
           <ClockBox now={now} />
         </header>
       )}
+
+      {/* A browser's storage is the records' only home: the phone asks weekly, the desktop copies itself. */}
+      {!shell().isDesktop && !shell().isPhone && <LastBackupLine now={now} />}
 
       <ShopSetupCard nothingListed={nothingListed} onSetUp={showPlan} />
 

@@ -8,6 +8,7 @@ import { backupService } from './backup';
 import { BackupError } from './backup-errors';
 import type { BackupProgress } from './backup-progress';
 import type { ProgressMode } from './BackupProgressDialog';
+import { noteExport } from './last-export';
 
 const EXPORT_QUESTION = 'Voulez-vous créer une sauvegarde complète de vos données (incluant les photos) ?';
 const EXPORT_SHARED = '✅ Sauvegarde créée avec succès!';
@@ -55,15 +56,21 @@ export interface ProgressState {
   progress?: BackupProgress;
 }
 
+export interface ExportOptions {
+  /** False when the user has just been asked another question that means the same. */
+  ask?: boolean;
+}
+
 /**
  * The export and restore flows of the administration screen, with the progress dialog's state. Each flow
- * resolves once it has ended, whatever its outcome (the reset waits for the export that way).
+ * resolves once it has ended, whatever its outcome (the reset waits for the export that way). An export
+ * that reached the user (downloaded, or shared) is noted for the reminders.
  */
-export function useBackupFlows(onRestored: () => Promise<void>) {
+export function useBackupFlows(onRestored: () => Promise<void> = async () => undefined) {
   const [progress, setProgress] = useState<ProgressState | undefined>(undefined);
 
-  const exportBackup = useCallback(async () => {
-    if (!(await askConfirmation(EXPORT_QUESTION))) return;
+  const exportBackup = useCallback(async ({ ask = true }: ExportOptions = {}) => {
+    if (ask && !(await askConfirmation(EXPORT_QUESTION))) return;
     setProgress({
       mode: 'backup',
       progress: { phase: 'preparing', current: 0, total: 100, message: 'Préparation de la sauvegarde...' },
@@ -80,6 +87,7 @@ export function useBackupFlows(onRestored: () => Promise<void>) {
             url: uri,
             dialogTitle: 'Partager ou sauvegarder votre sauvegarde',
           });
+          noteExport();
           done = exported(EXPORT_SHARED, unreadablePhotos);
         } catch (error) {
           if (!isShareCanceled(error)) throw error;
@@ -90,6 +98,7 @@ export function useBackupFlows(onRestored: () => Promise<void>) {
           progress,
         );
         await download.saveFile(fileName, archive, 'application/zip');
+        noteExport();
         done = exported(EXPORT_DOWNLOADED, unreadablePhotos);
       }
     } catch (error) {
