@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { log } from '../platform/log';
 import { storageService } from '../storage';
 import { useHACCPDatabase } from '../storage/use-haccp-database';
+import type { ScreenProps } from '../ui/screen-contract';
 import type { CleaningTask, Equipment, Fryer, Supplier } from '../storage/records';
 import { BackupProgressDialog } from './backup/BackupProgressDialog';
 import { BackupTab } from './backup/BackupTab';
@@ -68,7 +69,7 @@ async function readCompanyName(): Promise<string> {
  * backup functions. It re-reads a list after each of its own writes; other screens learn of those writes
  * through the storage service's change notifications.
  */
-export function AdminPanel() {
+export function AdminPanel({ choice }: Partial<Pick<ScreenProps, 'choice'>> = {}) {
   const [equipments, setEquipments] = useState<Equipment[] | undefined>(undefined);
   const [cleaningTasks, setCleaningTasks] = useState<CleaningTask[] | undefined>(undefined);
   const [suppliers, setSuppliers] = useState<Supplier[] | undefined>(undefined);
@@ -111,7 +112,7 @@ export function AdminPanel() {
         <h1 className="text-2xl font-bold text-gray-900">Administration</h1>
         <p className="text-gray-600">Configuration HACCP</p>
       </header>
-      <Tabs.Root defaultValue="equipment" className="flex flex-col gap-4">
+      <Tabs.Root defaultValue={choice === 'backup' ? 'backup' : 'equipment'} className="flex flex-col gap-4">
         <Tabs.List
           aria-label="Administration"
           className="flex gap-1 overflow-x-auto rounded-lg bg-gray-100 p-1 max-md:gap-2 md:grid md:grid-cols-6"
@@ -160,6 +161,8 @@ export function AdminPanel() {
             busy={flows.progress?.mode}
             onExport={() => void flows.exportBackup()}
             onRestore={(file) => void flows.restoreFrom(file)}
+            onRestoreCopy={flows.restoreCopy}
+            onExportCopy={flows.exportCopy}
           />
         </Tabs.Content>
       </Tabs.Root>

@@ -14,6 +14,7 @@ import type {
   OilRecord,
   TemperatureRecord,
 } from '../storage/records';
+import { useCopyFailure } from './copy-failure';
 import { useEstablishmentSettings } from './establishment-settings';
 import { firstOpening } from './first-opening';
 import { LastBackupLine } from './LastBackupLine';
@@ -201,6 +202,7 @@ export function Dashboard({ setActiveTab }: ScreenProps) {
   const [now, setNow] = useState(() => new Date());
   const [loaded, setLoaded] = useState<Loaded>({ activity: NO_ACTIVITY, storedCompanyName: '' });
   const establishment = useEstablishmentSettings();
+  const copyFailure = useCopyFailure();
   const planCard = useRef<HTMLDivElement>(null);
   const showPlan = useCallback(() => {
     planCard.current?.scrollIntoView?.({ block: 'start' });
@@ -256,7 +258,10 @@ export function Dashboard({ setActiveTab }: ScreenProps) {
   );
   const earlier = useLastExecutions(wanted);
   // Judged at the clock, so a cooling's time left moves on every second.
-  const items = typeof plan === 'object' ? todaysPlan({ ...plan, coolings: inProgress }, now, earlier) : plan;
+  const items =
+    typeof plan === 'object'
+      ? todaysPlan({ ...plan, coolings: inProgress, copyFailure }, now, earlier)
+      : plan;
   // The establishment record rarely exists; the name typed in administration is the one users expect.
   const companyName = establishment.companyName || loaded.storedCompanyName;
   const longDate = formatLongDate(now);

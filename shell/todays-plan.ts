@@ -153,6 +153,8 @@ export interface PlanRecords {
   calibrations: readonly CalibrationRecord[];
   /** When this device first opened the application (ms); none: every period counts. */
   firstOpening?: number;
+  /** The desktop's automatic copies failing since `since` (ISO), for `reason` (French). */
+  copyFailure?: { since: string; reason: string };
 }
 
 function lastText(last: Execution | null | undefined): string {
@@ -177,6 +179,18 @@ export function todaysPlan(
   earlier: EarlierExecution = () => undefined,
 ): PlanItem[] {
   const items: PlanItem[] = [];
+  // First: while it lasts, the records rest on this machine alone.
+  if (records.copyFailure) {
+    items.push({
+      key: 'copy-failure',
+      title: `💾 Copie automatique en échec depuis le ${formatLongDate(records.copyFailure.since)}`,
+      detail: records.copyFailure.reason,
+      urgent: true,
+      late: false,
+      tab: 'admin',
+      choice: 'backup',
+    });
+  }
   const due = dueTasks(records.tasks, records.executions, now, earlier, records.firstOpening);
   for (const { task, late, last } of due) {
     items.push({

@@ -1,10 +1,12 @@
 import { Download, Upload } from 'lucide-react';
 import { useId, useRef, type ReactNode } from 'react';
+import { automaticCopies } from '../../platform/copies';
 import type { DatabaseStats } from '../../storage/database-stats';
 import { Button } from '../../ui/button';
 import { Card, CardBody, CardHeader } from '../../ui/card';
 import { NoteBox } from '../../ui/NoteBox';
 import { DatabaseStatsBlock } from '../DatabaseStatsBlock';
+import { AutomaticCopiesSection } from './AutomaticCopiesSection';
 
 function Note({ title, lines, tone }: { title: string; lines: ReactNode[]; tone: 'amber' | 'blue' }) {
   return (
@@ -18,7 +20,10 @@ function Note({ title, lines, tone }: { title: string; lines: ReactNode[]; tone:
   );
 }
 
-/** The "Sauvegarde" tab: statistics, notes, the backup and the restore through a file picker. */
+/**
+ * The "Sauvegarde" tab: statistics, notes, the backup and the restore through a file picker; on the
+ * desktop, the automatic copies below them.
+ */
 export function BackupTab({
   stats,
   statsLoading,
@@ -26,6 +31,8 @@ export function BackupTab({
   busy,
   onExport,
   onRestore,
+  onRestoreCopy,
+  onExportCopy,
 }: {
   stats: DatabaseStats | undefined;
   statsLoading: boolean;
@@ -34,6 +41,8 @@ export function BackupTab({
   busy: 'backup' | 'restore' | undefined;
   onExport: () => void;
   onRestore: (file: File | undefined) => void;
+  onRestoreCopy: (id: string) => Promise<void>;
+  onExportCopy: (id: string) => Promise<void>;
 }) {
   const picker = useRef<HTMLInputElement>(null);
   const pickerId = useId();
@@ -90,6 +99,13 @@ export function BackupTab({
             onRestore(file);
           }}
         />
+        {automaticCopies.isAvailable() && (
+          <AutomaticCopiesSection
+            busy={busy !== undefined}
+            onRestoreCopy={onRestoreCopy}
+            onExportCopy={onExportCopy}
+          />
+        )}
       </CardBody>
     </Card>
   );

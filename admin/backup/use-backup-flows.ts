@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { automaticCopies, type CopyArchive } from '../../platform/copies';
 import { askConfirmation, showMessage } from '../../platform/dialogs';
 import { download } from '../../platform/download';
 import { log } from '../../platform/log';
@@ -29,9 +30,15 @@ function exported(message: string, unreadablePhotos: readonly string[]): string 
   return `${message}\n⚠️ ${count} photo(s) illisible(s), absente(s) de la sauvegarde : ${photoNames(unreadablePhotos)}`;
 }
 
-/** The failure message; a failed archive adds its French reason on a second line. */
+/**
+ * The failure message; a failed archive adds its French reason on a second line, as does the desktop
+ * host's (it builds the archive from its own files there).
+ */
 function exportFailed(error: unknown): string {
-  return error instanceof BackupError ? `${EXPORT_FAILED}\n${error.message}` : EXPORT_FAILED;
+  const reason = error instanceof BackupError || automaticCopies.isAvailable();
+  return reason && error instanceof Error && error.message
+    ? `${EXPORT_FAILED}\n${error.message}`
+    : EXPORT_FAILED;
 }
 
 const RESTORE_QUESTION =
@@ -45,11 +52,16 @@ function restoredMessage(failedPhotos: readonly string[]): string {
   return `${RESTORED}\n⚠️ ${failedPhotos.length} photo(s) non restaurée(s) : ${photoNames(failedPhotos)}`;
 }
 
+const COPY_BEFORE_RESTORE_FAILED = (reason: string) =>
+  `❌ La copie des données actuelles a échoué : ${reason}\nLa restauration n'a pas été faite : vos données sont inchangées.`;
+
 const restoreFailed = (message: string) =>
   `❌ Une erreur est survenue lors de la restauration : ${message}. Assurez-vous que le fichier sélectionné est bien une sauvegarde ZIP valide.`;
 
 // The progress dialog closes first; the message comes once it has gone.
 const afterClose = () => new Promise<void>((resolve) => setTimeout(resolve, 100));
+
+class CopyBeforeRestoreFailed extends Error {}
 
 export interface ProgressState {
   mode: ProgressMode;
@@ -69,37 +81,57 @@ export interface ExportOptions {
 export function useBackupFlows(onRestored: () => Promise<void> = async () => undefined) {
   const [progress, setProgress] = useState<ProgressState | undefined>(undefined);
 
-  const exportBackup = useCallback(async ({ ask = true }: ExportOptions = {}) => {
-    if (ask && !(await askConfirmation(EXPORT_QUESTION))) return;
+  /** Builds an archive and downloads it, with the progress dialog over the screen meanwhile. */
+  const deliver = useCallback(
+    async (
+      build: (progress: (report: BackupProgress) => void) => Promise<CopyArchive>,
+      delivered: () => void = () => undefined,
+    ) => {
+      setProgress({
+        mode: 'backup',
+        progress: { phase: 'preparing', current: 0, total: 100, message: 'Préparation de la sauvegarde...' },
+      });
+      let done: string;
+      try {
+        const { fileName, archive, unreadablePhotos } = await build((report) =>
+          setProgress({ mode: 'backup', progress: report }),
+        );
+        await download.saveFile(fileName, archive, 'application/zip');
+        delivered();
+        done = exported(EXPORT_DOWNLOADED, unreadablePhotos);
+      } catch (error) {
+        log.error("Erreur lors de l'exportation:", error);
+        done = exportFailed(error);
+      } finally {
+        setProgress(undefined);
+      }
+      await afterClose();
+      await showMessage(done);
+    },
+    [],
+  );
+
+  const shareBackup = useCallback(async () => {
     setProgress({
       mode: 'backup',
       progress: { phase: 'preparing', current: 0, total: 100, message: 'Préparation de la sauvegarde...' },
     });
     let done: string | undefined;
     try {
-      const progress = (report: BackupProgress) => setProgress({ mode: 'backup', progress: report });
-      if (shareSheet.isAvailable()) {
-        const { uri, unreadablePhotos } = await backupService.createBackupFile(storageService, progress);
-        try {
-          await shareSheet.share({
-            title: 'Sauvegarde HACCP',
-            text: `Sauvegarde complète de vos données HACCP du ${new Date().toLocaleDateString()}.`,
-            url: uri,
-            dialogTitle: 'Partager ou sauvegarder votre sauvegarde',
-          });
-          noteExport();
-          done = exported(EXPORT_SHARED, unreadablePhotos);
-        } catch (error) {
-          if (!isShareCanceled(error)) throw error;
-        }
-      } else {
-        const { fileName, archive, unreadablePhotos } = await backupService.createBackup(
-          storageService,
-          progress,
-        );
-        await download.saveFile(fileName, archive, 'application/zip');
+      const { uri, unreadablePhotos } = await backupService.createBackupFile(storageService, (report) =>
+        setProgress({ mode: 'backup', progress: report }),
+      );
+      try {
+        await shareSheet.share({
+          title: 'Sauvegarde HACCP',
+          text: `Sauvegarde complète de vos données HACCP du ${new Date().toLocaleDateString()}.`,
+          url: uri,
+          dialogTitle: 'Partager ou sauvegarder votre sauvegarde',
+        });
         noteExport();
-        done = exported(EXPORT_DOWNLOADED, unreadablePhotos);
+        done = exported(EXPORT_SHARED, unreadablePhotos);
+      } catch (error) {
+        if (!isShareCanceled(error)) throw error;
       }
     } catch (error) {
       log.error("Erreur lors de l'exportation:", error);
@@ -113,12 +145,35 @@ export function useBackupFlows(onRestored: () => Promise<void> = async () => und
     }
   }, []);
 
-  const restoreFrom = useCallback(
-    async (file: File | undefined) => {
-      if (!file) {
-        await showMessage(NO_FILE);
-        return;
-      }
+  const exportBackup = useCallback(
+    async ({ ask = true }: ExportOptions = {}) => {
+      if (ask && !(await askConfirmation(EXPORT_QUESTION))) return;
+      if (shareSheet.isAvailable()) return shareBackup();
+      // The desktop host builds it from its own files: the photos never cross to the page one by one.
+      const build = automaticCopies.isAvailable()
+        ? () => automaticCopies.archiveOfLiveData()
+        : (progress: (report: BackupProgress) => void) =>
+            backupService.createBackup(storageService, progress);
+      await deliver(build, noteExport);
+    },
+    [deliver, shareBackup],
+  );
+
+  /** A copy of the copy folder as the described archive, downloaded. */
+  const exportCopy = useCallback(
+    async (id: string) => {
+      await deliver(() => automaticCopies.archiveOfCopy(id));
+    },
+    [deliver],
+  );
+
+  /**
+   * The described restore of the archive `read` gives, after the same question. On the desktop the data
+   * as it is now is first copied, so that a restore of the wrong archive can be undone from that copy;
+   * when that copy fails, nothing is restored.
+   */
+  const restore = useCallback(
+    async (read: () => Promise<Blob>) => {
       if (!(await askConfirmation(RESTORE_QUESTION))) return;
       setProgress({
         mode: 'restore',
@@ -126,6 +181,15 @@ export function useBackupFlows(onRestored: () => Promise<void> = async () => und
       });
       let message: string;
       try {
+        if (automaticCopies.isAvailable()) {
+          try {
+            await automaticCopies.copyNow();
+          } catch (error) {
+            log.error('AdminPanel: Erreur copie avant restauration:', error);
+            throw new CopyBeforeRestoreFailed((error instanceof Error && error.message) || 'Erreur inconnue');
+          }
+        }
+        const file = await read();
         const { failedPhotos } = await backupService.restoreBackup(file, storageService, (report) =>
           setProgress({ mode: 'restore', progress: report }),
         );
@@ -134,7 +198,10 @@ export function useBackupFlows(onRestored: () => Promise<void> = async () => und
         await onRestored().catch((error: unknown) => log.error('AdminPanel: Erreur chargement:', error));
       } catch (error) {
         log.error("Erreur lors de l'importation:", error);
-        message = restoreFailed((error instanceof Error && error.message) || 'Erreur inconnue');
+        message =
+          error instanceof CopyBeforeRestoreFailed
+            ? COPY_BEFORE_RESTORE_FAILED(error.message)
+            : restoreFailed((error instanceof Error && error.message) || 'Erreur inconnue');
       } finally {
         setProgress(undefined);
       }
@@ -144,5 +211,22 @@ export function useBackupFlows(onRestored: () => Promise<void> = async () => und
     [onRestored],
   );
 
-  return { progress, exportBackup, restoreFrom };
+  const restoreFrom = useCallback(
+    async (file: File | undefined) => {
+      if (!file) {
+        await showMessage(NO_FILE);
+        return;
+      }
+      await restore(async () => file);
+    },
+    [restore],
+  );
+
+  /** The restore of a copy of the copy folder: the host hands it over as the described archive. */
+  const restoreCopy = useCallback(
+    (id: string) => restore(async () => (await automaticCopies.archiveOfCopy(id)).archive),
+    [restore],
+  );
+
+  return { progress, exportBackup, exportCopy, restoreFrom, restoreCopy };
 }
