@@ -64,7 +64,11 @@ async function openCopies(options: Parameters<typeof memoryCopies>[0] = {}) {
 
 const rows = (section: HTMLElement) => {
   const list = within(section).queryByRole('list', { name: 'Copies automatiques' });
-  return list ? within(list).getAllByRole('listitem').map((row) => row.textContent) : [];
+  return list
+    ? within(list)
+        .getAllByRole('listitem')
+        .map((row) => row.textContent)
+    : [];
 };
 
 describe('the automatic copies on the "Sauvegarde" tab', () => {
