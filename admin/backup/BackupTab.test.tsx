@@ -474,7 +474,6 @@ const FOREIGN: CopyEntry = { id: 'notes.txt', readable: false, problem: 'Ce fich
 let copies: ReturnType<typeof memoryCopies>;
 
 async function openCopies(options: Parameters<typeof memoryCopies>[0] = {}) {
-  await useFreshStorage();
   copies = memoryCopies({ now: () => new Date('2025-03-05T15:30:00.000Z'), ...options });
   setCopiesForTests(copies);
   const view = renderScreen(<AdminPanel choice="backup" />);
@@ -494,6 +493,8 @@ const rows = (section: HTMLElement) => {
 };
 
 describe('the automatic copies on the "Sauvegarde" tab', () => {
+  beforeEach(() => useFreshStorage());
+
   it('lists each copy with its date, counts and size, foreign files as unreadable, and the failure', async () => {
     const { section } = await openCopies({
       copies: [COPY, FOREIGN],
