@@ -181,6 +181,8 @@ export function useBackupFlows(onRestored: () => Promise<void> = async () => und
       });
       let message: string;
       try {
+        // Read first: the copy below may retire the very copy chosen (one per day is kept).
+        const file = await read();
         if (automaticCopies.isAvailable()) {
           try {
             await automaticCopies.copyNow();
@@ -189,7 +191,6 @@ export function useBackupFlows(onRestored: () => Promise<void> = async () => und
             throw new CopyBeforeRestoreFailed((error instanceof Error && error.message) || 'Erreur inconnue');
           }
         }
-        const file = await read();
         const { failedPhotos } = await backupService.restoreBackup(file, storageService, (report) =>
           setProgress({ mode: 'restore', progress: report }),
         );
