@@ -18,6 +18,7 @@ import { useCopyFailure } from './copy-failure';
 import { useEstablishmentSettings } from './establishment-settings';
 import { firstOpening } from './first-opening';
 import { LastBackupLine } from './LastBackupLine';
+import { WeeklyShareQuestion } from './WeeklyShareQuestion';
 import { formatClock, formatLongDate, formatShortDate } from '../ui/format';
 import type { ScreenProps } from '../ui/screen-contract';
 import type { TabId } from '../ui/tabs';
@@ -298,8 +299,9 @@ export function Dashboard({ setActiveTab }: ScreenProps) {
         </header>
       )}
 
-      {/* A browser's storage is the records' only home: the phone asks weekly, the desktop copies itself. */}
-      {!shell().isDesktop && !shell().isPhone && <LastBackupLine now={now} />}
+      {/* The records' only home is this device: a browser reminds, a phone asks weekly (the desktop copies
+          by itself). */}
+      {shell().isPhone ? <WeeklyShareQuestion /> : !shell().isDesktop && <LastBackupLine now={now} />}
 
       <ShopSetupCard nothingListed={nothingListed} onSetUp={showPlan} />
 

@@ -1,5 +1,5 @@
-// The backup reminders: the plain browser's line on the dashboard and the phone's weekly question at
-// start, on a pinned clock that the tests move on by days.
+// The backup reminders on the dashboard: the plain browser's line and the phone's weekly question, on a
+// pinned clock that the tests move on by days.
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LAST_EXPORT_KEY, SHARE_ASKED_KEY } from '../admin/backup/last-export';
@@ -13,7 +13,6 @@ import { setShellForTests } from '../platform/shell';
 import { answerMessageBox, renderScreen, useFreshStorage } from '../test/render';
 import { Dashboard } from './Dashboard';
 import { FIRST_OPENING_KEY } from './first-opening';
-import { WeeklyShareQuestion } from './WeeklyShareQuestion';
 
 // Wednesday 5 March 2025, 10:00 in Paris.
 const NOW = new Date(2025, 2, 5, 10, 0, 0);
@@ -31,10 +30,18 @@ function show() {
   );
 }
 
+/** The dashboard of a phone, once its reads are done. */
 async function start() {
-  const view = renderScreen(<WeeklyShareQuestion />);
+  setShellForTests({ isDesktop: false, phonePlatform: 'android', isPhone: true });
+  const view = show();
   await settle();
   return view;
+}
+
+const question = () => screen.queryByText(/Partager une sauvegarde maintenant \?$/)?.textContent;
+
+async function answer(user: ReturnType<typeof show>['user'], share: boolean) {
+  await user.click(screen.getByRole('button', { name: share ? 'Partager maintenant' : 'Plus tard' }));
 }
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
@@ -147,7 +154,7 @@ describe('the last backup line of a plain browser', () => {
   it.each([
     ['desktop', { isDesktop: true, phonePlatform: 'web', isPhone: false }],
     ['phone', { isDesktop: false, phonePlatform: 'android', isPhone: true }],
-  ] as const)('is absent on the %s, which keeps its copies otherwise', async (_name, info) => {
+  ] as const)('is absent on the %s, which has its own way', async (_name, info) => {
     setShellForTests(info);
     show();
     await settle();
@@ -162,19 +169,21 @@ describe("the phone's weekly question", () => {
     setShareSheetForTests(share);
   });
 
-  it('after a week, asks with the last share date and shares a fresh archive on yes', async () => {
+  it('after a week, asks with the last share date and shares a fresh archive', async () => {
     localStorage.setItem(LAST_EXPORT_KEY, daysAgo(8));
     const { user, unmount } = await start();
-    expect(await answerMessageBox(user)).toBe(QUESTION_AFTER('25 février 2025'));
+    expect(question()).toBe(QUESTION_AFTER('25 février 2025'));
+    await answer(user, true);
     expect(await answerMessageBox(user)).toBe('✅ Sauvegarde créée avec succès!');
     expect(share.shares).toHaveLength(1);
     expect(share.shares[0]!.url).toMatch(/^memory:\/\/cache\/haccp-backup-2025-03-05\.zip$/);
     expect(Date.parse(localStorage.getItem(LAST_EXPORT_KEY)!)).toBeGreaterThanOrEqual(NOW.getTime());
+    expect(question()).toBeUndefined();
     unmount();
-    // The next start, eight days later, dates the question from this share.
+    // Eight days later the question is dated from this share.
     vi.setSystemTime(NOW.getTime() + 8 * DAY_MS);
-    const next = await start();
-    expect(await answerMessageBox(next.user, false)).toBe(QUESTION_AFTER('5 mars 2025'));
+    await start();
+    expect(question()).toBe(QUESTION_AFTER('5 mars 2025'));
   });
 
   it.each([
@@ -184,35 +193,37 @@ describe("the phone's weekly question", () => {
     localStorage.setItem(FIRST_OPENING_KEY, daysAgo(first));
     if (last !== undefined) localStorage.setItem(LAST_EXPORT_KEY, daysAgo(last));
     await start();
-    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(question()).toBeUndefined();
   });
 
   it('asks without a date when nothing was ever shared', async () => {
-    const { user } = await start();
-    expect(await answerMessageBox(user, false)).toBe(
+    await start();
+    expect(question()).toBe(
       "Aucune copie de vos données n'a encore été partagée. Partager une sauvegarde maintenant ?",
     );
   });
 
   it.each([
-    ['declined', false, false],
+    ['"Plus tard"', false, false],
     ['dismissed at the share sheet', true, true],
   ])('%s: nothing noted as shared, asked again a week later only', async (_case, yes, cancel) => {
     localStorage.setItem(LAST_EXPORT_KEY, daysAgo(10));
     if (cancel) share.cancelNext();
     const first = await start();
-    await answerMessageBox(first.user, yes);
-    await settle();
+    await answer(first.user, yes);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(question()).toBeUndefined();
     expect(share.shares).toEqual([]);
     expect(localStorage.getItem(LAST_EXPORT_KEY)).toBe(daysAgo(10));
     const asked = Date.parse(localStorage.getItem(SHARE_ASKED_KEY)!) - NOW.getTime();
     expect(asked >= 0 && asked < 60_000).toBe(true);
     first.unmount();
     vi.setSystemTime(NOW.getTime() + 6 * DAY_MS);
+    const soon = await start();
+    expect(question()).toBeUndefined();
+    soon.unmount();
+    vi.setSystemTime(NOW.getTime() + 7 * DAY_MS + 60_000);
     await start();
-    expect(screen.queryByRole('alertdialog')).toBeNull();
-    vi.setSystemTime(NOW.getTime() + 7 * DAY_MS);
-    const later = await start();
-    expect(await answerMessageBox(later.user, false)).toBe(QUESTION_AFTER('23 février 2025'));
+    expect(question()).toBe(QUESTION_AFTER('23 février 2025'));
   });
 });
