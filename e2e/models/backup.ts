@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { AdminScreen } from './admin';
 
 /**
@@ -70,6 +70,18 @@ export class BackupScreen {
     const chooser = this.page.waitForEvent('filechooser');
     await this.page.getByRole('button', { name: 'Restaurer une sauvegarde ZIP' }).click();
     await (await chooser).setFiles(path);
+    await answerBox(this.page);
+    return answerBox(this.page);
+  }
+
+  /** The rows of the automatic copies (desktop), newest first; the tab reads them again as copies are made. */
+  copies(): Locator {
+    return this.page.getByRole('list', { name: 'Copies automatiques' }).getByRole('listitem');
+  }
+
+  /** Restores the copy of a row; answers the question and returns the closing message. */
+  async restoreCopy(row: Locator): Promise<string> {
+    await row.getByRole('button', { name: /^Restaurer la copie du / }).click();
     await answerBox(this.page);
     return answerBox(this.page);
   }
