@@ -576,7 +576,7 @@ describe('the automatic copies on the "Sauvegarde" tab', () => {
     expect(within(section).getByText('✅ Dernière copie : 05/03/2025 16:30')).toBeInTheDocument();
   });
 
-  it('"Restaurer" reads the copy, copies the data as it is, then restores through the usual restore', async () => {
+  it('"Restaurer" restores the copy the host hands over through the usual restore', async () => {
     const { user, section } = await openCopies({ copies: [COPY] });
     const { fileName, archive } = await backupService.createBackup(storageService);
     copies.archives.set(COPY.id, { fileName, archive, unreadablePhotos: [] });
@@ -588,27 +588,17 @@ describe('the automatic copies on the "Sauvegarde" tab', () => {
     expect(await answerMessageBox(user)).toBe(RESTORE_QUESTION);
     expect(await answerMessageBox(user)).toBe(RESTORED);
     expect((await storageService.getAllEquipments()).map((e) => e.id)).toContain(first!.id);
-    expect(
-      copies.record.calls.map((c) => c.operation).filter((o) => o === 'copyNow' || o === 'archiveOfCopy'),
-    ).toEqual(['archiveOfCopy', 'copyNow']);
+    expect(copies.record.calls.filter((c) => c.operation === 'archiveOfCopy')).toEqual([
+      { operation: 'archiveOfCopy', argument: COPY.id },
+    ]);
   });
 
-  it('restores nothing when the copy of the data as it is fails, or the copy cannot be read', async () => {
+  it('restores nothing when the copy cannot be read', async () => {
     const { user, section } = await openCopies({ copies: [COPY] });
     const before = await storageService.getAllEquipments();
-    const { fileName, archive } = await backupService.createBackup(storageService);
-    copies.archives.set(COPY.id, { fileName, archive, unreadablePhotos: [] });
-    copies.failNext('Disque plein');
     const restore = await within(section).findByRole('button', {
       name: 'Restaurer la copie du 05/03/2025 10:00',
     });
-    await user.click(restore);
-    await answerMessageBox(user);
-    expect(await answerMessageBox(user)).toBe(
-      "❌ La copie des données actuelles a échoué : Disque plein\nLa restauration n'a pas été faite : vos données sont inchangées.",
-    );
-    await waitFor(() => expect(restore).toBeEnabled());
-    copies.archives.delete(COPY.id);
     await user.click(restore);
     await answerMessageBox(user);
     expect(await answerMessageBox(user)).toBe(

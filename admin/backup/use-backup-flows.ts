@@ -52,16 +52,11 @@ function restoredMessage(failedPhotos: readonly string[]): string {
   return `${RESTORED}\n⚠️ ${failedPhotos.length} photo(s) non restaurée(s) : ${photoNames(failedPhotos)}`;
 }
 
-const COPY_BEFORE_RESTORE_FAILED = (reason: string) =>
-  `❌ La copie des données actuelles a échoué : ${reason}\nLa restauration n'a pas été faite : vos données sont inchangées.`;
-
 const restoreFailed = (message: string) =>
   `❌ Une erreur est survenue lors de la restauration : ${message}. Assurez-vous que le fichier sélectionné est bien une sauvegarde ZIP valide.`;
 
 // The progress dialog closes first; the message comes once it has gone.
 const afterClose = () => new Promise<void>((resolve) => setTimeout(resolve, 100));
-
-class CopyBeforeRestoreFailed extends Error {}
 
 export interface ProgressState {
   mode: ProgressMode;
@@ -168,9 +163,8 @@ export function useBackupFlows(onRestored: () => Promise<void> = async () => und
   );
 
   /**
-   * The described restore of the archive `read` gives, after the same question. On the desktop the data
-   * as it is now is first copied, so that a restore of the wrong archive can be undone from that copy;
-   * when that copy fails, nothing is restored.
+   * The restore of the archive `read` gives (a chosen file, or a copy the host hands over), after the
+   * same question, with the same checks and messages.
    */
   const restore = useCallback(
     async (read: () => Promise<Blob>) => {
@@ -181,16 +175,7 @@ export function useBackupFlows(onRestored: () => Promise<void> = async () => und
       });
       let message: string;
       try {
-        // Read first: the copy below may retire the very copy chosen (one per day is kept).
         const file = await read();
-        if (automaticCopies.isAvailable()) {
-          try {
-            await automaticCopies.copyNow();
-          } catch (error) {
-            log.error('AdminPanel: Erreur copie avant restauration:', error);
-            throw new CopyBeforeRestoreFailed((error instanceof Error && error.message) || 'Erreur inconnue');
-          }
-        }
         const { failedPhotos } = await backupService.restoreBackup(file, storageService, (report) =>
           setProgress({ mode: 'restore', progress: report }),
         );
@@ -199,10 +184,7 @@ export function useBackupFlows(onRestored: () => Promise<void> = async () => und
         await onRestored().catch((error: unknown) => log.error('AdminPanel: Erreur chargement:', error));
       } catch (error) {
         log.error("Erreur lors de l'importation:", error);
-        message =
-          error instanceof CopyBeforeRestoreFailed
-            ? COPY_BEFORE_RESTORE_FAILED(error.message)
-            : restoreFailed((error instanceof Error && error.message) || 'Erreur inconnue');
+        message = restoreFailed((error instanceof Error && error.message) || 'Erreur inconnue');
       } finally {
         setProgress(undefined);
       }
