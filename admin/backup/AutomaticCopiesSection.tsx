@@ -93,7 +93,7 @@ function CopyRow({
         variant="ghost"
         disabled={disabled}
         onClick={onExport}
-        aria-label={`Exporter la copie du ${when} en archive ZIP`}
+        aria-label={`Exporter en ZIP la copie du ${when}`}
       >
         <HardDriveDownload aria-hidden className="h-4 w-4" />
         Exporter en ZIP

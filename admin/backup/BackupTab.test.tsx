@@ -617,7 +617,7 @@ describe('the automatic copies on the "Sauvegarde" tab', () => {
     });
     await user.click(
       await within(section).findByRole('button', {
-        name: 'Exporter la copie du 05/03/2025 10:00 en archive ZIP',
+        name: 'Exporter en ZIP la copie du 05/03/2025 10:00',
       }),
     );
     expect(await answerMessageBox(user)).toBe(
