@@ -116,7 +116,8 @@ describe.each([
         '1 non conforme(s) ; zone conforme de 0 °C à 4 °C.',
     );
     await fridge.getByText('Valeurs du graphique').click();
-    expect(await fridge.locator('tbody tr').count()).toBe(38);
+    // The table is drawn once the details are open: wait for its rows.
+    await expect.poll(() => fridge.locator('tbody tr').count()).toBe(38);
     expect(await fridge.locator('tbody tr', { hasText: '❌ Non conforme' }).textContent()).toBe(
       '12/03/2025 08:008❌ Non conforme',
     );
