@@ -131,11 +131,9 @@ function processesNaming(text: string): number[] {
 
 it('ends with a host killed while it runs', { skip: process.platform !== 'linux' }, async () => {
   const dataDir = join(root, 'killed');
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'host/main.ts', '--port', '0', '--data-dir', dataDir],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const child = spawn(process.execPath, ['--import', 'tsx', 'test/bare-host-child.ts', dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const url = await new Promise<string>((resolve) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       const found = /Vellora est prêt : (\S+)/.exec(chunk.toString())?.[1];
