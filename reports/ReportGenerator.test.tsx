@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../platform/log';
-import type { StorageService } from '../storage';
+import { fingerprintText, type StorageService } from '../storage';
 import { answerMessageBox, renderScreen, useFreshStorage } from '../test/render';
 import { ReportGenerator } from './ReportGenerator';
 import type { ReportData } from './report-types';
@@ -208,7 +208,8 @@ describe('report screen: PDF', () => {
     pdf.buildAuditPdf.mockResolvedValue(bytes);
     // The sharing questions are still open when generation ends.
     pdf.saveReportFile.mockReturnValue(new Promise(() => undefined));
-    await seed(await useFreshStorage());
+    const service = await useFreshStorage();
+    await seed(service);
     const { user } = await open();
     await user.click(screen.getByRole('button', { name: 'Hebdo' }));
     await user.click(screen.getByRole('radio', { name: /Document PDF/ }));
@@ -221,6 +222,7 @@ describe('report screen: PDF', () => {
       companyName: 'Friterie du Port',
       period: 'Du 03/03/2025 au 09/03/2025',
       generatedAt: '05/03/2025 14:30:12',
+      journalFingerprint: fingerprintText((await service.getJournalFingerprint())!),
     });
     expect(report.sections.map((s) => `${s.id} ${s.count}`)).toEqual([
       'temperatures 1',

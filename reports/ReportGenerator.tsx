@@ -9,6 +9,7 @@ import { storageService } from '../storage';
 import { useHACCPDatabase } from '../storage/use-haccp-database';
 import { FormatChoice, type ReportFormat } from './FormatChoice';
 import { InspectionFileButton } from './inspection/InspectionFileButton';
+import { journalFingerprintLine } from './journal-fingerprint';
 import { PeriodChoice } from './PeriodChoice';
 import { ReportViewer } from './ReportViewer';
 import { SectionChoice } from './SectionChoice';
@@ -103,6 +104,8 @@ export function ReportGenerator({ openScreen }: Pick<ScreenProps, 'openScreen'>)
       const name = companyNameText(settings.companyName);
       setCompanyName(name);
       const data = await database.getDataByDateRange(bounds.start, bounds.end);
+      // Read once the records are: the report then stands for the journal up to this operation.
+      const journalFingerprint = await journalFingerprintLine(storageService);
       const reportData = buildReportData({
         data,
         selected,
@@ -110,6 +113,7 @@ export function ReportGenerator({ openScreen }: Pick<ScreenProps, 'openScreen'>)
         start: bounds.start,
         end: bounds.end,
         now: new Date(),
+        journalFingerprint,
       });
       if (format === 'viewer') {
         setReport(reportData);

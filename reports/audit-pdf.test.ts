@@ -58,6 +58,7 @@ describe('the audit report, read with the PDF clients', () => {
   beforeAll(async () => {
     const sample = sampleReport();
     sample.metadata.companyName = 'Crème brûlée 🔥';
+    sample.metadata.journalFingerprint = 'Empreinte du journal : 3f2a9c0d11e4b7a8 (opération 42)';
     bytes = await buildAuditPdf(sample);
     file = save(bytes);
   });
@@ -77,6 +78,7 @@ describe('the audit report, read with the PDF clients', () => {
     ['the title band', 'RAPPORT AUDIT HACCP'],
     ['the company name without its emoji', 'Etablissement: Crème brûlée\n'],
     ['the period', 'Periode: Du 01/03/2025 au 31/03/2025'],
+    ['the journal fingerprint', 'Empreinte du journal : 3f2a9c0d11e4b7a8 (opération 42)'],
     ['the summary', 'Total des Enregistrements'],
     ['an empty section bar', 'Contrôles de Cuisson (0)'],
     ['the empty text', 'Aucune donnee pour cette section.'],

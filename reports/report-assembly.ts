@@ -78,9 +78,12 @@ export interface ReportRequest {
   end: Date;
   /** The moment of generation. */
   now: Date;
+  /** The journal's fingerprint line, read when the report is made. */
+  journalFingerprint?: string;
 }
 
-export function buildReportData({ data, selected, companyName, start, end, now }: ReportRequest): ReportData {
+export function buildReportData(request: ReportRequest): ReportData {
+  const { data, selected, companyName, start, end, now, journalFingerprint } = request;
   return {
     summary: summary(data, selected),
     sections: REPORT_SECTION_IDS.filter((id) => selected.has(id)).map((id) => section(id, data)),
@@ -88,6 +91,7 @@ export function buildReportData({ data, selected, companyName, start, end, now }
       companyName: companyNameText(companyName),
       period: `Du ${formatShortDate(start)} au ${formatShortDate(end)}`,
       generatedAt: formatFullDateTime(now),
+      ...(journalFingerprint ? { journalFingerprint } : {}),
     },
     trends: { start: start.getTime(), end: end.getTime(), equipments: data.equipments ?? [] },
   };

@@ -72,6 +72,8 @@ export interface ReportMetadata {
   period: string;
   /** Local date and time of generation, "05/03/2025 14:30:12". */
   generatedAt: string;
+  /** "Empreinte du journal : {hash} (opération {n})" when the report was made; none without a journal. */
+  journalFingerprint?: string;
 }
 
 /** What the trend charts need beyond the sections: the period and the units whose limits they draw. */

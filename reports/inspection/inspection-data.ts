@@ -6,6 +6,7 @@ import { normalizeSupplierProducts, type CatalogueProduct } from '../../receptio
 import type { StorageService } from '../../storage';
 import { getDataByDateRange, type PeriodData } from '../../storage/data-by-date-range';
 import type { Equipment, Fryer, HazardRecord } from '../../storage/records';
+import { journalFingerprintLine } from '../journal-fingerprint';
 import { companyNameText } from '../report-assembly';
 import type { PeriodBounds } from '../report-period';
 import {
@@ -43,14 +44,6 @@ export interface InspectionData {
 /** The earliest instant a `Date` holds: a read from there reaches every record kept. */
 const EARLIEST = new Date(-8.64e15);
 
-/**
- * The journal fingerprint line of the plan. This storage service keeps no journal of changes yet: once it
- * does, its newest entry's fingerprint is read here and the plan prints it under its title.
- */
-async function journalFingerprintLine(): Promise<string | undefined> {
-  return undefined;
-}
-
 /** The cleaning plan at `now`: the executions of the tasks' current and previous periods, older ones if needed. */
 async function readCleaningPlan(storage: StorageService, now: Date): Promise<CleaningPlanLine[]> {
   const tasks = (await storage.getCleaningTasks()).filter((task) => task.isActive);
@@ -81,7 +74,7 @@ export async function readInspectionData(
       storage.getSuppliers(),
       storage.getHazardRecords(),
       storage.getThermometerCalibrations(),
-      journalFingerprintLine(),
+      journalFingerprintLine(storage),
     ]);
   return {
     bounds,

@@ -271,6 +271,7 @@ describe('the inspection file of a month', () => {
 
     const audit = run('pdftotext', '-layout', join(unpacked, entries[0]!), '-');
     expect(audit).toContain('RAPPORT AUDIT HACCP');
+    expect(audit).toContain('Empreinte du journal : 3f2a9c0d11e4b7a8 (opération 42)');
     for (const title of [
       'Relevés de Température (8)',
       "Contrôles d'Huile (0)",

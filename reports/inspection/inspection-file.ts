@@ -141,6 +141,7 @@ export async function writeInspectionFile(
     start: data.bounds.start,
     end: data.bounds.end,
     now: data.now,
+    journalFingerprint: data.journalFingerprint,
   });
   writer.stored(reportFileName(data.bounds), await buildAuditPdf(audit));
   await pass();

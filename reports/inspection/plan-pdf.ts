@@ -152,17 +152,17 @@ const COOLING_COLUMNS: Column<CoolingLine>[] = [
 function drawTitle(cursor: PdfCursor, data: InspectionData): void {
   const { doc } = cursor;
   const { start, end } = data.bounds;
-  drawFileBand(doc, 'PLAN DE MAÎTRISE SANITAIRE', [
-    `Établissement : ${data.companyName}`,
-    `Dossier d'inspection du ${formatShortDate(start)} au ${formatShortDate(end)}`,
-    `Généré le : ${formatFullDateTime(data.now)}`,
-  ]);
+  drawFileBand(
+    doc,
+    'PLAN DE MAÎTRISE SANITAIRE',
+    [
+      `Établissement : ${data.companyName}`,
+      `Dossier d'inspection du ${formatShortDate(start)} au ${formatShortDate(end)}`,
+      `Généré le : ${formatFullDateTime(data.now)}`,
+    ],
+    data.journalFingerprint,
+  );
   cursor.y = 52;
-  if (data.journalFingerprint) {
-    doc.setTextColor(...COLORS.textDark);
-    doc.text(pdfText(data.journalFingerprint), MARGIN, 48);
-    cursor.y = 60;
-  }
 }
 
 /** Room for a bar, a table head and a first row: a bar is never left alone at the foot of a page. */

@@ -18,10 +18,26 @@ import { pdfText } from './pdf-text';
 const BAND_HEIGHT = 40;
 
 /**
+ * The journal's fingerprint, right-aligned in the band on the baseline of its last line (whose texts are
+ * short: a date and time), so that the band's described lines keep their places.
+ */
+function drawBandFingerprint(doc: jsPDF, line: string | undefined, y: number): void {
+  if (!line) return;
+  doc.setFont('helvetica', 'normal');
+  doc.setFontSize(10);
+  doc.text(pdfText(line), PAGE_WIDTH - MARGIN, y, { align: 'right' });
+}
+
+/**
  * The band of the other files written with the report's writer (the recall search, the inspection file's
  * plan): a title and up to three lines under it, each kept within the margins.
  */
-export function drawFileBand(doc: jsPDF, title: string, lines: readonly string[]): void {
+export function drawFileBand(
+  doc: jsPDF,
+  title: string,
+  lines: readonly string[],
+  journalFingerprint?: string,
+): void {
   doc.setFillColor(...COLORS.primary);
   doc.rect(0, 0, PAGE_WIDTH, BAND_HEIGHT, 'F');
   doc.setTextColor(...COLORS.textLight);
@@ -31,6 +47,7 @@ export function drawFileBand(doc: jsPDF, title: string, lines: readonly string[]
   doc.setFont('helvetica', 'normal');
   doc.setFontSize(10);
   lines.forEach((line, i) => doc.text(pdfText(line), MARGIN, 27 + 5 * i, { maxWidth: CONTENT_WIDTH }));
+  drawBandFingerprint(doc, journalFingerprint, 37);
 }
 
 export function drawTitleBand(cursor: PdfCursor, metadata: ReportData['metadata']): void {
@@ -48,6 +65,7 @@ export function drawTitleBand(cursor: PdfCursor, metadata: ReportData['metadata'
   doc.text(pdfText(`Etablissement: ${metadata.companyName}`), MARGIN, 28);
   doc.text(pdfText(`Periode: ${metadata.period}`), MARGIN, 33);
   doc.text(pdfText(`Genere le: ${metadata.generatedAt}`), MARGIN, 38);
+  drawBandFingerprint(doc, metadata.journalFingerprint, 38);
 
   doc.setTextColor(...COLORS.textDark);
   doc.setFont('helvetica', 'bold');

@@ -27,6 +27,7 @@ import { TextField } from '../../ui/fields';
 import { formatDateTime, formatFullDateTime, formatShortDate, numberText } from '../../ui/format';
 import { Modal } from '../../ui/modal';
 import type { ScreenProps } from '../../ui/screen-contract';
+import { journalFingerprintLine } from '../journal-fingerprint';
 import { companyNameText } from '../report-assembly';
 import { saveReportFile } from '../report-file';
 import { recallCsv, recallFileName } from './recall-csv';
@@ -177,9 +178,10 @@ export function RecallSearch({ openScreen, choice }: Pick<ScreenProps, 'openScre
       if (kind === 'csv') bytes = new TextEncoder().encode(recallCsv(search.result.hits));
       else {
         // The PDF writer is large: it loads with the first PDF asked for.
-        const [{ buildRecallPdf }, settings] = await Promise.all([
+        const [{ buildRecallPdf }, settings, journalFingerprint] = await Promise.all([
           import('./recall-pdf'),
           storageService.getSettings(),
+          journalFingerprintLine(storageService),
         ]);
         bytes = buildRecallPdf({
           hits: search.result.hits,
@@ -187,6 +189,7 @@ export function RecallSearch({ openScreen, choice }: Pick<ScreenProps, 'openScre
           searched: searchedText(search.query),
           companyName: companyNameText(settings.companyName),
           generatedAt: formatFullDateTime(new Date()),
+          journalFingerprint,
         });
       }
       // The saving and sharing questions go on by themselves.

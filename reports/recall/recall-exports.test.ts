@@ -160,6 +160,7 @@ describe('recall PDF', () => {
         searched: '« crème <b> »',
         companyName: 'Friterie du Port',
         generatedAt: '05/03/2025 14:30:12',
+        journalFingerprint: 'Empreinte du journal : 00ff00ff00ff00ff (opération 7)',
       }),
     );
     const pages = Number(/Pages:\s+(\d+)/.exec(run('pdfinfo', file))![1]);
@@ -170,6 +171,7 @@ describe('recall PDF', () => {
       'Établissement : Friterie du Port',
       'Recherche : « crème <b> »',
       'Généré le : 05/03/2025 14:30:12',
+      'Empreinte du journal : 00ff00ff00ff00ff (opération 7)',
       '40 produit(s) trouvé(s) dans 40 réception(s)',
       'Crème fraîche 39',
       'DLC: 15/03/2025',

@@ -25,6 +25,8 @@ export interface RecallPdfRequest {
   companyName: string;
   /** When the file is written, in the report's French form. */
   generatedAt: string;
+  /** The journal's fingerprint line, read when the file is made. */
+  journalFingerprint?: string;
 }
 
 const COLUMNS: { title: string; width: number; cell: (hit: RecallHit) => string }[] = [
@@ -57,11 +59,16 @@ const COLUMNS: { title: string; width: number; cell: (hit: RecallHit) => string 
 export function buildRecallPdf(request: RecallPdfRequest): Uint8Array {
   const doc = newReportDocument();
 
-  drawFileBand(doc, 'RAPPEL / TRAÇABILITÉ', [
-    `Établissement : ${request.companyName}`,
-    `Recherche : ${request.searched}`,
-    `Généré le : ${request.generatedAt}`,
-  ]);
+  drawFileBand(
+    doc,
+    'RAPPEL / TRAÇABILITÉ',
+    [
+      `Établissement : ${request.companyName}`,
+      `Recherche : ${request.searched}`,
+      `Généré le : ${request.generatedAt}`,
+    ],
+    request.journalFingerprint,
+  );
 
   doc.setTextColor(...COLORS.textDark);
   doc.setFont('helvetica', 'bold');
