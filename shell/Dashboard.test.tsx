@@ -413,6 +413,47 @@ describe('dashboard', () => {
     expect(count('Températures')).toBe('2');
   });
 
+  it.each([
+    [
+      'missing',
+      (store: MemoryStore) => {
+        store.journalState = () => Promise.reject(new Error('no such table: journal'));
+      },
+      'table du journal absente',
+    ],
+    [
+      'failing its check',
+      (store: MemoryStore) => {
+        const state = store.journalState.bind(store);
+        store.journalState = async () => {
+          const { last, count } = await state();
+          return { last: { ...(last as object), hash: '0'.repeat(64) }, count: count - 1 };
+        };
+      },
+      "l'opération 2 ne correspond pas à son empreinte, 1 opération manquante",
+    ],
+  ])('a journal %s at start is named on one line, and the day still counts', async (_what, spoil, reason) => {
+    const first = new MemoryStore();
+    await useFreshStorage(() => first);
+    await reading('A', local(5, 9));
+    spoil(first);
+    await useFreshStorage(() => first);
+    show();
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      `❌ Journal des modifications illisible : ${reason}`,
+    );
+    await act(() => reading('B', local(5, 9, 30)));
+    await settle();
+    expect(count('Températures')).toBe('2');
+  });
+
+  it('shows no journal line while the journal holds', async () => {
+    show();
+    await settle();
+    expect(count('Températures')).toBe('0');
+    expect(screen.queryByText(/Journal des modifications/)).toBeNull();
+  });
+
   it('releases its clock and subscriptions when it closes', async () => {
     const service = await useFreshStorage();
     const view = show();

@@ -33,6 +33,7 @@ import {
   type EarlierExecution,
   type PlanRecords,
 } from './todays-plan';
+import { JournalAlert } from './JournalAlert';
 import { ShopSetupCard } from './ShopSetupCard';
 import { TodaysLists } from './TodaysLists';
 import { TodaysPlanCard } from './TodaysPlanCard';
@@ -298,6 +299,8 @@ export function Dashboard({ setActiveTab }: ScreenProps) {
           <ClockBox now={now} />
         </header>
       )}
+
+      <JournalAlert />
 
       {/* The records' only home is this device: a browser reminds, a phone asks weekly (the desktop copies
           by itself). */}
