@@ -1,5 +1,14 @@
 import * as Tabs from '@radix-ui/react-tabs';
-import { Database, Droplets, Settings, Sparkles, Thermometer, Truck, type LucideIcon } from 'lucide-react';
+import {
+  Database,
+  Droplets,
+  History,
+  Settings,
+  Sparkles,
+  Thermometer,
+  Truck,
+  type LucideIcon,
+} from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { log } from '../platform/log';
 import { storageService } from '../storage';
@@ -13,13 +22,14 @@ import { CLEANING_TASK_KIND } from './cleaning-task-kind';
 import { DangerZone } from './DangerZone';
 import { EQUIPMENT_KIND } from './equipment-kind';
 import { FRYER_KIND } from './fryer-kind';
+import { JournalTab } from './journal/JournalTab';
 import { MasterTab } from './MasterTab';
 import { SettingsTab } from './SettingsTab';
 import { resetApplication } from './reset-chain';
 import { SUPPLIER_KIND } from './supplier-kind';
 import { useDatabaseStats } from './use-database-stats';
 
-type AdminTab = 'settings' | 'equipment' | 'fryers' | 'cleaning' | 'suppliers' | 'backup';
+type AdminTab = 'settings' | 'equipment' | 'fryers' | 'cleaning' | 'suppliers' | 'backup' | 'journal';
 
 const TABS: { value: AdminTab; label: string; icon: LucideIcon }[] = [
   { value: 'settings', label: 'Paramètres', icon: Settings },
@@ -28,6 +38,7 @@ const TABS: { value: AdminTab; label: string; icon: LucideIcon }[] = [
   { value: 'cleaning', label: 'Nettoyage', icon: Sparkles },
   { value: 'suppliers', label: 'Fournisseurs', icon: Truck },
   { value: 'backup', label: 'Sauvegarde', icon: Database },
+  { value: 'journal', label: 'Journal des modifications', icon: History },
 ];
 
 interface MasterLists {
@@ -115,7 +126,7 @@ export function AdminPanel({ choice }: Partial<Pick<ScreenProps, 'choice'>> = {}
       <Tabs.Root defaultValue={choice === 'backup' ? 'backup' : 'equipment'} className="flex flex-col gap-4">
         <Tabs.List
           aria-label="Administration"
-          className="flex gap-1 overflow-x-auto rounded-lg bg-gray-100 p-1 max-md:gap-2 md:grid md:grid-cols-6"
+          className="flex gap-1 overflow-x-auto rounded-lg bg-gray-100 p-1 max-md:gap-2 md:grid md:grid-cols-7"
         >
           {TABS.map(({ value, label, icon: Icon }) => (
             <Tabs.Trigger
@@ -164,6 +175,9 @@ export function AdminPanel({ choice }: Partial<Pick<ScreenProps, 'choice'>> = {}
             onRestoreCopy={flows.restoreCopy}
             onExportCopy={flows.exportCopy}
           />
+        </Tabs.Content>
+        <Tabs.Content value="journal">
+          <JournalTab />
         </Tabs.Content>
       </Tabs.Root>
       {flows.progress && <BackupProgressDialog {...flows.progress} />}
