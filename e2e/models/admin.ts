@@ -2,7 +2,13 @@ import type { Locator, Page } from 'playwright-core';
 import { answerBox, goToTab } from '../harness';
 
 export type AdminTab =
-  'Paramètres' | 'Équipements' | 'Friteuses' | 'Nettoyage' | 'Fournisseurs' | 'Sauvegarde';
+  | 'Paramètres'
+  | 'Équipements'
+  | 'Friteuses'
+  | 'Nettoyage'
+  | 'Fournisseurs'
+  | 'Sauvegarde'
+  | 'Journal des modifications';
 
 /** The administration screen, driven as a user would: tabs, tables or tiles, dialogs and boxes. */
 export class AdminScreen {
