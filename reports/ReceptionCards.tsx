@@ -3,6 +3,7 @@ import { useMemo, useState } from 'react';
 import { productDateCell } from '../reception/product-date';
 import { productLot } from '../storage/product-lot';
 import { formatHourMinute, formatShortDate } from '../ui/format';
+import { useModifiedText } from './modified-at';
 import { Badge } from '../ui/badge';
 import { NoteBox } from '../ui/NoteBox';
 import type { Reception, ReceptionProduct } from '../storage/records';
@@ -78,6 +79,7 @@ function ReceptionCard({
 }) {
   const products = reception.products ?? [];
   const Chevron = expanded ? ChevronDown : ChevronRight;
+  const modified = useModifiedText(reception.id);
   return (
     <li data-testid="report-reception" className="rounded-lg border border-gray-200">
       <button
@@ -96,6 +98,7 @@ function ReceptionCard({
           <span className="flex flex-wrap gap-1">
             <Badge tone="gray">{`🥩 ${products.length} produit(s)`}</Badge>
             <Badge {...receptionStatusBadge(reception.status)} />
+            {modified && <Badge tone="amber" text={modified} />}
           </span>
         </span>
       </button>

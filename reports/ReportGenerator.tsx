@@ -14,6 +14,7 @@ import { PeriodChoice } from './PeriodChoice';
 import { ReportViewer } from './ReportViewer';
 import { SectionChoice } from './SectionChoice';
 import { buildReportData, companyNameText } from './report-assembly';
+import { readReportJournalOrNone } from './report-changes';
 import { saveReportFile } from './report-file';
 import { periodBounds, reportFileName, type PeriodBounds, type PeriodKind } from './report-period';
 import { REPORT_SECTION_IDS, type ReportData, type ReportSectionId } from './report-types';
@@ -104,17 +105,22 @@ export function ReportGenerator({ openScreen }: Pick<ScreenProps, 'openScreen'>)
       const name = companyNameText(settings.companyName);
       setCompanyName(name);
       const data = await database.getDataByDateRange(bounds.start, bounds.end);
-      // Read once the records are: the report then stands for the journal up to this operation.
-      const journalFingerprint = await journalFingerprintLine(storageService);
-      const reportData = buildReportData({
+      const built = buildReportData({
         data,
         selected,
         companyName: name,
         start: bounds.start,
         end: bounds.end,
         now: new Date(),
-        journalFingerprint,
       });
+      const journal = await readReportJournalOrNone(storageService, built.sections, bounds.start, bounds.end);
+      // Read once the records and their changes are: the report then stands for the journal up to here.
+      const journalFingerprint = await journalFingerprintLine(storageService);
+      const reportData: ReportData = {
+        ...built,
+        ...journal,
+        metadata: { ...built.metadata, ...(journalFingerprint ? { journalFingerprint } : {}) },
+      };
       if (format === 'viewer') {
         setReport(reportData);
       } else {

@@ -2,7 +2,9 @@ import { ChevronDown, ChevronRight } from 'lucide-react';
 import { useMemo, useState, type ReactNode } from 'react';
 import type { Reception } from '../storage/records';
 import { Card } from '../ui/card';
+import { ChangesCard } from './ChangesCard';
 import { SectionCharts } from './charts/SectionCharts';
+import { ModifiedAt } from './modified-at';
 import { NO_DATA, ReceptionCards, useReceptionCards, type ReceptionCardsState } from './ReceptionCards';
 import {
   CalibrationLine,
@@ -32,6 +34,8 @@ const LINE_OF: { [K in TableSectionId]: (props: { record: ReportItemOf[K] }) => 
   cleanings: CleaningLine,
   hazards: HazardLine,
 };
+
+const NONE_MODIFIED: Readonly<Record<string, string>> = {};
 
 function RecordLines({ section, cards }: { section: ReportSection; cards: ReceptionCardsState }) {
   if (section.id === 'receptions') return <ReceptionCards state={cards} />;
@@ -86,8 +90,8 @@ function SectionCard({
 
 /** A report shown in the application: title block, summary tiles and collapsible sections. It only reads. */
 export function ReportViewer({ report }: { report: ReportData }) {
-  const [expanded, setExpanded] = useState<ReadonlySet<ReportSectionId>>(() => new Set());
-  const toggle = (id: ReportSectionId) => setExpanded((ids) => toggled(ids, id));
+  const [expanded, setExpanded] = useState<ReadonlySet<ReportSectionId | 'changes'>>(() => new Set());
+  const toggle = (id: ReportSectionId | 'changes') => setExpanded((ids) => toggled(ids, id));
   const receptions = useMemo((): readonly Reception[] => {
     const section = report.sections.find((s) => s.id === 'receptions');
     return section?.id === 'receptions' ? section.items : [];
@@ -95,49 +99,59 @@ export function ReportViewer({ report }: { report: ReportData }) {
   const cards = useReceptionCards(receptions, reportPhotos);
   const { metadata } = report;
   return (
-    <article className="flex flex-col gap-4">
-      <header className="rounded-lg border border-gray-200 bg-gray-50 p-4">
-        <h3 className="text-xl font-bold text-gray-900">📋 RAPPORT AUDIT HACCP</h3>
-        <dl className="mt-2 flex flex-col gap-1 text-sm text-gray-800">
-          {[
-            ['🏢 Établissement:', metadata.companyName],
-            ['📅 Période:', metadata.period],
-            ['🕐 Généré le:', metadata.generatedAt],
-          ].map(([caption, text]) => (
-            <div key={caption} className="break-words">
-              <dt className="inline font-semibold">{caption}</dt> <dd className="inline">{text}</dd>
-            </div>
-          ))}
-        </dl>
-      </header>
+    <ModifiedAt.Provider value={report.modifiedAt ?? NONE_MODIFIED}>
+      <article className="flex flex-col gap-4">
+        <header className="rounded-lg border border-gray-200 bg-gray-50 p-4">
+          <h3 className="text-xl font-bold text-gray-900">📋 RAPPORT AUDIT HACCP</h3>
+          <dl className="mt-2 flex flex-col gap-1 text-sm text-gray-800">
+            {[
+              ['🏢 Établissement:', metadata.companyName],
+              ['📅 Période:', metadata.period],
+              ['🕐 Généré le:', metadata.generatedAt],
+              ...(metadata.journalFingerprint ? [['🔏 Journal:', metadata.journalFingerprint]] : []),
+            ].map(([caption, text]) => (
+              <div key={caption} className="break-words">
+                <dt className="inline font-semibold">{caption}</dt> <dd className="inline">{text}</dd>
+              </div>
+            ))}
+          </dl>
+        </header>
 
-      <Card>
-        <h4 className="border-b border-gray-100 p-4 font-semibold text-gray-900">📊 Synthèse Globale</h4>
-        <dl className="grid grid-cols-2 gap-3 p-4">
-          {report.summary.map((entry) => (
-            <div
-              key={entry.label}
-              data-testid="summary-tile"
-              className="flex flex-col-reverse rounded-lg border border-gray-200 p-3 text-center"
-            >
-              <dt className="text-sm text-gray-600">{entry.label}</dt>
-              <dd className="text-2xl font-bold text-gray-900">{entry.value}</dd>
-            </div>
-          ))}
-        </dl>
-      </Card>
+        <Card>
+          <h4 className="border-b border-gray-100 p-4 font-semibold text-gray-900">📊 Synthèse Globale</h4>
+          <dl className="grid grid-cols-2 gap-3 p-4">
+            {report.summary.map((entry) => (
+              <div
+                key={entry.label}
+                data-testid="summary-tile"
+                className="flex flex-col-reverse rounded-lg border border-gray-200 p-3 text-center"
+              >
+                <dt className="text-sm text-gray-600">{entry.label}</dt>
+                <dd className="text-2xl font-bold text-gray-900">{entry.value}</dd>
+              </div>
+            ))}
+          </dl>
+        </Card>
 
-      <h4 className="text-lg font-semibold text-gray-900">📑 Détails par Section</h4>
-      {report.sections.map((section) => (
-        <SectionCard
-          key={section.id}
-          section={section}
-          trends={report.trends}
-          expanded={expanded.has(section.id)}
-          onToggle={() => toggle(section.id)}
-          cards={cards}
-        />
-      ))}
-    </article>
+        <h4 className="text-lg font-semibold text-gray-900">📑 Détails par Section</h4>
+        {report.sections.map((section) => (
+          <SectionCard
+            key={section.id}
+            section={section}
+            trends={report.trends}
+            expanded={expanded.has(section.id)}
+            onToggle={() => toggle(section.id)}
+            cards={cards}
+          />
+        ))}
+        {report.changes && (
+          <ChangesCard
+            changes={report.changes}
+            expanded={expanded.has('changes')}
+            onToggle={() => toggle('changes')}
+          />
+        )}
+      </article>
+    </ModifiedAt.Provider>
   );
 }

@@ -2,6 +2,7 @@
 // numbers and the footer on every page; a report with trends has its chart pages after the summary's.
 // Loaded only when a PDF is asked for (it carries the PDF writer).
 
+import { drawChangesSection } from './pdf/changes-table';
 import { insertChartPages } from './pdf/chart-pages';
 import { drawFooters } from './pdf/footer';
 import { newReportDocument, PAGE_TOP, type PdfCursor } from './pdf/layout';
@@ -31,6 +32,8 @@ export async function buildAuditPdf(report: ReportData): Promise<Uint8Array> {
     else if (section.id === 'receptions') drawReceptions(cursor, section.items, photos);
     else drawSectionTable(cursor, section);
   }
+  // After the described sections: the period's updates and deletions, when the journal was read.
+  if (report.changes) drawChangesSection(cursor, report.changes);
 
   insertChartPages(doc, report, summaryPage);
   drawFooters(doc);

@@ -112,11 +112,14 @@ export function valueText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** The fields of a record worth showing, in its own order: not its id, nor empty lists and texts. */
+/**
+ * The fields of a record worth showing, in its own order: not its ids (its own and those of the master
+ * items it names, whose names it carries), nor empty lists and texts.
+ */
 export function shownFields(content: unknown): [string, string][] {
   if (typeof content !== 'object' || content === null || Array.isArray(content)) return [];
   return Object.entries(content as Record<string, unknown>)
-    .filter(([field, value]) => field !== 'id' && valueText(value) !== EMPTY)
+    .filter(([field, value]) => !/^id$|Id$/.test(field) && valueText(value) !== EMPTY)
     .map(([field, value]) => [fieldLabel(field), valueText(value)]);
 }
 

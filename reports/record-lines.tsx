@@ -1,6 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { formatDateTime, numberText } from '../ui/format';
 import { Badge, type BadgeLabel } from '../ui/badge';
+import { useModifiedText } from './modified-at';
 import { NoteBox, type NoteTone } from '../ui/NoteBox';
 import type {
   CalibrationRecord,
@@ -30,8 +31,20 @@ const RESOLVED_HAZARD: BadgeLabel = { text: '✅ Résolu', tone: 'dark' };
 const OPEN_HAZARD: BadgeLabel = { text: '❌ En cours', tone: 'dark-red' };
 
 /** One record: its fields separated by "|", and an optional box under them. */
-function Line({ fields, box }: { fields: (ReactNode | false | undefined)[]; box?: ReactNode }) {
-  const shown = fields.filter((f) => f !== false && f !== undefined && f !== '');
+function Line({
+  id,
+  fields,
+  box,
+}: {
+  /** The record's id: a record edited after its own day says so last. */
+  id: string;
+  fields: (ReactNode | false | undefined)[];
+  box?: ReactNode;
+}) {
+  const modified = useModifiedText(id);
+  const shown = [...fields, modified && <Badge tone="amber" text={modified} />].filter(
+    (f) => f !== false && f !== undefined && f !== '',
+  );
   return (
     <li
       data-testid="record-line"
@@ -84,6 +97,7 @@ const observationsBox = (observations: string | undefined) =>
 export function TemperatureLine({ record }: { record: TemperatureRecord }) {
   return (
     <Line
+      id={record.id}
       fields={[
         when(record.timestamp),
         `🌡️ ${record.equipmentName || 'Non spécifié'}`,
@@ -102,6 +116,7 @@ export function OilLine({ record }: { record: OilRecord }) {
   const tpm = record.method === 'visual' || record.tpm === undefined ? '' : numberText(record.tpm);
   return (
     <Line
+      id={record.id}
       fields={[
         when(record.timestamp),
         `🍳 ${record.fryerName || 'Non spécifiée'}`,
@@ -125,6 +140,7 @@ export function OilLine({ record }: { record: OilRecord }) {
 export function CleaningLine({ record }: { record: CleaningRecord }) {
   return (
     <Line
+      id={record.id}
       fields={[
         when(record.timestamp),
         `🧹 ${record.zone || 'Non spécifiée'}`,
@@ -142,6 +158,7 @@ export function HazardLine({ record }: { record: HazardRecord }) {
   const actions = actionsText(record.correctiveActions);
   return (
     <Line
+      id={record.id}
       fields={[
         when(record.timestamp),
         hazardTypeLabel(record.hazardType),
@@ -168,6 +185,7 @@ export function CoolingLine({ record }: { record: CoolingRecord }) {
   const duration = record.duration ? `${numberText(record.duration)} min` : '-';
   return (
     <Line
+      id={record.id}
       fields={[
         when(record.startTime),
         `❄️ ${record.productName || 'Non spécifié'}`,
@@ -197,6 +215,7 @@ function ActionsWithResolution({ actions, resolved }: { actions: unknown; resolv
 export function CookingLine({ record }: { record: CookingRecord }) {
   return (
     <Line
+      id={record.id}
       fields={[
         when(record.timestamp),
         `🍳 ${record.productName || 'Non spécifié'}`,
@@ -224,6 +243,7 @@ export function CalibrationLine({ record }: { record: CalibrationRecord }) {
   );
   return (
     <Line
+      id={record.id}
       fields={[
         when(record.timestamp),
         `🌡️ ${record.thermometerName || 'Non spécifié'}`,

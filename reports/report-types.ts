@@ -1,6 +1,7 @@
 // The shapes a report travels in: the assembled report that the in-app viewer and the PDF builder both
 // read (the period's records it is built from come from storage/data-by-date-range).
 
+import type { RecordChange } from '../storage';
 import type {
   CalibrationRecord,
   Equipment,
@@ -94,4 +95,11 @@ export interface ReportData {
   metadata: ReportMetadata;
   /** A report without it has no charts, on screen or on paper. */
   trends?: ReportTrends;
+  /**
+   * The last section "Modifications et suppressions": the updates and deletions of the period's records,
+   * oldest first. A report made without the journal has none.
+   */
+  changes?: RecordChange[];
+  /** Record id → its last update, for records edited after their own day ("modifié le {date}"). */
+  modifiedAt?: Record<string, string>;
 }

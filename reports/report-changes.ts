@@ -1,0 +1,76 @@
+// The journal's part of a report: the updates and deletions of the period's records (the last section
+// "Modifications et suppressions"), and which shown records were edited after their own day.
+
+import { log } from '../platform/log';
+import type { RecordChange, StorageService } from '../storage';
+import type { RecordCollection } from '../storage/record-order';
+import { recordTime } from '../storage/record-order';
+import type { ReportSection, ReportSectionId } from './report-types';
+
+export const CHANGES_TITLE = 'Modifications et suppressions';
+
+/** The record kind each section lists. */
+export const SECTION_COLLECTIONS: Record<ReportSectionId, RecordCollection> = {
+  temperatures: 'temperature_records',
+  oils: 'oil_records',
+  coolings: 'cooling_records',
+  cookings: 'cooking_records',
+  thermometer_calibrations: 'thermometer_calibrations',
+  cleanings: 'cleaning_records',
+  receptions: 'receptions',
+  hazards: 'hazard_records',
+};
+
+export interface ReportJournal {
+  changes: RecordChange[];
+  /** Record id → when it was last updated, for the shown records edited after their own day. */
+  modifiedAt: Record<string, string>;
+}
+
+const localDay = (ms: number) => {
+  const date = new Date(ms);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+};
+
+/**
+ * Reads, for the selected sections' kinds, the changes that concern the period [start, end] (both
+ * included) and the last update of each shown record.
+ */
+export async function readReportJournal(
+  storage: StorageService,
+  sections: readonly ReportSection[],
+  start: Date,
+  end: Date,
+): Promise<ReportJournal> {
+  const kinds = sections.map((section) => SECTION_COLLECTIONS[section.id]);
+  const changes =
+    kinds.length === 0 ? [] : await storage.getRecordChanges(start, new Date(end.getTime() + 1), kinds);
+  const modifiedAt: Record<string, string> = {};
+  for (const section of sections) {
+    const kind = SECTION_COLLECTIONS[section.id];
+    if (section.items.length === 0) continue;
+    const updates = await storage.getLastUpdateTimes(kind);
+    for (const item of section.items) {
+      const at = updates.get(item.id);
+      if (at !== undefined && localDay(Date.parse(at)) > localDay(recordTime(kind, item))) {
+        modifiedAt[item.id] = at;
+      }
+    }
+  }
+  return { changes, modifiedAt };
+}
+
+/** The report's journal part, or none when the journal cannot be read: the report is made without it. */
+export async function readReportJournalOrNone(
+  storage: StorageService,
+  sections: readonly ReportSection[],
+  start: Date,
+  end: Date,
+): Promise<Partial<ReportJournal>> {
+  try {
+    return await readReportJournal(storage, sections, start, end);
+  } catch (error) {
+    log.error('❌ Journal des modifications non lu pour le rapport :', error);
+    return {};
+  }
+}
