@@ -76,7 +76,7 @@ const dialog = () => screen.getByRole('dialog');
 const field = (label: string) => within(dialog()).getByLabelText(label) as HTMLInputElement;
 
 describe('layout', () => {
-  it('opens on "Équipements" among the six tabs; narrow tiles carry the summary line', async () => {
+  it('opens on "Équipements" among the six tabs and the journal\'s; narrow tiles carry the summary line', async () => {
     await useFreshStorage();
     await openPanel();
     expect(screen.getByRole('heading', { name: 'Administration' })).toBeInTheDocument();
@@ -88,6 +88,7 @@ describe('layout', () => {
       'Nettoyage',
       'Fournisseurs',
       'Sauvegarde',
+      'Journal des modifications',
     ]);
     expect(screen.getByRole('tab', { name: 'Équipements' })).toHaveAttribute('aria-selected', 'true');
     const tile = itemOf('Congélateur Stock');

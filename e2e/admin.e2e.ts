@@ -236,7 +236,8 @@ describe.each([
     const admin = new AdminScreen(page);
     await admin.open();
     const tabs = page.getByRole('tab');
-    expect(await tabs.count()).toBe(6);
+    // The six described tabs and the journal's.
+    expect(await tabs.count()).toBe(7);
     for (const box of await Promise.all((await tabs.all()).map((t) => t.boundingBox()))) {
       expect(box!.width).toBeLessThan(80);
     }

@@ -1,7 +1,6 @@
-import { ChevronDown, ChevronRight } from 'lucide-react';
 import type { RecordChange } from '../storage';
 import { Badge } from '../ui/badge';
-import { Card } from '../ui/card';
+import { CollapsibleCard } from './CollapsibleCard';
 import { formatDateTime } from '../ui/format';
 import {
   fieldLabel,
@@ -81,33 +80,17 @@ export function ChangesCard({
   expanded: boolean;
   onToggle: () => void;
 }) {
-  const Chevron = expanded ? ChevronDown : ChevronRight;
   return (
-    <Card>
-      <h4>
-        <button
-          type="button"
-          aria-expanded={expanded}
-          onClick={onToggle}
-          className="flex w-full items-center gap-2 p-4 text-left font-semibold text-gray-900 focus-visible:outline-2 focus-visible:outline-blue-600"
-        >
-          <Chevron aria-hidden className="h-5 w-5 shrink-0 text-gray-500" />
-          {CHANGES_TITLE} ({changes.length})
-        </button>
-      </h4>
-      {expanded && (
-        <div className="border-t border-gray-100 p-4">
-          {changes.length === 0 ? (
-            <p className="text-sm italic text-gray-600">{NO_DATA}</p>
-          ) : (
-            <ul className="flex flex-col gap-2">
-              {changes.map((change) => (
-                <ChangeItem key={change.sequence} change={change} />
-              ))}
-            </ul>
-          )}
-        </div>
+    <CollapsibleCard title={`${CHANGES_TITLE} (${changes.length})`} expanded={expanded} onToggle={onToggle}>
+      {changes.length === 0 ? (
+        <p className="text-sm italic text-gray-600">{NO_DATA}</p>
+      ) : (
+        <ul className="flex flex-col gap-2">
+          {changes.map((change) => (
+            <ChangeItem key={change.sequence} change={change} />
+          ))}
+        </ul>
       )}
-    </Card>
+    </CollapsibleCard>
   );
 }

@@ -117,6 +117,7 @@ describe('report screen', () => {
     expect(tiles()).toEqual(['Total des Enregistrements3', 'Dangers Non Résolus1']);
     expect(screen.getAllByRole('button', { name: /\(\d+\)$/ }).map((b) => b.textContent)).toEqual([
       'Dangers (2)',
+      'Modifications et suppressions (0)',
     ]);
     expect(screen.getByText('📅 Période:').parentElement).toHaveTextContent('Du 05/03/2025 au 05/03/2025');
     expect(screen.getByText('🕐 Généré le:').parentElement).toHaveTextContent('05/03/2025 14:30:12');

@@ -1,8 +1,8 @@
-import { ChevronDown, ChevronRight } from 'lucide-react';
 import { useMemo, useState, type ReactNode } from 'react';
 import type { Reception } from '../storage/records';
 import { Card } from '../ui/card';
 import { ChangesCard } from './ChangesCard';
+import { CollapsibleCard } from './CollapsibleCard';
 import { SectionCharts } from './charts/SectionCharts';
 import { ModifiedAt } from './modified-at';
 import { NO_DATA, ReceptionCards, useReceptionCards, type ReceptionCardsState } from './ReceptionCards';
@@ -64,27 +64,11 @@ function SectionCard({
   onToggle: () => void;
   cards: ReceptionCardsState;
 }) {
-  const Chevron = expanded ? ChevronDown : ChevronRight;
   return (
-    <Card>
-      <h4>
-        <button
-          type="button"
-          aria-expanded={expanded}
-          onClick={onToggle}
-          className="flex w-full items-center gap-2 p-4 text-left font-semibold text-gray-900 focus-visible:outline-2 focus-visible:outline-blue-600"
-        >
-          <Chevron aria-hidden className="h-5 w-5 shrink-0 text-gray-500" />
-          {section.title} ({section.count})
-        </button>
-      </h4>
-      {expanded && (
-        <div className="border-t border-gray-100 p-4">
-          {trends && <SectionCharts section={section} trends={trends} />}
-          <RecordLines section={section} cards={cards} />
-        </div>
-      )}
-    </Card>
+    <CollapsibleCard title={`${section.title} (${section.count})`} expanded={expanded} onToggle={onToggle}>
+      {trends && <SectionCharts section={section} trends={trends} />}
+      <RecordLines section={section} cards={cards} />
+    </CollapsibleCard>
   );
 }
 

@@ -60,6 +60,21 @@ export async function readReportJournal(
   return { changes, modifiedAt };
 }
 
+/** Every change that concerns the period of an inspection file, all kinds of its audit report. */
+export async function readPeriodChangesOrNone(
+  storage: StorageService,
+  start: Date,
+  end: Date,
+): Promise<RecordChange[] | undefined> {
+  try {
+    const kinds = Object.values(SECTION_COLLECTIONS);
+    return await storage.getRecordChanges(start, new Date(end.getTime() + 1), kinds);
+  } catch (error) {
+    log.error('❌ Journal des modifications non lu pour le rapport :', error);
+    return undefined;
+  }
+}
+
 /** The report's journal part, or none when the journal cannot be read: the report is made without it. */
 export async function readReportJournalOrNone(
   storage: StorageService,

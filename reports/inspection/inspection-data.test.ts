@@ -11,7 +11,9 @@ beforeEach(() => {
   for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(log, level).mockImplementation(() => {});
 });
 
+// A save keeps a given timestamp only together with a given id.
 const reading = (hour: number) => ({
+  id: `temp-${new Date(2026, 2, 5, hour).getTime()}`,
   timestamp: new Date(2026, 2, 5, hour).toISOString(),
   equipmentId: 'equip-1',
   equipmentName: 'Vitrine',
@@ -21,7 +23,7 @@ const reading = (hour: number) => ({
 });
 
 describe('inspection data: the journal fingerprint', () => {
-  it("carries the newest operation's fingerprint, which later writes keep passing through", async () => {
+  it("carries the newest operation's fingerprint, which later writes keep passing through, and the period's changes", async () => {
     const service = await useFreshStorage();
     const saved = await service.saveTemperatureRecord(reading(8));
     const first = (await readInspectionData(service, BOUNDS, NOW)).journalFingerprint;
@@ -33,6 +35,9 @@ describe('inspection data: the journal fingerprint', () => {
     await service.saveTemperatureRecord(reading(9));
     const later = (await readInspectionData(service, BOUNDS, NOW)).journalFingerprint;
     expect(parseFingerprint(later!)!.sequence).toBe(newest!.sequence + 2);
+    // The deletion concerns the file's period: the audit report's last section lists it.
+    const { changes } = await readInspectionData(service, BOUNDS, NOW);
+    expect(changes!.map((c) => [c.operation, c.recordId])).toEqual([['delete', saved.id]]);
     expect(await service.verifyJournal(parseFingerprint(first!))).toMatchObject({
       intact: true,
       passesThrough: true,
@@ -44,6 +49,7 @@ describe('inspection data: the journal fingerprint', () => {
     vi.spyOn(service, 'getJournalFingerprint').mockRejectedValue(new Error('no such table: journal'));
     const data = await readInspectionData(service, BOUNDS, NOW);
     expect(data).not.toHaveProperty('journalFingerprint');
+    expect(data.changes).toEqual([]);
     expect(data.companyName).toBe('Non défini');
   });
 });

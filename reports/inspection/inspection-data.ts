@@ -3,11 +3,12 @@
 
 import { measurableUnits } from '../../controls/temperature-status';
 import { normalizeSupplierProducts, type CatalogueProduct } from '../../reception/supplier-catalogue';
-import type { StorageService } from '../../storage';
+import type { RecordChange, StorageService } from '../../storage';
 import { getDataByDateRange, type PeriodData } from '../../storage/data-by-date-range';
 import type { Equipment, Fryer, HazardRecord } from '../../storage/records';
 import { journalFingerprintLine } from '../journal-fingerprint';
 import { companyNameText } from '../report-assembly';
+import { readPeriodChangesOrNone } from '../report-changes';
 import type { PeriodBounds } from '../report-period';
 import {
   cleaningPlan,
@@ -39,6 +40,8 @@ export interface InspectionData {
   thermometers: ThermometerLine[];
   /** "Empreinte du journal : {hash} (opération {n})", where the device keeps a journal of changes. */
   journalFingerprint?: string;
+  /** The period's updates and deletions of records, for the audit report's last section. */
+  changes?: RecordChange[];
 }
 
 /** The earliest instant a `Date` holds: a read from there reaches every record kept. */
@@ -64,7 +67,7 @@ export async function readInspectionData(
   bounds: PeriodBounds,
   now: Date,
 ): Promise<InspectionData> {
-  const [settings, period, equipments, fryers, cleaning, suppliers, hazards, calibrations, fingerprint] =
+  const [settings, period, equipments, fryers, cleaning, suppliers, hazards, calibrations, changes] =
     await Promise.all([
       storage.getSettings(),
       getDataByDateRange(storage, bounds.start, bounds.end),
@@ -74,8 +77,10 @@ export async function readInspectionData(
       storage.getSuppliers(),
       storage.getHazardRecords(),
       storage.getThermometerCalibrations(),
-      journalFingerprintLine(storage),
+      readPeriodChangesOrNone(storage, bounds.start, bounds.end),
     ]);
+  // Read once the records and their changes are: the file then stands for the journal up to here.
+  const fingerprint = await journalFingerprintLine(storage);
   return {
     bounds,
     now,
@@ -94,5 +99,6 @@ export async function readInspectionData(
     hazards: hazardLines(hazards, period.hazards),
     thermometers: thermometerLines(calibrations),
     ...(fingerprint ? { journalFingerprint: fingerprint } : {}),
+    ...(changes ? { changes } : {}),
   };
 }

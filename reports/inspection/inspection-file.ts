@@ -143,7 +143,10 @@ export async function writeInspectionFile(
     now: data.now,
     journalFingerprint: data.journalFingerprint,
   });
-  writer.stored(reportFileName(data.bounds), await buildAuditPdf(audit));
+  writer.stored(
+    reportFileName(data.bounds),
+    await buildAuditPdf(data.changes ? { ...audit, changes: data.changes } : audit),
+  );
   await pass();
 
   report('documents', 35, 'Création du plan de maîtrise...');
