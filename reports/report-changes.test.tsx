@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../platform/log';
 import { fingerprintText, type StorageService } from '../storage';
@@ -109,7 +109,7 @@ describe('report: changes and deletions of the period', () => {
     const fingerprint = fingerprintText((await service.getJournalFingerprint())!);
     saved.files = [];
     await generate('pdf');
-    await vi.waitFor(() => expect(saved.files).toHaveLength(1), { timeout: 15_000 });
+    await waitFor(() => expect(saved.files).toHaveLength(1));
     const file = join(dir, 'month.pdf');
     writeFileSync(file, saved.files[0]!);
     const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });

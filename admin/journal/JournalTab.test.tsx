@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../platform/log';
 import { fingerprintText, setStorageServiceForTests, type StorageService } from '../../storage';
@@ -76,21 +76,21 @@ describe('journal tab', () => {
     });
     const { user } = renderScreen(<JournalTab />);
 
-    await vi.waitFor(() => expect(items('Dernières opérations')).toHaveLength(50));
+    await waitFor(() => expect(items('Dernières opérations')).toHaveLength(50));
     expect(items('Dernières opérations')[0]).toHaveTextContent("Contrôle d'huile : Friteuse 1");
     await user.click(screen.getByRole('button', { name: 'Afficher les suivantes (50 affichées)' }));
     // The 55 readings, the oil check, and the journal's start.
-    await vi.waitFor(() => expect(items('Dernières opérations')).toHaveLength(57));
+    await waitFor(() => expect(items('Dernières opérations')).toHaveLength(57));
     expect(screen.queryByRole('button', { name: /Afficher les suivantes/ })).toBeNull();
     expect(items('Dernières opérations').at(-1)).toHaveTextContent('Début du journal');
 
     await user.selectOptions(screen.getByLabelText("Type d'enregistrement"), "Contrôle d'huile");
-    await vi.waitFor(() => expect(items('Dernières opérations')).toHaveLength(1));
+    await waitFor(() => expect(items('Dernières opérations')).toHaveLength(1));
 
     await user.selectOptions(screen.getByLabelText("Type d'enregistrement"), 'Tous les types');
     fireEvent.change(screen.getByLabelText('Du'), { target: { value: '2025-03-13' } });
     fireEvent.change(screen.getByLabelText('Au'), { target: { value: '2025-03-14' } });
-    await vi.waitFor(() => expect(items('Dernières opérations')).toHaveLength(1));
+    await waitFor(() => expect(items('Dernières opérations')).toHaveLength(1));
     fireEvent.change(screen.getByLabelText('Au'), { target: { value: '2025-03-13' } });
     expect(await screen.findByText('Aucune opération')).toBeInTheDocument();
 
@@ -110,14 +110,12 @@ describe('journal tab: "Vérifier l\'intégrité"', () => {
     const { user } = renderScreen(<JournalTab />);
 
     await user.click(verifyButton());
-    await vi.waitFor(() =>
-      expect(said()).toEqual(['✅ Journal intact : 4 opérations depuis le 12 mars 2025']),
-    );
+    await waitFor(() => expect(said()).toEqual(['✅ Journal intact : 4 opérations depuis le 12 mars 2025']));
 
     await user.type(screen.getByLabelText("Empreinte d'un rapport précédent (facultatif)"), earlier);
     await user.click(verifyButton());
     const { hash, sequence } = /(?<hash>[0-9a-f]{16}) \(opération (?<sequence>\d+)\)/.exec(earlier)!.groups!;
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(said()).toEqual([
         '✅ Journal intact : 4 opérations depuis le 12 mars 2025',
         `✅ Le journal passe toujours par l'empreinte ${hash} (opération ${sequence})`,
@@ -155,7 +153,7 @@ describe('journal tab: "Vérifier l\'intégrité"', () => {
       `${earlier.hash} ${earlier.sequence}`,
     );
     await user.click(verifyButton());
-    await vi.waitFor(() =>
+    await waitFor(() =>
       expect(said()).toEqual([
         `❌ Journal altéré à l'opération ${broken} du 12/03/2025 18:00`,
         `❌ Le journal ne passe pas par l'empreinte ${earlier.hash} (opération 2) : il a été modifié depuis ce rapport, ou l'empreinte est mal saisie`,
