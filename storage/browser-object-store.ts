@@ -153,6 +153,38 @@ export class BrowserObjectStore {
     return cached.find((r) => r[KEY_FIELD[store]] === key) as T | undefined;
   }
 
+  /** The keys of a store's records, without reading the records when they are not cached. */
+  async keys(store: ObjectStoreName): Promise<Key[]> {
+    const db = await this.database();
+    const cached = this.cache.get(store);
+    if (cached) return cached.map((r) => r[KEY_FIELD[store]] as Key);
+    return (await db.getAllKeys(store)) as Key[];
+  }
+
+  /**
+   * The records of these keys, in their order (undefined where none is stored): from the cache, or in one
+   * read-only transaction. Records read here are not cached.
+   */
+  async getMany(store: ObjectStoreName, keys: readonly Key[]): Promise<(StoredObject | undefined)[]> {
+    const db = await this.database();
+    const cached = this.cache.get(store);
+    if (cached) {
+      const byKey = new Map(cached.map((r) => [r[KEY_FIELD[store]], r]));
+      return keys.map((key) => byKey.get(key));
+    }
+    if (keys.length === 0) return [];
+    const tx = db.transaction(store, 'readonly');
+    return committed(
+      tx,
+      Promise.all(keys.map((key) => tx.store.get(key) as Promise<StoredObject | undefined>)),
+    );
+  }
+
+  /** The cached list of a store, when it is loaded. */
+  cached(store: ObjectStoreName): readonly StoredObject[] | undefined {
+    return this.cache.get(store);
+  }
+
   /**
    * The keys of the records `picked` chooses. A store that is not cached is read in chunks of `chunk`
    * records in key order without caching them, yielding between chunks so other transactions get their turn.

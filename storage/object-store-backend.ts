@@ -12,10 +12,17 @@ import {
 } from './backend';
 import { BrowserJournalStore } from './browser-journal-store';
 import { BrowserObjectStore, type ObjectStoreName, type StoredObject } from './browser-object-store';
+import { DateIndex } from './date-index';
 import type { RecallQuery } from './recall-search';
 import { canonicalJson, type JournalChange, type StoredEntry } from './journal/journal-entry';
 import { writeFailedChange, type JournalAppend } from './journal/journal-writer';
-import { isRecordCollection, NewestFirst, recordTime, type RecordCollection } from './record-order';
+import {
+  isRecordCollection,
+  NewestFirst,
+  recordTime,
+  timeFieldOf,
+  type RecordCollection,
+} from './record-order';
 import { COLLECTIONS, RECORD_COLLECTIONS, type Collection, type RecordOf, type Reception } from './records';
 
 // Retention reads stores nobody has opened yet in chunks of this many records.
@@ -61,9 +68,13 @@ export class ObjectStoreBackend implements StoreBackend {
   constructor(
     private readonly store = new BrowserObjectStore(),
     private readonly journal = new BrowserJournalStore(),
+    /** Reads a period or the latest records of a kind whose store is not in memory, without loading it. */
+    private readonly dates = new DateIndex(store),
   ) {}
 
   open(): Promise<void> {
+    // The index opens beside the records; reads that come before it or without it go to the records.
+    void this.dates.open();
     return this.store.initialize();
   }
 
@@ -82,13 +93,29 @@ export class ObjectStoreBackend implements StoreBackend {
     return (await this.orderedList(collection)).list as unknown as RecordOf[C][];
   }
 
+  /** A store held in memory answers from its ordered list; any other from the date index when it can. */
   async listBetween<C extends RecordCollection>(collection: C, from: Date, to: Date): Promise<RecordOf[C][]> {
-    const ordered = await this.orderedList(collection);
+    if (!this.store.isCached(collection)) {
+      const found = await this.dates.between(collection, from.getTime(), to.getTime());
+      if (found) return found as unknown as RecordOf[C][];
+    }
+    const ordered = await this.loadedList(collection);
     return ordered.between(from.getTime(), to.getTime()) as unknown as RecordOf[C][];
   }
 
   async listLatest<C extends RecordCollection>(collection: C, count: number): Promise<RecordOf[C][]> {
-    return (await this.orderedList(collection)).latest(count) as unknown as RecordOf[C][];
+    if (!this.store.isCached(collection)) {
+      const found = await this.dates.latest(collection, count);
+      if (found) return found as unknown as RecordOf[C][];
+    }
+    return (await this.loadedList(collection)).latest(count) as unknown as RecordOf[C][];
+  }
+
+  /** The ordered list, for a read the index did not answer: once loaded, it rebuilds the index. */
+  private async loadedList(collection: RecordCollection): Promise<NewestFirst<StoredObject>> {
+    const ordered = await this.orderedList(collection);
+    this.dates.rebuild(collection, () => this.store.cached(collection));
+    return ordered;
   }
 
   /** The cached list: the object store has no index to narrow a search down with. */
@@ -112,7 +139,19 @@ export class ObjectStoreBackend implements StoreBackend {
     await this.journalled(
       journal,
       [{ kind: collection, recordId: record.id, operation: 'save', content: record }],
+      () => this.datedWrite(collection, record),
+    );
+  }
+
+  /** The write of a whole record; a dated one with its entry in the date index first. */
+  private async datedWrite<C extends Collection>(collection: C, record: RecordOf[C]): Promise<void> {
+    if (!isRecordCollection(collection)) return this.write(collection, record);
+    const dated = record as unknown as StoredObject;
+    await this.dates.around(
+      collection,
+      [dated],
       () => this.write(collection, record),
+      () => [{ id: record.id, record: dated }],
     );
   }
 
@@ -207,8 +246,11 @@ export class ObjectStoreBackend implements StoreBackend {
       'settings',
       Object.entries(content.settings).map(([key, value]): SettingEntry => ({ key, value })),
     );
+    const dated = new Map<RecordCollection, readonly StoredObject[]>(
+      RECORD_COLLECTIONS.map((c) => [c, (content.records[c] ?? []) as readonly object[] as StoredObject[]]),
+    );
     try {
-      await this.store.replaceAll(records);
+      await this.dates.replaced(dated, () => this.store.replaceAll(records));
     } catch (error) {
       throw new StoreUnchangedError(error);
     } finally {
@@ -226,22 +268,40 @@ export class ObjectStoreBackend implements StoreBackend {
       const existing = journal ? await this.store.get<RecordOf[C]>(collection, id) : undefined;
       // A missing record: the object store's own update fails with its message, nothing is journalled.
       const changes = existing ? [updateChange(collection, id, existing, updates)] : [];
+      const kind = collection as RecordCollection;
+      // An update that carries the time field gives the record that date (also when it empties it).
+      const field = timeFieldOf(kind);
+      const dated = field in updates ? [{ id, [field]: (updates as StoredObject)[field] }] : [];
       await this.journalled(journal, changes, async () => {
-        this.follow(collection, await this.store.update(collection, id, updates));
+        const merged = await this.dates.around(
+          kind,
+          dated,
+          () => this.store.update(collection, id, updates),
+          (stored) => [{ id, record: stored }],
+        );
+        this.follow(collection, merged);
       });
       return;
     }
     const existing = await this.store.get<RecordOf[C]>(collection, id);
     if (existing === undefined) return;
     const change = updateChange(collection, id, existing, updates);
-    await this.journalled(journal, [change], () => this.write(collection, change.content as RecordOf[C]));
+    await this.journalled(journal, [change], () =>
+      this.datedWrite(collection, change.content as RecordOf[C]),
+    );
   }
 
   async replaceReception(reception: Reception, journal?: JournalAppend): Promise<void> {
     const existing = await this.store.get<Reception>('receptions', reception.id);
     const changes = existing ? [updateChange('receptions', reception.id, existing, reception)] : [];
     await this.journalled(journal, changes, async () => {
-      this.follow('receptions', await this.store.update('receptions', reception.id, reception));
+      const merged = await this.dates.around(
+        'receptions',
+        [reception as unknown as StoredObject],
+        () => this.store.update('receptions', reception.id, reception),
+        (stored) => [{ id: reception.id, record: stored }],
+      );
+      this.follow('receptions', merged);
       await this.logCount('receptions');
     });
   }
@@ -252,8 +312,14 @@ export class ObjectStoreBackend implements StoreBackend {
       ? [{ kind: collection, recordId: id, operation: 'delete', content: existing }]
       : [];
     await this.journalled(journal, changes, async () => {
-      await this.store.delete(collection, id);
-      if (isRecordCollection(collection)) this.ordered.get(collection)?.remove((r) => r.id === id);
+      if (!isRecordCollection(collection)) return this.store.delete(collection, id);
+      await this.dates.around(
+        collection,
+        [],
+        () => this.store.delete(collection, id),
+        () => [{ id }],
+      );
+      this.ordered.get(collection)?.remove((r) => r.id === id);
     });
   }
 
@@ -275,7 +341,7 @@ export class ObjectStoreBackend implements StoreBackend {
       journal,
       [{ kind: null, recordId: null, operation: 'reset', content: { counts } }],
       async () => {
-        await this.store.clearAll();
+        await this.dates.cleared(() => this.store.clearAll());
         this.ordered.clear();
       },
     );
@@ -318,7 +384,13 @@ export class ObjectStoreBackend implements StoreBackend {
     };
     await this.journalled(journal, [change], async () => {
       for (const [collection, keys] of doomed) {
-        const gone = new Set<unknown>(await this.store.deleteKeysInChunks(collection, keys, RETENTION_CHUNK));
+        const removed = await this.dates.around(
+          collection,
+          [],
+          () => this.store.deleteKeysInChunks(collection, keys, RETENTION_CHUNK),
+          (ids) => ids.map((key) => ({ id: String(key) })),
+        );
+        const gone = new Set<unknown>(removed);
         this.ordered.get(collection)?.removeAll((r) => gone.has(r.id));
         deleted += gone.size;
       }

@@ -1,0 +1,369 @@
+import { openDB, type IDBPDatabase } from 'idb';
+import { log } from '../platform/log';
+import type { BrowserObjectStore, StoredObject } from './browser-object-store';
+import { recordTime, type RecordCollection } from './record-order';
+import { RECORD_COLLECTIONS } from './records';
+
+// The plain browser's index of record dates. "haccp_database" keeps its version-5 stores without an index
+// (an earlier version of the application must still open it), so the dates live in a database of their
+// own: one object store per dated kind, one entry { id, rank } per record and date, keyed by both, where
+// the rank is minus the record's time in ms (+Infinity for a record without a readable date). Ascending
+// ranks are newest first, equal times by id: the order of the kind's list read afresh from its store.
+//
+// The two databases share no transaction, so the index is kept a superset of the records: before a
+// record is written with a date, the entry of that date is durably in the index; its other entries go
+// only once the write is done. A page closed in between leaves one entry too many, never one too few,
+// and a read keeps only the entries whose record exists and still has that date. An index that misses
+// a record (deleted, evicted, left behind by a version without it, a write that failed) is found at the
+// first read of the kind, by comparing the records' keys with its own: the records then serve the reads,
+// and the index is rebuilt from them.
+
+export const DATE_INDEX_NAME = 'haccp_dates';
+const DATE_INDEX_VERSION = 1;
+const RANK = 'rank';
+
+interface Entry {
+  id: string;
+  rank: number;
+}
+
+/** A record's place in the index: minus its time, so that ascending is newest first. */
+export function rankOf(kind: RecordCollection, record: object): number {
+  return -recordTime(kind, record);
+}
+
+// The entry of a new date must be on disk before the record is; removing entries may be lost harmlessly.
+const DURABLE = { durability: 'strict' } as const;
+const RELAXED = { durability: 'relaxed' } as const;
+
+const idRange = (id: string) => IDBKeyRange.bound([id, -Infinity], [id, Infinity]);
+
+/** What a write leaves of a record: its id and, unless it is gone, the record as stored. */
+export interface Written {
+  id: string;
+  record?: object;
+}
+
+export class DateIndex {
+  private opening: Promise<IDBPDatabase | undefined> | undefined;
+  private db: IDBPDatabase | undefined;
+  /** Per kind, whether the index lists every record; settled at the kind's first read. */
+  private readonly trusted = new Map<RecordCollection, Promise<boolean>>();
+  /** Per kind, writes started (a rebuild from a list read before one of them is void) and in flight. */
+  private readonly started = new Map<RecordCollection, number>();
+  private readonly inFlight = new Map<RecordCollection, number>();
+
+  constructor(private readonly records: BrowserObjectStore) {}
+
+  /** Opens the index database once; an index that cannot open leaves every read to the records. */
+  open(): Promise<IDBPDatabase | undefined> {
+    this.opening ??= this.connect();
+    return this.opening;
+  }
+
+  private async connect(): Promise<IDBPDatabase | undefined> {
+    try {
+      const db = await new Promise<IDBPDatabase | undefined>((resolve, reject) => {
+        let gaveUp = false;
+        openDB(DATE_INDEX_NAME, DATE_INDEX_VERSION, {
+          upgrade(database) {
+            for (const kind of RECORD_COLLECTIONS) {
+              if (database.objectStoreNames.contains(kind)) continue;
+              database.createObjectStore(kind, { keyPath: ['id', RANK] }).createIndex(RANK, RANK);
+            }
+          },
+          // An opening held up by another page must not hold up the records: they answer without it.
+          blocked: () => {
+            gaveUp = true;
+            resolve(undefined);
+          },
+          // Another page asks for another version of the index, or deletes it: it is no longer ours.
+          blocking: () => this.lose('laissé à une autre page'),
+          terminated: () => this.lose('fermé par le navigateur'),
+        }).then((opened) => {
+          if (gaveUp) opened.close();
+          else resolve(opened);
+        }, reject);
+      });
+      if (!db) log.warn('[zq] ⚠️ Index des dates indisponible : lecture des enregistrements');
+      this.db = db;
+      return db;
+    } catch (error) {
+      log.warn('[zq] ⚠️ Index des dates indisponible : lecture des enregistrements', error);
+      return undefined;
+    }
+  }
+
+  private lose(why: string): void {
+    this.db?.close();
+    this.db = undefined;
+    this.opening = Promise.resolve(undefined);
+    for (const kind of RECORD_COLLECTIONS) this.trusted.set(kind, Promise.resolve(false));
+    log.warn(`[zq] ⚠️ Index des dates ${why}`);
+  }
+
+  private async database(): Promise<IDBPDatabase | undefined> {
+    await this.open();
+    return this.db;
+  }
+
+  // ---- reading ------------------------------------------------------------------------------------------
+
+  /** Whether the index lists every record of `kind`: checked once, by the keys of both databases. */
+  private isTrusted(kind: RecordCollection): Promise<boolean> {
+    let verdict = this.trusted.get(kind);
+    if (!verdict) {
+      verdict = this.check(kind);
+      this.trusted.set(kind, verdict);
+    }
+    return verdict;
+  }
+
+  private async check(kind: RecordCollection): Promise<boolean> {
+    try {
+      const db = await this.database();
+      if (!db) return false;
+      const [recordKeys, entryKeys] = await Promise.all([
+        this.records.keys(kind),
+        db.getAllKeys(kind) as Promise<unknown[]>,
+      ]);
+      const indexed = new Set(entryKeys.map((key) => (key as [string, number])[0]));
+      const missing = recordKeys.filter((key) => !indexed.has(key)).length;
+      if (missing > 0) log.info(`[zq] 🔍 Index des dates de ${kind} incomplet (${missing}) : reconstruction`);
+      return missing === 0;
+    } catch (error) {
+      log.warn(`[zq] ⚠️ Index des dates de ${kind} illisible :`, error);
+      return false;
+    }
+  }
+
+  /**
+   * The records of `kind` whose time lies in [from, to), newest first (equal times by id); undefined
+   * when the index cannot answer and the records must.
+   */
+  async between(kind: RecordCollection, from: number, to: number): Promise<StoredObject[] | undefined> {
+    if (!(from < to)) return [];
+    return this.read(
+      kind,
+      (db) => db.getAllFromIndex(kind, RANK, IDBKeyRange.bound(-to, -from, true, false)) as Promise<Entry[]>,
+    );
+  }
+
+  /** The `count` newest records of `kind` (undated ones last); undefined when the index cannot answer. */
+  async latest(kind: RecordCollection, count: number): Promise<StoredObject[] | undefined> {
+    const wanted = Math.max(0, Math.floor(count));
+    if (wanted === 0) return [];
+    // Entries left by an interrupted write are skipped: ask for more until enough are current.
+    for (let asked = wanted + 8; ; asked *= 4) {
+      let entries = 0;
+      const found = await this.read(kind, async (db) => {
+        const list = (await db.getAllFromIndex(kind, RANK, null, asked)) as Entry[];
+        entries = list.length;
+        return list;
+      });
+      if (!found || found.length >= wanted || entries < asked) return found?.slice(0, wanted);
+    }
+  }
+
+  /** The current records of the entries `select` reads, in the entries' order. */
+  private async read(
+    kind: RecordCollection,
+    select: (db: IDBPDatabase) => Promise<Entry[]>,
+  ): Promise<StoredObject[] | undefined> {
+    if (!(await this.isTrusted(kind))) return undefined;
+    try {
+      const db = this.db;
+      if (!db) return undefined;
+      const entries = await select(db);
+      const records = await this.records.getMany(
+        kind,
+        entries.map((entry) => entry.id),
+      );
+      const current: StoredObject[] = [];
+      entries.forEach((entry, at) => {
+        const record = records[at];
+        if (record && rankOf(kind, record) === entry.rank) current.push(record);
+      });
+      return current;
+    } catch (error) {
+      log.warn(`[zq] ⚠️ Index des dates de ${kind} illisible :`, error);
+      this.trusted.set(kind, Promise.resolve(false));
+      return undefined;
+    }
+  }
+
+  // ---- writing ------------------------------------------------------------------------------------------
+
+  /**
+   * Runs `write`, a write of records of `kind`. `dated` are the records it gives a date (with the
+   * date): their entries are made durable first. `written` tells from its result what each touched id
+   * holds afterwards; the entries of other dates are then removed. A failing index never fails the
+   * write: the kind's reads go to the records for the rest of the run, and its next start rebuilds it.
+   */
+  async around<T>(
+    kind: RecordCollection,
+    dated: readonly StoredObject[],
+    write: () => Promise<T>,
+    written: (result: T) => readonly Written[],
+  ): Promise<T> {
+    this.started.set(kind, (this.started.get(kind) ?? 0) + 1);
+    this.inFlight.set(kind, (this.inFlight.get(kind) ?? 0) + 1);
+    try {
+      if (dated.length > 0) await this.add(kind, dated);
+      const result = await write();
+      await this.settle(kind, written(result));
+      return result;
+    } finally {
+      this.inFlight.set(kind, this.inFlight.get(kind)! - 1);
+    }
+  }
+
+  private async add(kind: RecordCollection, dated: readonly StoredObject[]): Promise<void> {
+    try {
+      const db = await this.database();
+      if (!db) return;
+      const tx = db.transaction(kind, 'readwrite', DURABLE);
+      await Promise.all([
+        ...dated.map((record) => tx.store.put({ id: record.id, rank: rankOf(kind, record) })),
+        tx.done,
+      ]);
+    } catch (error) {
+      await this.forget(kind, error);
+    }
+  }
+
+  private async settle(kind: RecordCollection, written: readonly Written[]): Promise<void> {
+    if (written.length === 0) return;
+    try {
+      const db = await this.database();
+      if (!db) return;
+      const tx = db.transaction(kind, 'readwrite', RELAXED);
+      const work = written.map(async ({ id, record }) => {
+        const keep = record === undefined ? undefined : rankOf(kind, record);
+        for (const key of await tx.store.getAllKeys(idRange(id))) {
+          if ((key as [string, number])[1] !== keep) await tx.store.delete(key);
+        }
+      });
+      await Promise.all([...work, tx.done]);
+    } catch (error) {
+      // Entries of other dates that stay are skipped by every read.
+      log.warn(`[zq] ⚠️ Index des dates de ${kind} non nettoyé :`, error);
+    }
+  }
+
+  /**
+   * The index of `kind` missed a write: its reads go to the records for this run, and emptying it makes
+   * the next start rebuild it (a kind's index that lists no record is trusted only with no record).
+   */
+  private async forget(kind: RecordCollection, error: unknown): Promise<void> {
+    log.warn(`[zq] ⚠️ Index des dates de ${kind} non écrit : lecture des enregistrements`, error);
+    this.trusted.set(kind, Promise.resolve(false));
+    try {
+      await this.db?.clear(kind);
+    } catch {
+      // Unwritable: the key check at the next start finds the missing entry.
+    }
+  }
+
+  /** Runs `clear`, which empties every store of records; then the index follows. */
+  async cleared(clear: () => Promise<void>): Promise<void> {
+    await this.acrossKinds(async () => {
+      await clear();
+      try {
+        const db = await this.database();
+        if (!db) return;
+        const tx = db.transaction([...RECORD_COLLECTIONS], 'readwrite', RELAXED);
+        await Promise.all([...RECORD_COLLECTIONS.map((kind) => tx.objectStore(kind).clear()), tx.done]);
+      } catch (error) {
+        // Entries without a record are skipped by every read.
+        log.warn('[zq] ⚠️ Index des dates non vidé :', error);
+      }
+    });
+  }
+
+  /**
+   * Runs `replace`, which replaces every record by `content`. The index is emptied durably first: until
+   * it is rebuilt from the new records it lists none, so no kind that holds records trusts it.
+   */
+  async replaced(
+    content: ReadonlyMap<RecordCollection, readonly StoredObject[]>,
+    replace: () => Promise<void>,
+  ): Promise<void> {
+    await this.acrossKinds(async () => {
+      for (const kind of RECORD_COLLECTIONS) this.trusted.set(kind, Promise.resolve(false));
+      const db = await this.database();
+      try {
+        if (db) {
+          const tx = db.transaction([...RECORD_COLLECTIONS], 'readwrite', DURABLE);
+          await Promise.all([...RECORD_COLLECTIONS.map((kind) => tx.objectStore(kind).clear()), tx.done]);
+        }
+      } catch (error) {
+        log.warn('[zq] ⚠️ Index des dates non vidé avant la restauration :', error);
+        // The old index would still list records of their former dates: it stays unused this run and
+        // records written now are not matched against it.
+        await replace();
+        return;
+      }
+      const before = new Map(RECORD_COLLECTIONS.map((kind) => [kind, this.started.get(kind)]));
+      await replace();
+      if (!db) return;
+      // A kind written meanwhile by another call is left to be rebuilt from its records at its first read.
+      const untouched = RECORD_COLLECTIONS.filter((kind) => this.started.get(kind) === before.get(kind));
+      await Promise.all(untouched.map((kind) => this.fill(db, kind, content.get(kind) ?? [])));
+    });
+  }
+
+  /** While `work` runs, every kind counts a write in flight. */
+  private async acrossKinds(work: () => Promise<void>): Promise<void> {
+    for (const kind of RECORD_COLLECTIONS) {
+      this.started.set(kind, (this.started.get(kind) ?? 0) + 1);
+      this.inFlight.set(kind, (this.inFlight.get(kind) ?? 0) + 1);
+    }
+    try {
+      await work();
+    } finally {
+      for (const kind of RECORD_COLLECTIONS) this.inFlight.set(kind, this.inFlight.get(kind)! - 1);
+    }
+  }
+
+  /**
+   * Rebuilds the index of `kind` from `current`, which answers the kind's records as stored now (the
+   * object store's cache). Nothing is done while a write of the kind is in flight: the list may then
+   * lack what the index already holds. Runs in the background; a failure leaves the records serving.
+   */
+  rebuild(kind: RecordCollection, current: () => readonly StoredObject[] | undefined): void {
+    void (async () => {
+      const db = await this.database();
+      if (!db) return;
+      const list = current();
+      if (!list || (this.inFlight.get(kind) ?? 0) > 0) return;
+      if (await this.fill(db, kind, list))
+        log.info(`[zq] ✅ Index des dates de ${kind} reconstruit (${list.length})`);
+    })();
+  }
+
+  /**
+   * Replaces the entries of `kind` by one per record of `list`, in one transaction, then trusts them. The
+   * caller makes sure, right before, that `list` is what the store holds; writes that start later make
+   * their entries after these, in the same store.
+   */
+  private async fill(
+    db: IDBPDatabase,
+    kind: RecordCollection,
+    list: readonly StoredObject[],
+  ): Promise<boolean> {
+    try {
+      const tx = db.transaction(kind, 'readwrite', RELAXED);
+      await Promise.all([
+        tx.store.clear(),
+        ...list.map((record) => tx.store.put({ id: record.id, rank: rankOf(kind, record) })),
+        tx.done,
+      ]);
+      this.trusted.set(kind, Promise.resolve(true));
+      return true;
+    } catch (error) {
+      log.warn(`[zq] ⚠️ Index des dates de ${kind} non reconstruit :`, error);
+      return false;
+    }
+  }
+}
