@@ -57,7 +57,7 @@ const desktop = (dir: string) => new DesktopSqliteStore(createInProcessDesktopSq
 
 const SUBJECTS: [string, Subject][] = [
   ['memory', { make: () => new MemoryStore(), reopen: (first) => first }],
-  // Read afresh by a new backend on the same databases.
+  // Read afresh, the object store answers from its date index; once a list is loaded, from memory.
   ['object store', { make: () => new ObjectStoreBackend(), reopen: () => new ObjectStoreBackend() }],
   ['desktop SQLite', sqlSubject(desktop)],
   ['phone SQLite', sqlSubject(phone)],
