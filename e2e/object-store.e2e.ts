@@ -10,6 +10,7 @@ import {
   tempDir,
   type App,
 } from './harness';
+import { DashboardScreen } from './models/dashboard';
 
 // A plain browser keeps its records in the browser's object store, in a profile kept on disk like a
 // user's. When that store cannot be opened the application runs on memory and says so.
@@ -126,6 +127,57 @@ function objectStoreState(page: Page) {
   );
 }
 
+/** Writes readings straight into the application's object store. */
+function putReadings(page: Page, records: object[]): Promise<void> {
+  return page.evaluate(
+    (list) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('haccp_database');
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction('temperature_records', 'readwrite');
+          for (const record of list) tx.objectStore('temperature_records').put(record);
+          tx.oncomplete = () => (db.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+        request.onerror = () => reject(request.error);
+      }),
+    records,
+  );
+}
+
+/** The readings the date index lists, by id. */
+function indexedReadings(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open('haccp_dates');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('temperature_records')) return (db.close(), resolve([]));
+          const entries = db.transaction('temperature_records').objectStore('temperature_records').getAll();
+          entries.onsuccess = () => {
+            db.close();
+            resolve((entries.result as { id: string }[]).map((e) => e.id));
+          };
+        };
+      }),
+  );
+}
+
+/** Deletes the date index while the application holds it open, as clearing part of the site data would. */
+function deleteDateIndex(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase('haccp_dates');
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      }),
+  );
+}
+
 describe('records in a plain browser', () => {
   it('keeps records saved on a screen across reloads and browser restarts', async () => {
     profile = tempDir('idb-profile');
@@ -180,6 +232,28 @@ describe('records in a plain browser', () => {
     await expect
       .poll(async () => (await objectStoreState(page)).readings, { timeout: 15_000 })
       .toEqual(['temp-recent']);
+  });
+
+  it('reads the day through a date index of its own, rebuilt when a reading lacks it or it is deleted', async () => {
+    profile = tempDir('idb-dates-profile');
+    const page = await openProfile();
+    await openApp(page, app.url);
+    // A reading of today written without the index, as an earlier version of the application did.
+    await putReadings(page, [{ ...recentReading, id: 'temp-today', timestamp: new Date().toISOString() }]);
+    const dashboard = new DashboardScreen(page);
+    // Rebuilt at the first start, rebuilt after its deletion, then read as it stands.
+    const asItIs = () => Promise.resolve();
+    for (const leave of [asItIs, () => deleteDateIndex(page), asItIs]) {
+      await leave();
+      await reload(page);
+      await dashboard.open();
+      await expect.poll(() => dashboard.count('Températures')).toBe(1);
+      await expect.poll(() => indexedReadings(page), { timeout: 15_000 }).toEqual(['temp-today']);
+    }
+    // The records' own database is still exactly version 5.
+    const state = await objectStoreState(page);
+    expect(state).toMatchObject({ version: 5, readings: ['temp-today'] });
+    expect(state.stores).toHaveLength(20);
   });
 
   it('upgrades a version-4 database left by an earlier version without losing its records', async () => {
