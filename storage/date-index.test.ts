@@ -164,6 +164,30 @@ describe('the date index follows every write', () => {
     }
   });
 
+  it('puts a moved record’s new entry on disk before the record; a new record’s entry may wait', async () => {
+    const app = await service();
+    const writes: string[] = [];
+    const open = IDBDatabase.prototype.transaction;
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args) {
+      const [, mode, options] = args;
+      if (mode === 'readwrite') writes.push(`${this.name} ${options?.durability ?? 'default'}`);
+      return open.apply(this, args);
+    });
+    await app.saveTemperatureRecord(reading('temp-1', day(3)));
+    expect(writes.splice(0)).toEqual([`${DATE_INDEX_NAME} relaxed`, `${DATABASE_NAME} strict`]);
+    // Its date unchanged, the index is not written at all.
+    await app.saveHazardRecord({ id: 'hazard-1', timestamp: day(3) } as never);
+    writes.length = 0;
+    await app.saveHazardRecord({ id: 'hazard-1', timestamp: day(3), description: 'Sol glissant' } as never);
+    expect(writes.splice(0)).toEqual([`${DATABASE_NAME} strict`]);
+    await app.saveHazardRecord({ id: 'hazard-1', timestamp: day(4) } as never);
+    expect(writes.splice(0)).toEqual([
+      `${DATE_INDEX_NAME} strict`,
+      `${DATABASE_NAME} strict`,
+      `${DATE_INDEX_NAME} relaxed`,
+    ]);
+  });
+
   it('reads a period and the latest records without loading the store', async () => {
     const app = await service();
     for (let d = 1; d <= 28; d += 1)

@@ -32,7 +32,7 @@ export function rankOf(kind: RecordCollection, record: object): number {
   return -recordTime(kind, record);
 }
 
-// The entry of a new date must be on disk before the record is; removing entries may be lost harmlessly.
+// Entries that must reach the disk before the record does, and those that may be lost harmlessly.
 const DURABLE = { durability: 'strict' } as const;
 const RELAXED = { durability: 'relaxed' } as const;
 
@@ -52,6 +52,8 @@ export class DateIndex {
   /** Per kind, writes started (a rebuild from a list read before one of them is void) and in flight. */
   private readonly started = new Map<RecordCollection, number>();
   private readonly inFlight = new Map<RecordCollection, number>();
+  /** Records ("kind/id") with a write in flight. */
+  private readonly writingIds = new Map<string, number>();
 
   constructor(private readonly records: BrowserObjectStore) {}
 
@@ -196,9 +198,9 @@ export class DateIndex {
 
   /**
    * Runs `write`, a write of records of `kind`. `dated` are the records it gives a date (with the
-   * date): their entries are made durable first. `written` tells from its result what each touched id
-   * holds afterwards; the entries of other dates are then removed. A failing index never fails the
-   * write: the kind's reads go to the records for the rest of the run, and its next start rebuilds it.
+   * date): their entries are made first. `written` tells from its result what each touched id holds
+   * afterwards; entries of other dates are then removed. A failing index never fails the write: the
+   * kind's reads go to the records for the rest of the run, and its next start rebuilds it.
    */
   async around<T>(
     kind: RecordCollection,
@@ -208,28 +210,69 @@ export class DateIndex {
   ): Promise<T> {
     this.started.set(kind, (this.started.get(kind) ?? 0) + 1);
     this.inFlight.set(kind, (this.inFlight.get(kind) ?? 0) + 1);
+    const ids = dated.map((record) => `${kind}/${String(record.id)}`);
+    const concurrent = ids.some((id) => this.writingIds.has(id));
+    for (const id of ids) this.writingIds.set(id, (this.writingIds.get(id) ?? 0) + 1);
     try {
-      if (dated.length > 0) await this.add(kind, dated);
+      const moved = dated.length > 0 ? await this.add(kind, dated, concurrent) : new Set<unknown>();
       const result = await write();
-      await this.settle(kind, written(result));
+      const given = new Map(dated.map((record) => [record.id, rankOf(kind, record)]));
+      await this.settle(
+        kind,
+        written(result).filter(
+          ({ id, record }) =>
+            record === undefined ||
+            moved.has(id) ||
+            (given.has(id) && given.get(id) !== rankOf(kind, record)),
+        ),
+      );
       return result;
     } finally {
       this.inFlight.set(kind, this.inFlight.get(kind)! - 1);
+      for (const id of ids) {
+        const left = this.writingIds.get(id)! - 1;
+        if (left > 0) this.writingIds.set(id, left);
+        else this.writingIds.delete(id);
+      }
     }
   }
 
-  private async add(kind: RecordCollection, dated: readonly StoredObject[]): Promise<void> {
+  /**
+   * Makes the entries of `dated` exist before the write. The entry of a record the index lists at no
+   * other date may be lost with the system (written without waiting for the disk): the key check of the
+   * next start then finds the record missing. An entry that moves a record listed at another date must
+   * be on disk first: otherwise the old entry alone would stay, which no check can tell from a current
+   * one. The same holds while another write of the same record is in flight. Answers the ids listed at
+   * other dates, whose old entries go once the write is done.
+   */
+  private async add(
+    kind: RecordCollection,
+    dated: readonly StoredObject[],
+    concurrent: boolean,
+  ): Promise<Set<unknown>> {
+    const moved = new Set<unknown>();
     try {
       const db = await this.database();
-      if (!db) return;
-      const tx = db.transaction(kind, 'readwrite', DURABLE);
-      await Promise.all([
-        ...dated.map((record) => tx.store.put({ id: record.id, rank: rankOf(kind, record) })),
-        tx.done,
+      if (!db) return moved;
+      const wanted = dated.map((record): Entry => ({ id: String(record.id), rank: rankOf(kind, record) }));
+      const read = db.transaction(kind, 'readonly');
+      const [held] = await Promise.all([
+        Promise.all(wanted.map(({ id }) => read.store.getAllKeys(idRange(id)))),
+        read.done,
       ]);
+      const missing = wanted.filter((entry, at) => {
+        const ranks = held[at]!.map((key) => (key as [string, number])[1]);
+        if (concurrent || ranks.some((rank) => rank !== entry.rank)) moved.add(entry.id);
+        return !ranks.includes(entry.rank);
+      });
+      if (missing.length === 0) return moved;
+      const durable = concurrent || missing.some((entry) => moved.has(entry.id));
+      const tx = db.transaction(kind, 'readwrite', durable ? DURABLE : RELAXED);
+      await Promise.all([...missing.map((entry) => tx.store.put(entry)), tx.done]);
     } catch (error) {
       await this.forget(kind, error);
     }
+    return moved;
   }
 
   private async settle(kind: RecordCollection, written: readonly Written[]): Promise<void> {
