@@ -19,6 +19,8 @@ import { RECORD_COLLECTIONS } from './records';
 // and the index is rebuilt from them.
 
 export const DATE_INDEX_NAME = 'haccp_dates';
+// One more for each dated kind added: the upgrade creates the stores that are missing. A store created
+// empty beside existing records is rebuilt at its first read, as any index that misses a record.
 const DATE_INDEX_VERSION = 1;
 const RANK = 'rank';
 
