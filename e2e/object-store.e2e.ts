@@ -213,20 +213,7 @@ describe('records in a plain browser', () => {
     const page = await openProfile();
     await openApp(page, app.url);
     // Readings left by an earlier session, one of them past its retention period.
-    await page.evaluate(
-      (records) =>
-        new Promise<void>((resolve, reject) => {
-          const request = indexedDB.open('haccp_database');
-          request.onsuccess = () => {
-            const db = request.result;
-            const tx = db.transaction('temperature_records', 'readwrite');
-            for (const record of records) tx.objectStore('temperature_records').put(record);
-            tx.oncomplete = () => (db.close(), resolve());
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      [recentReading, expiredReading],
-    );
+    await putReadings(page, [recentReading, expiredReading]);
     // The start-up after the reload shows the shell first; the retention clean-up follows in the background.
     await reload(page);
     await expect
