@@ -91,6 +91,18 @@ const reception = (id: string, timestamp: string): Reception => ({
 
 const day = (d: number, h = 9) => new Date(2025, 2, d, h).toISOString();
 
+/** The read-write transactions opened from now on, as "database durability". */
+function writeTransactions(): string[] {
+  const writes: string[] = [];
+  const open = IDBDatabase.prototype.transaction;
+  vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args) {
+    const [, mode, options] = args;
+    if (mode === 'readwrite') writes.push(`${this.name} ${options?.durability ?? 'default'}`);
+    return open.apply(this, args);
+  });
+  return writes;
+}
+
 describe('the date index follows every write', () => {
   it('equals the records after saves, updates, deletes, a restore, the retention clean-up and a reset', async () => {
     const app = await service();
@@ -166,13 +178,7 @@ describe('the date index follows every write', () => {
 
   it('puts a moved record’s new entry on disk before the record; a new record’s entry may wait', async () => {
     const app = await service();
-    const writes: string[] = [];
-    const open = IDBDatabase.prototype.transaction;
-    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args) {
-      const [, mode, options] = args;
-      if (mode === 'readwrite') writes.push(`${this.name} ${options?.durability ?? 'default'}`);
-      return open.apply(this, args);
-    });
+    const writes = writeTransactions();
     await app.saveTemperatureRecord(reading('temp-1', day(3)));
     expect(writes.splice(0)).toEqual([`${DATE_INDEX_NAME} relaxed`, `${DATABASE_NAME} strict`]);
     // Its date unchanged, the index is not written at all.
@@ -212,6 +218,12 @@ describe('the date index follows every write', () => {
       'temp-07',
     ]);
     expect(latest.map((r) => r.id)).toEqual(['temp-28', 'temp-27', 'temp-26']);
+    // Once the list is in memory, reads come from it and leave the index alone.
+    const writes = writeTransactions();
+    await backend.list('temperature_records');
+    await backend.listBetween('temperature_records', new Date(2025, 2, 1), new Date(2025, 2, 8));
+    await backend.listLatest('temperature_records', 3);
+    expect(writes).toEqual([]);
   });
 });
 

@@ -95,26 +95,31 @@ export class ObjectStoreBackend implements StoreBackend {
 
   /** A store held in memory answers from its ordered list; any other from the date index when it can. */
   async listBetween<C extends RecordCollection>(collection: C, from: Date, to: Date): Promise<RecordOf[C][]> {
-    if (!this.store.isCached(collection)) {
+    const cached = this.store.isCached(collection);
+    if (!cached) {
       const found = await this.dates.between(collection, from.getTime(), to.getTime());
       if (found) return found as unknown as RecordOf[C][];
     }
-    const ordered = await this.loadedList(collection);
+    const ordered = await this.loadedList(collection, !cached);
     return ordered.between(from.getTime(), to.getTime()) as unknown as RecordOf[C][];
   }
 
   async listLatest<C extends RecordCollection>(collection: C, count: number): Promise<RecordOf[C][]> {
-    if (!this.store.isCached(collection)) {
+    const cached = this.store.isCached(collection);
+    if (!cached) {
       const found = await this.dates.latest(collection, count);
       if (found) return found as unknown as RecordOf[C][];
     }
-    return (await this.loadedList(collection)).latest(count) as unknown as RecordOf[C][];
+    return (await this.loadedList(collection, !cached)).latest(count) as unknown as RecordOf[C][];
   }
 
-  /** The ordered list, for a read the index did not answer: once loaded, it rebuilds the index. */
-  private async loadedList(collection: RecordCollection): Promise<NewestFirst<StoredObject>> {
+  /** The ordered list; loaded for a read the index could not answer, it rebuilds the index. */
+  private async loadedList(
+    collection: RecordCollection,
+    unanswered: boolean,
+  ): Promise<NewestFirst<StoredObject>> {
     const ordered = await this.orderedList(collection);
-    this.dates.rebuild(collection, () => this.store.cached(collection));
+    if (unanswered) this.dates.rebuild(collection, () => this.store.cached(collection));
     return ordered;
   }
 
