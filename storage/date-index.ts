@@ -11,10 +11,11 @@ import { RECORD_COLLECTIONS } from './records';
 // ranks are newest first, equal times by id: the order of the kind's list read afresh from its store.
 //
 // The two databases share no transaction, so the index is kept a superset of the records: before a
-// record is written with a date, the entry of that date is durably in the index; its other entries go
-// only once the write is done. A page closed in between leaves one entry too many, never one too few,
-// and a read keeps only the entries whose record exists and still has that date. An index that misses
-// a record (deleted, evicted, left behind by a version without it, a write that failed) is found at the
+// record is written with a date, the entry of that date is in the index (on disk first when it moves a
+// record the index lists at another date); its other entries go only once the write is done. A page
+// closed in between leaves one entry too many, never one too few, and a read keeps only the entries
+// whose record exists and still has that date. An index that misses a record (deleted, evicted, left
+// behind by a version without it, a write that failed, an entry lost with the system) is found at the
 // first read of the kind, by comparing the records' keys with its own: the records then serve the reads,
 // and the index is rebuilt from them.
 
