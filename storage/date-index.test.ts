@@ -91,13 +91,18 @@ const reception = (id: string, timestamp: string): Reception => ({
 
 const day = (d: number, h = 9) => new Date(2025, 2, d, h).toISOString();
 
-/** The read-write transactions opened from now on, as "database durability". */
+/**
+ * The read-write transactions opened from now on on the records and the date index, as "database
+ * durability" (the journal's own, written before each change, are left out).
+ */
 function writeTransactions(): string[] {
   const writes: string[] = [];
   const open = IDBDatabase.prototype.transaction;
+  const watched = [DATABASE_NAME, DATE_INDEX_NAME];
   vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args) {
     const [, mode, options] = args;
-    if (mode === 'readwrite') writes.push(`${this.name} ${options?.durability ?? 'default'}`);
+    if (mode === 'readwrite' && watched.includes(this.name))
+      writes.push(`${this.name} ${options?.durability ?? 'default'}`);
     return open.apply(this, args);
   });
   return writes;
