@@ -333,13 +333,16 @@ describe('the object store journal, written before the record', () => {
     const first = await place.start();
     await first.saveTemperatureRecord(reading(1));
     // The page closed between the entry and its record: the entry alone is stored.
+    let save: ReturnType<typeof vi.fn> | undefined;
     const stopped = await place.start((backend) => {
       const inner = backend as unknown as { store: BrowserObjectStore };
-      vi.spyOn(inner.store, 'save').mockReturnValue(new Promise(() => undefined));
+      save = vi.spyOn(inner.store, 'save').mockReturnValue(new Promise(() => undefined)) as never;
       return backend;
     });
     void stopped.saveTemperatureRecord(reading(2));
     await vi.waitFor(async () => expect((await stopped.getJournalEntries())[0]!.sequence).toBe(3));
+    // The record's write has begun (after the date index's entry) and never ends.
+    await vi.waitFor(() => expect(save).toHaveBeenCalled());
     vi.restoreAllMocks();
 
     const restarted = await place.start();
