@@ -7,7 +7,8 @@ import { deleteDB, openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../platform/log';
 import { BrowserObjectStore, DATABASE_NAME } from './browser-object-store';
-import { DATE_INDEX_NAME, rankOf } from './date-index';
+import { onStorageChange } from './change-notifications';
+import { DATE_INDEX_NAME, DateIndex, rankOf } from './date-index';
 import { ObjectStoreBackend } from './object-store-backend';
 import { isWithin, type RecordCollection } from './record-order';
 import { RECORD_COLLECTIONS, type Reception, type TemperatureRecord } from './records';
@@ -223,12 +224,49 @@ describe('the date index follows every write', () => {
       'temp-07',
     ]);
     expect(latest.map((r) => r.id)).toEqual(['temp-28', 'temp-27', 'temp-26']);
-    // Once the list is in memory, reads come from it and leave the index alone.
+    // Then, in the background, every dated kind is loaded; later reads come from memory and leave the
+    // index alone.
+    await vi.waitFor(() =>
+      expect(new Set(getAll.mock.calls.map(([kind]) => kind))).toEqual(new Set(RECORD_COLLECTIONS)),
+    );
     const writes = writeTransactions();
-    await backend.list('temperature_records');
-    await backend.listBetween('temperature_records', new Date(2025, 2, 1), new Date(2025, 2, 8));
-    await backend.listLatest('temperature_records', 3);
+    const between = vi.spyOn(DateIndex.prototype, 'between');
+    const newest = vi.spyOn(DateIndex.prototype, 'latest');
+    const again = await backend.listBetween(
+      'temperature_records',
+      new Date(2025, 2, 7),
+      new Date(2025, 2, 14),
+    );
+    expect(again.map((r) => r.id)).toEqual(week.map((r) => r.id));
+    expect((await backend.listLatest('temperature_records', 3)).map((r) => r.id)).toEqual(
+      latest.map((r) => r.id),
+    );
+    expect([between, newest].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
     expect(writes).toEqual([]);
+  });
+
+  it('is not rebuilt by the background load from a list that lacks a record being written', async () => {
+    const app = await service();
+    await app.saveTemperatureRecord(reading('temp-3', day(3)));
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const save = BrowserObjectStore.prototype.save;
+    vi.spyOn(BrowserObjectStore.prototype, 'save').mockImplementation(async function (
+      this: BrowserObjectStore,
+      ...args
+    ) {
+      await gate;
+      return save.apply(this, args);
+    });
+    const next = await service();
+    const saving = next.saveTemperatureRecord(reading('temp-4', day(4)));
+    await next.getRecordsBetween('temperature_records', new Date(2025, 2, 1), new Date(2025, 2, 8));
+    // The background load has come and found the kind written: the new record's entry stays.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect((await indexed()).temperature_records!.map(([id]) => id)).toEqual(['temp-3', 'temp-4']);
+    release();
+    await saving;
+    await expectIndexEqualsRecords();
   });
 });
 
@@ -254,53 +292,78 @@ describe('the date index never hides a record', () => {
   const KIND = 'temperature_records';
   const week: [Date, Date] = [new Date(2025, 2, 1), new Date(2025, 2, 8)];
 
-  it.each<[string, () => Promise<unknown>, boolean]>([
+  // A state the key check at the first read cannot see is mended within a second: the background load
+  // finds the record at another date, rebuilds the index and has the screens read again.
+  it.each<[string, 'at once' | 'within a second', () => Promise<unknown>]>([
     [
       'the page closed before the record was written: an entry without its record',
+      'at once',
       () => raw(DATE_INDEX_NAME, KIND, (s) => s.put(entry(KIND, 'temp-lost', day(4)))),
-      false,
     ],
     [
       'the page closed before a moved record’s old entry left',
+      'at once',
       async () => {
         await raw(DATE_INDEX_NAME, KIND, (s) => s.put(entry(KIND, 'temp-5', day(5))));
         await raw(DATABASE_NAME, KIND, (s) => s.put(reading('temp-5', day(2))));
         await raw(DATE_INDEX_NAME, KIND, (s) => s.put(entry(KIND, 'temp-5', day(2))));
       },
-      false,
     ],
     [
       'a record written without the index (an earlier version)',
+      'at once',
       () => raw(DATABASE_NAME, KIND, (s) => s.put(reading('temp-earlier', day(6)))),
-      true,
     ],
     [
       'a record moved without the index, beside one written without it',
+      'at once',
       async () => {
         await raw(DATABASE_NAME, KIND, (s) => s.put(reading('temp-3', day(7))));
         await raw(DATABASE_NAME, KIND, (s) => s.put(reading('temp-earlier', day(6))));
       },
-      true,
     ],
-    ['the index database deleted', () => deleteDB(DATE_INDEX_NAME), true],
-  ])('%s', async (_state, leave, rebuilt) => {
+    [
+      'a record moved to another date by an earlier version, its key unchanged',
+      'within a second',
+      () => raw(DATABASE_NAME, KIND, (s) => s.put(reading('temp-3', day(7)))),
+    ],
+    ['the index database deleted', 'at once', () => deleteDB(DATE_INDEX_NAME)],
+  ])('%s: shown %s', async (_state, shown, leave) => {
     const app = await service();
     for (const d of [3, 4, 5]) await app.saveTemperatureRecord(reading(`temp-${d}`, day(d)));
     await leave();
+    const list = await new ObjectStoreBackend().list(KIND);
+    const expected = {
+      between: list.filter((r) => isWithin(KIND, r, ...week)).map((r) => r.id),
+      latest: list.slice(0, 2).map((r) => r.id),
+    };
 
+    const told = vi.fn();
+    const stop = onStorageChange('temperature-records', told);
     const backend = new ObjectStoreBackend();
     await backend.open();
-    const between = await backend.listBetween(KIND, ...week);
-    const latest = await backend.listLatest(KIND, 2);
-    const list = await backend.list(KIND);
-    expect(between.map((r) => r.id)).toEqual(list.filter((r) => isWithin(KIND, r, ...week)).map((r) => r.id));
-    expect(latest.map((r) => r.id)).toEqual(list.slice(0, 2).map((r) => r.id));
-    // A missing entry sends the reads to the records and has the index rebuilt from them.
-    if (rebuilt) await expectIndexEqualsRecords();
+    const read = async (from: ObjectStoreBackend) => ({
+      between: (await from.listBetween(KIND, ...week)).map((r) => r.id),
+      latest: (await from.listLatest(KIND, 2)).map((r) => r.id),
+    });
+    const first = await read(backend);
+    if (shown === 'at once') expect(first).toEqual(expected);
+    else
+      await vi.waitFor(
+        () =>
+          expect(told).toHaveBeenCalledWith(
+            { data: [], timestamp: expect.any(String) },
+            'temperature-records',
+          ),
+        1000,
+      );
+    stop();
+    expect(await read(backend)).toEqual(expected);
+    await expectIndexEqualsRecords();
 
     const afterwards = new ObjectStoreBackend();
     await afterwards.open();
-    expect((await afterwards.listBetween(KIND, ...week)).map((r) => r.id)).toEqual(between.map((r) => r.id));
+    expect(await read(afterwards)).toEqual(expected);
   });
 
   it('deleted while the application runs: saves still land, reads go to the records, the next start rebuilds it', async () => {

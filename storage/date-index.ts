@@ -17,7 +17,10 @@ import { RECORD_COLLECTIONS } from './records';
 // whose record exists and still has that date. An index that misses a record (deleted, evicted, left
 // behind by a version without it, a write that failed, an entry lost with the system) is found at the
 // first read of the kind, by comparing the records' keys with its own: the records then serve the reads,
-// and the index is rebuilt from them.
+// and the index is rebuilt from them. A record that a version without the index moved to another date
+// keeps its key, so only its dates tell: once the first screen is shown, the object store loads every
+// kind into memory in the background and compares each record's (id, date) with the index; on any
+// difference the kind's index is rebuilt and the screens read again.
 
 export const DATE_INDEX_NAME = 'haccp_dates';
 // One more for each dated kind added: the upgrade creates the stores that are missing. A store created
@@ -203,7 +206,7 @@ export class DateIndex {
    * Runs `write`, a write of records of `kind`. `dated` are the records it gives a date (with the
    * date): their entries are made first. `written` tells from its result what each touched id holds
    * afterwards; entries of other dates are then removed. A failing index never fails the write: the
-   * kind's reads go to the records for the rest of the run, and its next start rebuilds it.
+   * kind's reads go to the records until the background comparison rebuilds it (or the next start).
    */
   async around<T>(
     kind: RecordCollection,
@@ -373,19 +376,40 @@ export class DateIndex {
   }
 
   /**
-   * Rebuilds the index of `kind` from `current`, which answers the kind's records as stored now (the
-   * object store's cache). Nothing is done while a write of the kind is in flight: the list may then
-   * lack what the index already holds. Runs in the background; a failure leaves the records serving.
+   * Compares the index of `kind` with its records as stored now (`current`, the object store's cache):
+   * an entry for every record at its date and none besides. On any difference the index is rebuilt from
+   * them. Answers how many records it missed at their date (reads it answered may have hidden them), or
+   * undefined when a write of the kind ran meanwhile and the comparison must be made again later.
    */
-  rebuild(kind: RecordCollection, current: () => readonly StoredObject[] | undefined): void {
-    void (async () => {
-      const db = await this.database();
-      if (!db) return;
-      const list = current();
-      if (!list || (this.inFlight.get(kind) ?? 0) > 0) return;
-      if (await this.fill(db, kind, list))
-        log.info(`[zq] ✅ Index des dates de ${kind} reconstruit (${list.length})`);
-    })();
+  async compare(
+    kind: RecordCollection,
+    current: () => readonly StoredObject[] | undefined,
+  ): Promise<number | undefined> {
+    const db = await this.database();
+    if (!db) return 0;
+    const before = this.started.get(kind);
+    if ((this.inFlight.get(kind) ?? 0) > 0) return undefined;
+    let keys: unknown[];
+    try {
+      keys = (await db.getAllKeys(kind)) as unknown[];
+    } catch (error) {
+      log.warn(`[zq] ⚠️ Index des dates de ${kind} illisible :`, error);
+      return 0;
+    }
+    // From here to the rebuild's transaction nothing waits: a write that starts later comes after it.
+    const list = current();
+    if (!list || this.started.get(kind) !== before || (this.inFlight.get(kind) ?? 0) > 0) return undefined;
+    const listed = new Set(keys.map((key) => (key as [string, number]).join('\u0000')));
+    const missed = list.filter((r) => !listed.has(`${String(r.id)}\u0000${rankOf(kind, r)}`)).length;
+    if (missed === 0 && keys.length === list.length) {
+      this.trusted.set(kind, Promise.resolve(true));
+      return 0;
+    }
+    if (missed > 0)
+      log.info(`[zq] 🔍 Index des dates de ${kind} : ${missed} enregistrement(s) à une autre date`);
+    if (await this.fill(db, kind, list))
+      log.info(`[zq] ✅ Index des dates de ${kind} reconstruit (${list.length})`);
+    return missed;
   }
 
   /**

@@ -11,6 +11,7 @@ import {
   type StoredJournal,
 } from './backend';
 import { BrowserJournalStore } from './browser-journal-store';
+import { broadcastChange, type ChangeKind } from './change-notifications';
 import { BrowserObjectStore, type ObjectStoreName, type StoredObject } from './browser-object-store';
 import { DateIndex } from './date-index';
 import type { RecallQuery } from './recall-search';
@@ -23,7 +24,20 @@ import {
   timeFieldOf,
   type RecordCollection,
 } from './record-order';
-import { COLLECTIONS, RECORD_COLLECTIONS, type Collection, type RecordOf, type Reception } from './records';
+import {
+  COLLECTIONS,
+  NOTIFICATION_KIND,
+  RECORD_COLLECTIONS,
+  type Collection,
+  type RecordOf,
+  type Reception,
+} from './records';
+
+// The background load starts once the reads have paused this long (however busy they are, a second after
+// the first); a kind being written is compared again after the same pause, a few times at most.
+const LOAD_AFTER_MS = 200;
+const LOAD_AT_LATEST_MS = 1000;
+const COMPARE_TRIES = 25;
 
 // Retention reads stores nobody has opened yet in chunks of this many records.
 const RETENTION_CHUNK = 250;
@@ -65,6 +79,15 @@ export class ObjectStoreBackend implements StoreBackend {
    */
   private readonly ordered = new Map<RecordCollection, NewestFirst<StoredObject>>();
 
+  /** The background load of the dated kinds: its timer, whether it runs, the kinds compared with the index. */
+  private readonly loading: {
+    timer?: ReturnType<typeof setTimeout>;
+    /** When the timer was first set since the last load. */
+    since: number;
+    running: boolean;
+    compared: Set<RecordCollection>;
+  } = { since: 0, running: false, compared: new Set() };
+
   constructor(
     private readonly store = new BrowserObjectStore(),
     private readonly journal = new BrowserJournalStore(),
@@ -95,32 +118,73 @@ export class ObjectStoreBackend implements StoreBackend {
 
   /** A store held in memory answers from its ordered list; any other from the date index when it can. */
   async listBetween<C extends RecordCollection>(collection: C, from: Date, to: Date): Promise<RecordOf[C][]> {
-    const cached = this.store.isCached(collection);
-    if (!cached) {
+    this.loadLater();
+    if (!this.store.isCached(collection)) {
       const found = await this.dates.between(collection, from.getTime(), to.getTime());
       if (found) return found as unknown as RecordOf[C][];
     }
-    const ordered = await this.loadedList(collection, !cached);
+    const ordered = await this.orderedList(collection);
     return ordered.between(from.getTime(), to.getTime()) as unknown as RecordOf[C][];
   }
 
   async listLatest<C extends RecordCollection>(collection: C, count: number): Promise<RecordOf[C][]> {
-    const cached = this.store.isCached(collection);
-    if (!cached) {
+    this.loadLater();
+    if (!this.store.isCached(collection)) {
       const found = await this.dates.latest(collection, count);
       if (found) return found as unknown as RecordOf[C][];
     }
-    return (await this.loadedList(collection, !cached)).latest(count) as unknown as RecordOf[C][];
+    return (await this.orderedList(collection)).latest(count) as unknown as RecordOf[C][];
   }
 
-  /** The ordered list; loaded for a read the index could not answer, it rebuilds the index. */
-  private async loadedList(
-    collection: RecordCollection,
-    unanswered: boolean,
-  ): Promise<NewestFirst<StoredObject>> {
-    const ordered = await this.orderedList(collection);
-    if (unanswered) this.dates.rebuild(collection, () => this.store.cached(collection));
-    return ordered;
+  /**
+   * Once the reads have paused (the first screen is shown; at most a second after the first of them),
+   * loads in the background, one after another, the dated kinds not in memory, so that later reads come
+   * from memory; each kind loaded is compared with the date index, which is rebuilt on any difference,
+   * and the screens read the kind again when the index had missed one of its records at its date.
+   */
+  private loadLater(): void {
+    if (this.loading.running || RECORD_COLLECTIONS.every((kind) => this.loaded(kind))) return;
+    const now = Date.now();
+    if (this.loading.timer !== undefined && now - this.loading.since > LOAD_AT_LATEST_MS) return;
+    if (this.loading.timer === undefined) this.loading.since = now;
+    clearTimeout(this.loading.timer);
+    this.loading.timer = setTimeout(() => {
+      this.loading.timer = undefined;
+      void this.loadInBackground();
+    }, LOAD_AFTER_MS);
+  }
+
+  private async loadInBackground(): Promise<void> {
+    this.loading.running = true;
+    try {
+      for (const kind of RECORD_COLLECTIONS) {
+        // Also a kind emptied from memory since its comparison (a restore, a reset) is loaded again.
+        for (let tries = 0; !this.loaded(kind) && tries < COMPARE_TRIES; tries += 1) {
+          if (tries > 0) await new Promise((resolve) => setTimeout(resolve, LOAD_AFTER_MS));
+          const missed = await this.loadAndCompare(kind);
+          if (missed === undefined) continue;
+          this.loading.compared.add(kind);
+          if (missed > 0) broadcastChange(NOTIFICATION_KIND[kind] as ChangeKind, []);
+        }
+      }
+    } finally {
+      this.loading.running = false;
+    }
+  }
+
+  private loaded(kind: RecordCollection): boolean {
+    return this.loading.compared.has(kind) && this.store.isCached(kind);
+  }
+
+  /** The records missed at their date, 0 when none or unreadable; undefined while the kind is written. */
+  private async loadAndCompare(kind: RecordCollection): Promise<number | undefined> {
+    try {
+      await this.orderedList(kind);
+      return await this.dates.compare(kind, () => this.store.cached(kind));
+    } catch (error) {
+      log.warn(`[zq] ⚠️ Chargement de ${kind} en arrière-plan impossible :`, error);
+      return 0;
+    }
   }
 
   /** The cached list: the object store has no index to narrow a search down with. */
