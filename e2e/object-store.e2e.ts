@@ -237,9 +237,23 @@ describe('records in a plain browser', () => {
       await expect.poll(() => dashboard.count('Températures')).toBe(1);
       await expect.poll(() => indexedReadings(page), { timeout: 15_000 }).toEqual(['temp-today']);
     }
+    // A reading of yesterday that an earlier version moves to today keeps its key: the first read may
+    // miss it, the background load finds it and the dashboard counts it.
+    const moved = {
+      ...recentReading,
+      id: 'temp-moved',
+      timestamp: new Date(Date.now() - 86_400_000).toISOString(),
+    };
+    await putReadings(page, [moved]);
+    await reload(page);
+    await expect.poll(() => indexedReadings(page), { timeout: 15_000 }).toEqual(['temp-moved', 'temp-today']);
+    await putReadings(page, [{ ...moved, timestamp: new Date().toISOString() }]);
+    await reload(page);
+    await dashboard.open();
+    await expect.poll(() => dashboard.count('Températures')).toBe(2);
     // The records' own database is still exactly version 5.
     const state = await objectStoreState(page);
-    expect(state).toMatchObject({ version: 5, readings: ['temp-today'] });
+    expect(state).toMatchObject({ version: 5, readings: ['temp-moved', 'temp-today'] });
     expect(state.stores).toHaveLength(20);
   });
 
