@@ -156,6 +156,7 @@ export class ObjectStoreBackend implements StoreBackend {
 
   private async loadInBackground(): Promise<void> {
     this.loading.running = true;
+    const t0 = performance.now();
     try {
       for (const kind of RECORD_COLLECTIONS) {
         // Also a kind emptied from memory since its comparison (a restore, a reset) is loaded again.
@@ -167,6 +168,7 @@ export class ObjectStoreBackend implements StoreBackend {
           if (missed > 0) broadcastChange(NOTIFICATION_KIND[kind] as ChangeKind, []);
         }
       }
+      log.info(`[zq] 📦 Enregistrements chargés en arrière-plan (${Math.round(performance.now() - t0)} ms)`);
     } finally {
       this.loading.running = false;
     }
