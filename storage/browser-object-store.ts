@@ -153,14 +153,6 @@ export class BrowserObjectStore {
     return cached.find((r) => r[KEY_FIELD[store]] === key) as T | undefined;
   }
 
-  /** The keys of a store's records, without reading the records when they are not cached. */
-  async keys(store: ObjectStoreName): Promise<Key[]> {
-    const db = await this.database();
-    const cached = this.cache.get(store);
-    if (cached) return cached.map((r) => r[KEY_FIELD[store]] as Key);
-    return (await db.getAllKeys(store)) as Key[];
-  }
-
   /**
    * The records of these keys, in their order (undefined where none is stored): from the cache, or in one
    * read-only transaction. Records read here are not cached.

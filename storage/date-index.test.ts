@@ -292,7 +292,7 @@ describe('the date index never hides a record', () => {
   const KIND = 'temperature_records';
   const week: [Date, Date] = [new Date(2025, 2, 1), new Date(2025, 2, 8)];
 
-  // A state the key check at the first read cannot see is mended within a second: the background load
+  // A state that counting at the first read cannot see is mended within a second: the background load
   // finds the record at another date, rebuilds the index and has the screens read again.
   it.each<[string, 'at once' | 'within a second', () => Promise<unknown>]>([
     [
@@ -319,6 +319,14 @@ describe('the date index never hides a record', () => {
       'at once',
       async () => {
         await raw(DATABASE_NAME, KIND, (s) => s.put(reading('temp-3', day(7))));
+        await raw(DATABASE_NAME, KIND, (s) => s.put(reading('temp-earlier', day(6))));
+      },
+    ],
+    [
+      'an entry without its record beside a record written without the index',
+      'within a second',
+      async () => {
+        await raw(DATE_INDEX_NAME, KIND, (s) => s.put(entry(KIND, 'temp-lost', day(4))));
         await raw(DATABASE_NAME, KIND, (s) => s.put(reading('temp-earlier', day(6))));
       },
     ],

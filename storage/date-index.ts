@@ -14,13 +14,13 @@ import { RECORD_COLLECTIONS } from './records';
 // record is written with a date, the entry of that date is in the index (on disk first when it moves a
 // record the index lists at another date); its other entries go only once the write is done. A page
 // closed in between leaves one entry too many, never one too few, and a read keeps only the entries
-// whose record exists and still has that date. An index that misses a record (deleted, evicted, left
-// behind by a version without it, a write that failed, an entry lost with the system) is found at the
-// first read of the kind, by comparing the records' keys with its own: the records then serve the reads,
-// and the index is rebuilt from them. A record that a version without the index moved to another date
-// keeps its key, so only its dates tell: once the first screen is shown, the object store loads every
-// kind into memory in the background and compares each record's (id, date) with the index; on any
-// difference the kind's index is rebuilt and the screens read again.
+// whose record exists and still has that date. An index with fewer entries than records (deleted,
+// evicted, emptied after a write it missed, left behind by a version without it, an entry lost with the
+// system) is found at the first read of the kind, by counting both: the records then serve the reads.
+// What counting cannot see (a record an earlier version moved to another date, or one missing beside an
+// entry too many) is found right after the first screen: the object store loads every kind into memory
+// in the background and compares each record's (id, date) with the index; on any difference the kind's
+// index is rebuilt from the records and the screens read the kind again.
 
 export const DATE_INDEX_NAME = 'haccp_dates';
 // One more for each dated kind added: the upgrade creates the stores that are missing. A store created
@@ -117,7 +117,7 @@ export class DateIndex {
 
   // ---- reading ------------------------------------------------------------------------------------------
 
-  /** Whether the index lists every record of `kind`: checked once, by the keys of both databases. */
+  /** Whether the index may answer for `kind`: at least one entry per record, counted once. */
   private isTrusted(kind: RecordCollection): Promise<boolean> {
     let verdict = this.trusted.get(kind);
     if (!verdict) {
@@ -131,14 +131,10 @@ export class DateIndex {
     try {
       const db = await this.database();
       if (!db) return false;
-      const [recordKeys, entryKeys] = await Promise.all([
-        this.records.keys(kind),
-        db.getAllKeys(kind) as Promise<unknown[]>,
-      ]);
-      const indexed = new Set(entryKeys.map((key) => (key as [string, number])[0]));
-      const missing = recordKeys.filter((key) => !indexed.has(key)).length;
+      const [records, entries] = await Promise.all([this.records.count(kind), db.count(kind)]);
+      const missing = records - entries;
       if (missing > 0) log.info(`[zq] 🔍 Index des dates de ${kind} incomplet (${missing}) : reconstruction`);
-      return missing === 0;
+      return missing <= 0;
     } catch (error) {
       log.warn(`[zq] ⚠️ Index des dates de ${kind} illisible :`, error);
       return false;
@@ -245,8 +241,8 @@ export class DateIndex {
 
   /**
    * Makes the entries of `dated` exist before the write. The entry of a record the index lists at no
-   * other date may be lost with the system (written without waiting for the disk): the key check of the
-   * next start then finds the record missing. An entry that moves a record listed at another date must
+   * other date may be lost with the system (written without waiting for the disk): the next start counts
+   * one entry too few, or its background comparison finds the record missing. An entry that moves a record listed at another date must
    * be on disk first: otherwise the old entry alone would stay, which no check can tell from a current
    * one. The same holds while another write of the same record is in flight. Answers the ids listed at
    * other dates, whose old entries go once the write is done.
@@ -310,7 +306,7 @@ export class DateIndex {
     try {
       await this.db?.clear(kind);
     } catch {
-      // Unwritable: the key check at the next start finds the missing entry.
+      // Unwritable: the background comparison, or the next start's, finds the missing entry.
     }
   }
 
@@ -378,7 +374,7 @@ export class DateIndex {
   /**
    * Compares the index of `kind` with its records as stored now (`current`, the object store's cache):
    * an entry for every record at its date and none besides. On any difference the index is rebuilt from
-   * them. Answers how many records it missed at their date (reads it answered may have hidden them), or
+   * them, in the background. Answers how many records it missed at their date (reads it answered may have hidden them), or
    * undefined when a write of the kind ran meanwhile and the comparison must be made again later.
    */
   async compare(
@@ -407,8 +403,10 @@ export class DateIndex {
     }
     if (missed > 0)
       log.info(`[zq] 🔍 Index des dates de ${kind} : ${missed} enregistrement(s) à une autre date`);
-    if (await this.fill(db, kind, list))
-      log.info(`[zq] ✅ Index des dates de ${kind} reconstruit (${list.length})`);
+    // Not waited for: the records are in memory and answer the reads meanwhile.
+    void this.fill(db, kind, list).then(
+      (filled) => filled && log.info(`[zq] ✅ Index des dates de ${kind} reconstruit (${list.length})`),
+    );
     return missed;
   }
 

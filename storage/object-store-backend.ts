@@ -33,10 +33,9 @@ import {
   type Reception,
 } from './records';
 
-// The background load starts once the reads have paused this long (however busy they are, a second after
-// the first); a kind being written is compared again after the same pause, a few times at most.
+// The background load starts once the date index's reads have paused this long; a kind being written is
+// compared again after the same pause, a few times at most.
 const LOAD_AFTER_MS = 200;
-const LOAD_AT_LATEST_MS = 1000;
 const COMPARE_TRIES = 25;
 
 // Retention reads stores nobody has opened yet in chunks of this many records.
@@ -82,11 +81,11 @@ export class ObjectStoreBackend implements StoreBackend {
   /** The background load of the dated kinds: its timer, whether it runs, the kinds compared with the index. */
   private readonly loading: {
     timer?: ReturnType<typeof setTimeout>;
-    /** When the timer was first set since the last load. */
-    since: number;
+    /** Reads of the date index running. */
+    reads: number;
     running: boolean;
     compared: Set<RecordCollection>;
-  } = { since: 0, running: false, compared: new Set() };
+  } = { reads: 0, running: false, compared: new Set() };
 
   constructor(
     private readonly store = new BrowserObjectStore(),
@@ -118,9 +117,10 @@ export class ObjectStoreBackend implements StoreBackend {
 
   /** A store held in memory answers from its ordered list; any other from the date index when it can. */
   async listBetween<C extends RecordCollection>(collection: C, from: Date, to: Date): Promise<RecordOf[C][]> {
-    this.loadLater();
     if (!this.store.isCached(collection)) {
-      const found = await this.dates.between(collection, from.getTime(), to.getTime());
+      const found = await this.whileReading(() =>
+        this.dates.between(collection, from.getTime(), to.getTime()),
+      );
       if (found) return found as unknown as RecordOf[C][];
     }
     const ordered = await this.orderedList(collection);
@@ -128,30 +128,36 @@ export class ObjectStoreBackend implements StoreBackend {
   }
 
   async listLatest<C extends RecordCollection>(collection: C, count: number): Promise<RecordOf[C][]> {
-    this.loadLater();
     if (!this.store.isCached(collection)) {
-      const found = await this.dates.latest(collection, count);
+      const found = await this.whileReading(() => this.dates.latest(collection, count));
       if (found) return found as unknown as RecordOf[C][];
     }
     return (await this.orderedList(collection)).latest(count) as unknown as RecordOf[C][];
   }
 
+  /** Runs a read of the date index; the background load waits until no such read is running. */
+  private async whileReading<T>(read: () => Promise<T>): Promise<T> {
+    this.loading.reads += 1;
+    clearTimeout(this.loading.timer);
+    try {
+      return await read();
+    } finally {
+      this.loading.reads -= 1;
+      this.loadLater();
+    }
+  }
+
   /**
-   * Once the reads have paused (the first screen is shown; at most a second after the first of them),
+   * Once the reads of the date index have paused (the first screen is shown),
    * loads in the background, one after another, the dated kinds not in memory, so that later reads come
    * from memory; each kind loaded is compared with the date index, which is rebuilt on any difference,
    * and the screens read the kind again when the index had missed one of its records at its date.
    */
   private loadLater(): void {
-    if (this.loading.running || RECORD_COLLECTIONS.every((kind) => this.loaded(kind))) return;
-    const now = Date.now();
-    if (this.loading.timer !== undefined && now - this.loading.since > LOAD_AT_LATEST_MS) return;
-    if (this.loading.timer === undefined) this.loading.since = now;
+    if (this.loading.reads > 0 || this.loading.running) return;
+    if (RECORD_COLLECTIONS.every((kind) => this.loaded(kind))) return;
     clearTimeout(this.loading.timer);
-    this.loading.timer = setTimeout(() => {
-      this.loading.timer = undefined;
-      void this.loadInBackground();
-    }, LOAD_AFTER_MS);
+    this.loading.timer = setTimeout(() => void this.loadInBackground(), LOAD_AFTER_MS);
   }
 
   private async loadInBackground(): Promise<void> {
