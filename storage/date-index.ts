@@ -27,6 +27,10 @@ export const DATE_INDEX_NAME = 'haccp_dates';
 // empty beside existing records is rebuilt at its first read, as any index that misses a record.
 const DATE_INDEX_VERSION = 1;
 const RANK = 'rank';
+// A rebuild writes this many entries at a time, and waits this long for a write of its kind to end.
+const FILL_CHUNK = 500;
+const REBUILD_PAUSE_MS = 200;
+const REBUILD_TRIES = 25;
 
 interface Entry {
   id: string;
@@ -374,7 +378,7 @@ export class DateIndex {
   /**
    * Compares the index of `kind` with its records as stored now (`current`, the object store's cache):
    * an entry for every record at its date and none besides. On any difference the index is rebuilt from
-   * them, in the background. Answers how many records it missed at their date (reads it answered may have hidden them), or
+   * them, right after. Answers how many records it missed at their date (reads it answered may have hidden them), or
    * undefined when a write of the kind ran meanwhile and the comparison must be made again later.
    */
   async compare(
@@ -403,11 +407,31 @@ export class DateIndex {
     }
     if (missed > 0)
       log.info(`[zq] 🔍 Index des dates de ${kind} : ${missed} enregistrement(s) à une autre date`);
-    // Not waited for: the records are in memory and answer the reads meanwhile.
-    void this.fill(db, kind, list).then(
-      (filled) => filled && log.info(`[zq] ✅ Index des dates de ${kind} reconstruit (${list.length})`),
-    );
+    // Until it is rebuilt, after this turn, the records answer (they are in memory).
+    this.trusted.set(kind, Promise.resolve(false));
+    setTimeout(() => void this.rebuild(db, kind, current), 0);
     return missed;
+  }
+
+  /**
+   * Rebuilds the index of `kind` from `current`, the kind's records as stored now (the object store's
+   * cache); while a write of the kind is in flight, the list may lack what the index already holds, so the
+   * rebuild waits for a moment without one.
+   */
+  private async rebuild(
+    db: IDBPDatabase,
+    kind: RecordCollection,
+    current: () => readonly StoredObject[] | undefined,
+  ): Promise<void> {
+    for (let tries = 0; tries < REBUILD_TRIES; tries += 1) {
+      if (tries > 0) await new Promise((resolve) => setTimeout(resolve, REBUILD_PAUSE_MS));
+      const list = current();
+      if (!list) return;
+      if ((this.inFlight.get(kind) ?? 0) > 0) continue;
+      if (await this.fill(db, kind, list))
+        log.info(`[zq] ✅ Index des dates de ${kind} reconstruit (${list.length})`);
+      return;
+    }
   }
 
   /**
@@ -422,11 +446,17 @@ export class DateIndex {
   ): Promise<boolean> {
     try {
       const tx = db.transaction(kind, 'readwrite', RELAXED);
-      await Promise.all([
-        tx.store.clear(),
-        ...list.map((record) => tx.store.put({ id: record.id, rank: rankOf(kind, record) })),
-        tx.done,
-      ]);
+      // In chunks, each put once the last chunk is written: the page is not held up meanwhile.
+      const fillIn = async () => {
+        await tx.store.clear();
+        for (let at = 0; at < list.length; at += FILL_CHUNK) {
+          const chunk = list.slice(at, at + FILL_CHUNK);
+          await Promise.all(
+            chunk.map((record) => tx.store.put({ id: record.id, rank: rankOf(kind, record) })),
+          );
+        }
+      };
+      await Promise.all([fillIn(), tx.done]);
       this.trusted.set(kind, Promise.resolve(true));
       return true;
     } catch (error) {
