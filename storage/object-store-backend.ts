@@ -148,10 +148,10 @@ export class ObjectStoreBackend implements StoreBackend {
   }
 
   /**
-   * Once the reads of the date index have paused (the first screen is shown),
-   * loads in the background, one after another, the dated kinds not in memory, so that later reads come
-   * from memory; each kind loaded is compared with the date index, which is rebuilt on any difference,
-   * and the screens read the kind again when the index had missed one of its records at its date.
+   * Once the reads of the date index have ended and paused (the first screen is shown), loads in the
+   * background, one after another, the dated kinds not in memory, so that later reads come from memory;
+   * each kind loaded is compared with the date index, which is rebuilt on any difference, and the screens
+   * read the kind again when the index had missed one of its records at its date.
    */
   private loadLater(): void {
     if (this.loading.reads > 0 || this.loading.running) return;
