@@ -43,13 +43,16 @@ export async function readReportJournal(
   end: Date,
 ): Promise<ReportJournal> {
   const kinds = sections.map((section) => SECTION_COLLECTIONS[section.id]);
-  const changes =
-    kinds.length === 0 ? [] : await storage.getRecordChanges(start, new Date(end.getTime() + 1), kinds);
+  const shown = sections.filter((section) => section.items.length > 0);
+  // Read together: the stores send reads issued at once in one call.
+  const [changes, ...updatesOfShown] = await Promise.all([
+    kinds.length === 0 ? [] : storage.getRecordChanges(start, new Date(end.getTime() + 1), kinds),
+    ...shown.map((section) => storage.getLastUpdateTimes(SECTION_COLLECTIONS[section.id])),
+  ]);
   const modifiedAt: Record<string, string> = {};
-  for (const section of sections) {
+  for (const [k, section] of shown.entries()) {
     const kind = SECTION_COLLECTIONS[section.id];
-    if (section.items.length === 0) continue;
-    const updates = await storage.getLastUpdateTimes(kind);
+    const updates = updatesOfShown[k]!;
     for (const item of section.items) {
       const at = updates.get(item.id);
       if (at !== undefined && localDay(Date.parse(at)) > localDay(recordTime(kind, item))) {

@@ -13,6 +13,7 @@ import {
   coolingRebuildStep,
   DESKTOP_ADDED_COLUMNS,
   indexSteps,
+  journalIndexStep,
   journalStep,
   tablesStep,
   type PlannedStep,
@@ -61,6 +62,7 @@ export class DesktopSqliteStore extends SqlStoreBase {
         ),
         ...indexSteps(),
         journalStep(),
+        journalIndexStep(),
         ...this.seedSteps(),
       ]);
       await this.dropRestoreLeftovers();

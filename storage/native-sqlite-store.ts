@@ -13,6 +13,7 @@ import {
   addedColumnStep,
   coolingRebuildStep,
   indexSteps,
+  journalIndexStep,
   journalStep,
   PHONE_ADDED_COLUMNS,
   tablesStep,
@@ -68,6 +69,7 @@ export class NativeSqliteStore extends SqlStoreBase {
         ),
         ...indexSteps(),
         journalStep(),
+        journalIndexStep(),
       ]);
       await this.dropRestoreLeftovers();
       this.isInitialized = true;

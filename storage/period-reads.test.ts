@@ -13,7 +13,7 @@ import { log } from '../platform/log';
 import { SqliteFile } from '../platform/sql/engine';
 import { createInProcessDesktopSql, createInProcessPhoneSql } from '../platform/sql/in-process';
 import type { SqlValue } from '../platform/sql/types';
-import type { StoreBackend } from './backend';
+import type { JournalQuery, StoreBackend } from './backend';
 import { DesktopSqliteStore } from './desktop-sqlite-store';
 import { MemoryStore } from './memory-store';
 import { NativeSqliteStore } from './native-sqlite-store';
@@ -308,5 +308,72 @@ describe.each(SQL_STORES)('the %s SQL store', (_name, open, file) => {
     const products = sent.filter(([sql]) => sql.includes('FROM reception_products'));
     expect(products.length).toBe(2);
     for (const [, values] of products) expect(values.length).toBeLessThanOrEqual(999);
+  });
+
+  it('reads the journal by operation from its index: the same entries as a filter of all, in order', async () => {
+    const dir = tempDir();
+    const store = open(dir);
+    await store.open();
+    const kinds = ['temperature_records', 'receptions', null] as const;
+    const db = new Database(join(dir, file));
+    const rows = Array.from({ length: 600 }, (_, i) => ({
+      sequence: i + 1,
+      at: new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString(),
+      kind: kinds[i % 3]!,
+      operation: i % 7 === 0 ? 'update' : i % 11 === 0 ? 'delete' : i % 13 === 0 ? 'reset' : 'save',
+    }));
+    const insert = db.prepare(
+      "INSERT INTO journal VALUES (@sequence, @at, @kind, 'r', @operation, '{}', NULL, 'p', 'h')",
+    );
+    db.transaction(() => rows.forEach((row) => insert.run(row)))();
+    db.close();
+    const queries: Partial<JournalQuery>[] = [
+      { operations: ['update', 'delete'] },
+      { operations: ['delete', 'update', 'update'], kinds: ['temperature_records', null] },
+      { operations: ['save'], after: 400, from: rows[100]!.at, to: rows[500]!.at },
+      { operations: ['update', 'reset'], newestFirst: false, after: 50, limit: 9 },
+      { operations: [] },
+      { kinds: ['receptions'], limit: 5 },
+    ];
+    const sent = await statementsOf(async () => {
+      for (const query of queries) {
+        const full: JournalQuery = { newestFirst: true, limit: 40, ...query };
+        const { after, operations, kinds, from, to } = full;
+        const wanted = (full.newestFirst ? [...rows].reverse() : rows)
+          .filter(
+            (row) =>
+              (after === undefined || (full.newestFirst ? row.sequence < after : row.sequence > after)) &&
+              (!operations || (operations as readonly string[]).includes(row.operation)) &&
+              (!kinds || (kinds as readonly (string | null)[]).includes(row.kind)) &&
+              (from === undefined || row.at >= from) &&
+              (to === undefined || row.at < to),
+          )
+          .slice(0, full.limit)
+          .map((row) => row.sequence);
+        const found = (await store.journalEntries(full)) as { sequence: number }[];
+        expect(
+          found.map((entry) => entry.sequence),
+          JSON.stringify(query),
+        ).toEqual(wanted);
+      }
+    });
+    const check = new Database(join(dir, file), { readonly: true });
+    try {
+      for (const [sql, values] of sent.filter(([sql]) => /operation =/.test(sql))) {
+        const plan = (check.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values) as { detail: string }[]).map(
+          (row) => row.detail,
+        );
+        expect(
+          plan.filter((line) => /^SCAN journal/.test(line)),
+          sql,
+        ).toEqual([]);
+        expect(
+          plan.some((line) => line.includes('INDEX idx_journal_operation')),
+          sql,
+        ).toBe(true);
+      }
+    } finally {
+      check.close();
+    }
   });
 });

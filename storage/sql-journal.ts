@@ -44,7 +44,11 @@ export function entryOfRow(row: SqlRow): unknown {
   };
 }
 
-/** The statement and values of a filtered, ordered read of the journal. */
+/**
+ * The statement and values of a filtered, ordered read of the journal. A read of some operations walks
+ * the index of each operation in sequence order (one arm per operation, merged): the rare updates and
+ * deletions of five years are then found without reading every save.
+ */
 export function journalSelect(query: JournalQuery): [string, SqlValue[]] {
   const where: string[] = [];
   const values: SqlValue[] = [];
@@ -59,12 +63,6 @@ export function journalSelect(query: JournalQuery): [string, SqlValue[]] {
     where.push(parts.length > 0 ? `(${parts.join(' OR ')})` : '0');
     values.push(...named);
   }
-  if (query.operations) {
-    where.push(
-      query.operations.length > 0 ? `operation IN (${query.operations.map(() => '?').join(', ')})` : '0',
-    );
-    values.push(...query.operations);
-  }
   if (query.from !== undefined) {
     where.push('at >= ?');
     values.push(query.from);
@@ -73,7 +71,18 @@ export function journalSelect(query: JournalQuery): [string, SqlValue[]] {
     where.push('at < ?');
     values.push(query.to);
   }
-  const clause = where.length > 0 ? `WHERE ${where.join(' AND ')} ` : '';
-  const order = query.newestFirst ? 'DESC' : 'ASC';
-  return [`SELECT * FROM journal ${clause}ORDER BY sequence ${order} LIMIT ?`, [...values, query.limit]];
+  const order = `ORDER BY sequence ${query.newestFirst ? 'DESC' : 'ASC'} LIMIT ?`;
+  const select = (conditions: readonly string[]) =>
+    `SELECT * FROM journal ${conditions.length > 0 ? `WHERE ${conditions.join(' AND ')} ` : ''}${order}`;
+  const operations = [...new Set(query.operations ?? [])];
+  if (!query.operations) return [select(where), [...values, query.limit]];
+  if (operations.length === 0) return [select(['0']), [query.limit]];
+  if (operations.length === 1) {
+    return [select(['operation = ?', ...where]), [operations[0]!, ...values, query.limit]];
+  }
+  const arm = `SELECT * FROM (${select(['operation = ?', ...where])})`;
+  return [
+    `${operations.map(() => arm).join(' UNION ALL ')} ${order}`,
+    [...operations.flatMap((operation) => [operation, ...values, query.limit]), query.limit],
+  ];
 }

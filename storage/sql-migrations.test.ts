@@ -78,7 +78,7 @@ describe.each(Object.entries(STORES))('%s store migrations', (_name, { file, ope
         .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name")
         .all(),
     );
-    // Each date column's index and, beside it, the partial index of its odd dates.
+    // Each date column's index and, beside it, the partial index of its odd dates; the journal's by operation.
     const dated = [
       'idx_cleaning_records_completed_at',
       'idx_cooking_records_timestamp',
@@ -90,7 +90,11 @@ describe.each(Object.entries(STORES))('%s store migrations', (_name, { file, ope
       'idx_thermometer_calibrations_timestamp',
     ];
     expect(indexes.map((i) => (i as { name: string }).name)).toEqual(
-      [...dated.flatMap((name) => [name, `${name}_odd`]), 'idx_reception_products_reception_id'].sort(),
+      [
+        ...dated.flatMap((name) => [name, `${name}_odd`]),
+        'idx_journal_operation',
+        'idx_reception_products_reception_id',
+      ].sort(),
     );
 
     vi.mocked(log.info).mockClear();

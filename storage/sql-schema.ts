@@ -449,3 +449,15 @@ export const journalStep = (): PlannedStep => ({
   ],
   logs: ['[SQLite] ✅ Journal des modifications créé'],
 });
+
+/**
+ * The journal's index of operations in sequence order, so that its few updates and deletions are read
+ * without walking every save. Only where the journal table is (a lost journal is never created again).
+ */
+export const journalIndexStep = (): PlannedStep => ({
+  label: 'journal index',
+  when: { query: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'journal'", found: true },
+  statements: [
+    { statement: 'CREATE INDEX IF NOT EXISTS idx_journal_operation ON journal (operation, sequence)' },
+  ],
+});
