@@ -1,8 +1,8 @@
 import { openDB, type IDBPDatabase } from 'idb';
 import { log } from '../platform/log';
 import type { JournalQuery, StoredJournal } from './backend';
-import type { StoredEntry } from './journal/journal-entry';
-import { matchesQuery } from './journal/journal-query';
+import type { JournalOperation, StoredEntry } from './journal/journal-entry';
+import { matchesQuery, pickEntries } from './journal/journal-query';
 import { JournalConflictError } from './journal/journal-writer';
 
 // The journal of changes in the plain browser: a database of its own beside "haccp_database", whose
@@ -15,8 +15,19 @@ const ENTRIES = 'entries';
 
 const DURABLE = { durability: 'strict' } as const;
 
+// Updates and deletions are few among five years of saves, and every report asks for them: once read they
+// are kept here, and each later read first reads on from the last entry seen (the journal only grows, also
+// when another page of the application appends to it).
+const CHANGES: readonly JournalOperation[] = ['update', 'delete'];
+const onlyChanges = (operations: readonly JournalOperation[] | undefined) =>
+  operations !== undefined && operations.length > 0 && operations.every((op) => CHANGES.includes(op));
+
 export class BrowserJournalStore {
   private opening: Promise<IDBPDatabase> | undefined;
+  /** The updates and deletions read so far, in sequence order, and the last sequence read. */
+  private changes = { upTo: 0, entries: [] as unknown[] };
+  /** Reads on from the last entry seen, one after the other. */
+  private readingOn: Promise<unknown> = Promise.resolve();
 
   private database(): Promise<IDBPDatabase> {
     this.opening ??= openDB(JOURNAL_DATABASE_NAME, JOURNAL_DATABASE_VERSION, {
@@ -28,6 +39,7 @@ export class BrowserJournalStore {
       },
       terminated: () => {
         this.opening = undefined;
+        this.changes = { upTo: 0, entries: [] };
         log.error('[zq] ❌ Journal database closed by the browser');
       },
     });
@@ -76,6 +88,7 @@ export class BrowserJournalStore {
     const filtered = query.kinds || query.operations || query.from !== undefined || query.to !== undefined;
     // Oldest first without a filter (the check of the whole chain): pages straight from the key order.
     if (!newestFirst && !filtered) return db.getAll(ENTRIES, range, limit);
+    if (onlyChanges(query.operations)) return pickEntries(await this.changesOf(db), query);
     const picked: unknown[] = [];
     const tx = db.transaction(ENTRIES, 'readonly');
     let cursor = await tx.objectStore(ENTRIES).openCursor(range, newestFirst ? 'prev' : 'next');
@@ -84,5 +97,35 @@ export class BrowserJournalStore {
       cursor = await cursor.continue();
     }
     return picked;
+  }
+
+  /**
+   * Every update and deletion, in sequence order: those kept, and those appended since the last read. A
+   * read started after another waits for it and reads on from where it stopped, so it also sees what was
+   * appended in between.
+   */
+  private changesOf(db: IDBPDatabase): Promise<unknown[]> {
+    const read = this.readingOn.then(async () => {
+      const { upTo, entries } = this.changes;
+      const tx = db.transaction(ENTRIES, 'readonly');
+      let cursor = await tx
+        .objectStore(ENTRIES)
+        .openCursor(upTo > 0 ? IDBKeyRange.lowerBound(upTo, true) : null);
+      const added: unknown[] = [];
+      let last = upTo;
+      while (cursor) {
+        const value: unknown = cursor.value;
+        if (
+          CHANGES.includes((value as { operation?: JournalOperation } | null)?.operation as JournalOperation)
+        )
+          added.push(value);
+        last = cursor.key as number;
+        cursor = await cursor.continue();
+      }
+      if (added.length > 0 || last !== upTo) this.changes = { upTo: last, entries: [...entries, ...added] };
+      return this.changes.entries;
+    });
+    this.readingOn = read.catch(() => undefined);
+    return read;
   }
 }

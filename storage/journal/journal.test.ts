@@ -257,6 +257,26 @@ describe.each(['object store', 'desktop SQL'])('two pages writing on the %s', (n
     ]);
     expect(await first.verifyJournal()).toMatchObject({ intact: true, count: 4 });
   });
+
+  it('each reads the deletions and updates the other made after its own first read', async () => {
+    place = JOURNAL_PLACES[name]!();
+    const first = await place.start();
+    const second = await place.start();
+    await first.saveTemperatureRecord(reading(1));
+    await first.saveCoolingRecord(cooling);
+    expect(await first.getDeletedRecords()).toEqual([]);
+    await second.deleteTemperatureRecord(reading(1).id);
+    await second.updateCoolingRecord(cooling.id, { endTemp: 8 });
+    expect((await first.getDeletedRecords()).map((d) => d.recordId)).toEqual([reading(1).id]);
+    expect([...(await first.getLastUpdateTimes('cooling_records')).keys()]).toEqual([cooling.id]);
+    await first.deleteCoolingRecord(cooling.id);
+    const changes = await second.getRecordChanges(new Date(0), new Date('2100-01-01T00:00:00Z'));
+    expect(changes.map((c) => [c.operation, c.recordId])).toEqual([
+      ['delete', reading(1).id],
+      ['update', cooling.id],
+      ['delete', cooling.id],
+    ]);
+  });
 });
 
 describe('parseFingerprint', () => {
