@@ -19,6 +19,9 @@ const DURABLE = { durability: 'strict' } as const;
 // are kept here, and each later read first reads on from the last entry seen (the journal only grows, also
 // when another page of the application appends to it).
 const CHANGES: readonly JournalOperation[] = ['update', 'delete'];
+const READ_CHUNK = 1000;
+const isChange = (value: unknown) =>
+  CHANGES.includes((value as { operation?: JournalOperation } | null)?.operation as JournalOperation);
 const onlyChanges = (operations: readonly JournalOperation[] | undefined) =>
   operations !== undefined && operations.length > 0 && operations.every((op) => CHANGES.includes(op));
 
@@ -107,20 +110,15 @@ export class BrowserJournalStore {
   private changesOf(db: IDBPDatabase): Promise<unknown[]> {
     const read = this.readingOn.then(async () => {
       const { upTo, entries } = this.changes;
-      const tx = db.transaction(ENTRIES, 'readonly');
-      let cursor = await tx
-        .objectStore(ENTRIES)
-        .openCursor(upTo > 0 ? IDBKeyRange.lowerBound(upTo, true) : null);
       const added: unknown[] = [];
       let last = upTo;
-      while (cursor) {
-        const value: unknown = cursor.value;
-        if (
-          CHANGES.includes((value as { operation?: JournalOperation } | null)?.operation as JournalOperation)
-        )
-          added.push(value);
-        last = cursor.key as number;
-        cursor = await cursor.continue();
+      // In chunks: one request per thousand entries reads five years far sooner than a cursor's step each.
+      for (;;) {
+        const chunk = await db.getAll(ENTRIES, IDBKeyRange.lowerBound(last, true), READ_CHUNK);
+        for (const value of chunk) if (isChange(value)) added.push(value);
+        if (chunk.length === 0) break;
+        last = (chunk.at(-1) as { sequence: number }).sequence;
+        if (chunk.length < READ_CHUNK) break;
       }
       if (added.length > 0 || last !== upTo) this.changes = { upTo: last, entries: [...entries, ...added] };
       return this.changes.entries;
