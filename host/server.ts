@@ -7,6 +7,7 @@ import {
   API_PREFIX,
   BINARY_TYPE,
   NEXT_PAGE,
+  SOCKET_PROTOCOL,
   TOKEN_HEADER,
   type HostAnswer,
 } from '../platform/host-bridge/protocol';
@@ -33,6 +34,7 @@ import type { DataDirLock } from './lock-file';
 import { resolveInside } from './paths';
 import { AnswerPages, type AnswerOwner } from './answer-pages';
 import { limitConnections } from './connection-limit';
+import { serveCallSockets, type CallOutcome } from './call-socket';
 import { SQL_TIME_LIMIT_MS } from './sql-process';
 import { pathOfTarget, queryOfTarget } from './request-target';
 import { OFFLINE_COPY_QUERY } from '../platform/service-worker/offline-document';
@@ -162,6 +164,16 @@ class BodyTooLarge extends Error {
   }
 }
 
+/** A JSON body as its value (an empty body: none); bytes as they are. */
+function parseBody(body: string | Uint8Array): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return body === '' ? undefined : JSON.parse(body);
+  } catch {
+    throw new BadRequest('Request body is not JSON');
+  }
+}
+
 async function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
   if (Number(request.headers['content-length'] ?? 0) > limit) throw new BodyTooLarge(limit);
   const chunks: Buffer[] = [];
@@ -266,27 +278,27 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     );
   }
 
+  /** The operation `facilityName.operationName`, when the host offers it. */
+  function findOperation(facilityName: string, operationName: string): Operation | undefined {
+    const facility = facilities.get(facilityName);
+    return facility && Object.hasOwn(facility.operations, operationName)
+      ? facility.operations[operationName]
+      : undefined;
+  }
+
   /**
    * One call of the API, whatever carries it: the operation's answer as a status and a JSON text, or
    * raw bytes for an operation that answers files. Long lists are kept page by page for `owner`, the
-   * connection the call came by. A binary body reaches the operation as its bytes, unparsed.
+   * connection the call came by. `read` gives the body: parsed JSON, or the bytes of a binary body.
    */
   async function callOperation(
     name: string,
     operation: Operation,
-    body: string | Uint8Array,
+    read: () => unknown,
     owner: AnswerOwner,
-  ): Promise<{ status: number; text: string | Uint8Array }> {
+  ): Promise<CallOutcome> {
     try {
-      let value: unknown = body;
-      if (typeof body === 'string') {
-        try {
-          value = body === '' ? undefined : JSON.parse(body);
-        } catch {
-          throw new BadRequest('Request body is not JSON');
-        }
-      }
-      const result = await operation(value);
+      const result = await operation(read());
       if (result instanceof Uint8Array) return { status: 200, text: result };
       return { status: 200, text: pages.answerText(result, owner) };
     } catch (error) {
@@ -309,10 +321,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     const [facilityName, operationName, ...rest] = pathname.slice(API_PREFIX.length).split('/');
-    const facility = facilityName ? facilities.get(facilityName) : undefined;
     const operation =
-      facility && operationName && rest.length === 0 && Object.hasOwn(facility.operations, operationName)
-        ? facility.operations[operationName]
+      facilityName && operationName && rest.length === 0
+        ? findOperation(facilityName, operationName)
         : undefined;
     if (request.method !== 'POST' || !operation) {
       answer(response, 404, { error: 'Unknown operation' });
@@ -335,7 +346,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const { status, text } = await callOperation(
       `${facilityName}.${operationName}`,
       operation,
-      body,
+      () => parseBody(body),
       request.socket,
     );
     if (typeof text === 'string') send(response, status, text, JSON_TYPE);
@@ -380,7 +391,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       });
     },
   );
-  limitConnections(server, limits.connections);
+  const answering = limitConnections(server, limits.connections);
+  const closeSockets = serveCallSockets(server, {
+    maxPayload: limits.bodyBytes,
+    // A POST's checks, once for the socket's life: our Host, our own page's Origin (required here:
+    // every browser sends one with a WebSocket), and this launch's token as the second subprotocol.
+    admits: (request, offered) =>
+      mode !== 'browser' &&
+      request.headers.host === ownHost &&
+      request.headers.origin === ownOrigin &&
+      offered.length === 2 &&
+      offered[0] === SOCKET_PROTOCOL &&
+      sameToken(offered[1], tokenBytes),
+    find: findOperation,
+    run: callOperation,
+    answering,
+  });
   // A request the HTTP parser refuses (bad header, broken chunk, cut body): 400 and the connection closes.
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
     if (!socket.writable || error.code === 'ECONNRESET') {
@@ -417,6 +443,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await new Promise<void>((done) => {
         server.close(() => done());
         server.closeAllConnections();
+        closeSockets();
       });
       await release();
     },

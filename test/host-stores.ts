@@ -1,5 +1,5 @@
 // Real file stores for unit tests: the desktop host started in-process (desktop or phone mode) on a
-// throw-away data folder, reached through the page's own clients, and the browser's store over
+// throw-away data folder, reached through the page's own clients over its call socket, and the browser's store over
 // fake-indexeddb (the test file imports 'fake-indexeddb/auto').
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,7 +10,7 @@ import { createHostBridge, type HostBridge } from '../platform/host-bridge';
 import { createDesktopFileStore } from '../platform/file-store/desktop';
 import { createPhoneFileStore } from '../platform/file-store/phone';
 import type { FileStore } from '../platform/file-store';
-import { bareApp, pageToken } from './host-page';
+import { bareApp, nodeSockets, pageToken } from './host-page';
 
 export interface HostStore {
   store: FileStore;
@@ -24,7 +24,7 @@ export async function hostFileStore(mode: 'desktop' | 'phone'): Promise<HostStor
   const dataDir = join(root, 'data');
   const host = await startHost({ mode, dataDir, port: 0, distDir: bareApp(root) });
   const token = await pageToken(host.url);
-  const bridge = createHostBridge(host.url.replace(/\/$/, ''), token);
+  const bridge = createHostBridge(host.url.replace(/\/$/, ''), token, fetch, nodeSockets(host.url));
   const store =
     mode === 'desktop' ? createDesktopFileStore(() => bridge) : createPhoneFileStore(() => bridge);
   return {

@@ -1,8 +1,19 @@
 // The one client of the desktop host's loopback API. Every facility that the host offers (SQL, files,
-// notifications) calls through it, so the launch token and the failure handling live in one place.
+// notifications) calls through it, so the launch token, the connection and the failure handling live in
+// one place.
 
 import { hostMarker } from '../shell';
-import { API_PREFIX, BINARY_TYPE, LAUNCH_CHECK, NEXT_PAGE, TOKEN_HEADER, type PagedAnswer } from './protocol';
+import { openCallSocket, type CallSocket, type OpenSocket } from './call-socket';
+import {
+  API_PREFIX,
+  BINARY_TYPE,
+  LAUNCH_CHECK,
+  NEXT_PAGE,
+  SOCKET_BODY_LIMIT,
+  SOCKET_PATH,
+  TOKEN_HEADER,
+  type PagedAnswer,
+} from './protocol';
 
 export interface HostBridge {
   /**
@@ -12,14 +23,37 @@ export interface HostBridge {
   call(facility: string, operation: string, body?: unknown): Promise<unknown>;
 }
 
-/** A bridge to the host at `origin` ("http://127.0.0.1:PORT"; "" for the page's own origin). */
-export function createHostBridge(origin: string, token: string, fetchFn: typeof fetch = fetch): HostBridge {
-  async function post(facility: string, operation: string, body: unknown): Promise<PagedAnswer> {
-    const binary = body instanceof Uint8Array;
+/** The browser's WebSocket, where there is a page: Node's sends no Origin, which the host requires. */
+function pageSocket(): OpenSocket | undefined {
+  if (typeof WebSocket !== 'function' || typeof location === 'undefined') return undefined;
+  return (url, protocols) => new WebSocket(url, protocols);
+}
+
+/** The call socket's address beside `origin` ("" for the page's own origin). */
+function socketUrl(origin: string): string {
+  const base = origin || location.origin;
+  return `${base.replace(/^http/, 'ws')}${SOCKET_PATH}`;
+}
+
+/**
+ * A bridge to the host at `origin` ("http://127.0.0.1:PORT"; "" for the page's own origin). Calls go
+ * over one WebSocket (`openSocket`), opened at the first call and again at the first call after it
+ * closed; a call goes by POST when its body is large, when there is no WebSocket, or when the socket
+ * cannot open (the host stopped, or another launch refuses this page's token: the POST's answer then
+ * says so as before).
+ */
+export function createHostBridge(
+  origin: string,
+  token: string,
+  fetchFn: typeof fetch = fetch,
+  openSocket: OpenSocket | undefined = pageSocket(),
+): HostBridge {
+  async function post(facility: string, operation: string, body: string | Uint8Array): Promise<PagedAnswer> {
+    const binary = typeof body !== 'string';
     const response = await fetchFn(`${origin}${API_PREFIX}${facility}/${operation}`, {
       method: 'POST',
       headers: { 'content-type': binary ? BINARY_TYPE : 'application/json', [TOKEN_HEADER]: token },
-      body: binary ? (body as Uint8Array<ArrayBuffer>) : JSON.stringify(body ?? null),
+      body: body as string | Uint8Array<ArrayBuffer>,
     });
     if (response.ok && response.headers.get('content-type') === BINARY_TYPE) {
       return { value: new Uint8Array(await response.arrayBuffer()) };
@@ -34,16 +68,38 @@ export function createHostBridge(origin: string, token: string, fetchFn: typeof 
     return answer;
   }
 
+  // The open socket, or the one being opened: calls made while it opens wait for the same one.
+  let opened: CallSocket | undefined;
+  let opening: Promise<CallSocket | undefined> | undefined;
+  const connect = (open: OpenSocket): Promise<CallSocket | undefined> => {
+    opening ??= openCallSocket(open, socketUrl(origin), token).then((calls) => {
+      opening = undefined;
+      opened = calls;
+      return calls;
+    });
+    return opening;
+  };
+
+  async function send(facility: string, operation: string, body: unknown): Promise<PagedAnswer> {
+    const payload = body instanceof Uint8Array ? body : JSON.stringify(body ?? null);
+    if (openSocket && payload.length <= SOCKET_BODY_LIMIT) {
+      // A socket that closed is not used again: this call opens the next one.
+      const calls = opened?.usable ? opened : await connect(openSocket);
+      if (calls) return calls.call(facility, operation, payload);
+    }
+    return post(facility, operation, payload);
+  }
+
   return {
     async call(facility, operation, body) {
-      let answer = await post(facility, operation, body);
+      let answer = await send(facility, operation, body);
       if (answer.more === undefined) return answer.value;
       // A long list comes page by page; the pages are joined into the one list the call answers.
       const items: unknown[] = [];
       for (;;) {
         for (const item of answer.value as unknown[]) items.push(item);
         if (answer.more === undefined) return items;
-        answer = await post(NEXT_PAGE.facility, NEXT_PAGE.operation, { id: answer.more });
+        answer = await send(NEXT_PAGE.facility, NEXT_PAGE.operation, { id: answer.more });
       }
     },
   };

@@ -1,6 +1,8 @@
-// The wire between the page and the desktop host, shared by both ends. Every call is
+// The wire between the page and the desktop host, shared by both ends. A call is
 // `POST /api/<facility>/<operation>` with a JSON body and the launch token in TOKEN_HEADER; the answer is
-// `{ value }` on success or `{ error }` (the failure's message) with a non-2xx status.
+// `{ value }` on success or `{ error }` (the failure's message) with a non-2xx status. The page's calls
+// travel as messages over one WebSocket at SOCKET_PATH instead, the same calls and answers matched by
+// id; large bodies, key-value and the launch check keep the POST.
 
 export const API_PREFIX = '/api/';
 export const TOKEN_HEADER = 'x-vellora-token';
@@ -70,3 +72,38 @@ export function readBinaryFrame(frame: Uint8Array): { header: unknown; bytes: Ui
 
 /** One file of a bulk answer: its size in the frame's bytes, or why it failed. */
 export type FileOutcome = { size: number } | { error: string };
+
+/**
+ * The WebSocket that carries the page's calls. Browsers set no header on a WebSocket: the launch token
+ * travels as the second subprotocol offered (`[SOCKET_PROTOCOL, token]`), and the host selects
+ * SOCKET_PROTOCOL alone, so the token is never sent back.
+ */
+export const SOCKET_PATH = `${API_PREFIX}socket`;
+export const SOCKET_PROTOCOL = 'vellora';
+
+/**
+ * Bodies longer than this (JSON characters, or bytes) go by POST: the host's body limit and its 413
+ * answer stay those of HTTP, and a batch of photos does not hold up the calls behind it on the socket.
+ */
+export const SOCKET_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * A call over the socket: a text message `{ id, facility, operation, body }`, or for a binary body a
+ * binary frame whose header is `{ id, facility, operation }`.
+ */
+export interface SocketCall {
+  id: number;
+  facility: string;
+  operation: string;
+  body?: unknown;
+}
+
+/**
+ * The answer to the call `id`: a text message `{ id, status, answer }` (the answer the POST would have
+ * had, with its status), or for bytes a binary frame whose header is `{ id, status }`.
+ */
+export interface SocketAnswer {
+  id: number;
+  status: number;
+  answer?: PagedAnswer;
+}
