@@ -4,6 +4,7 @@
 // sending them again.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
@@ -13,7 +14,7 @@ import { SOCKET_PATH } from '../platform/host-bridge/protocol';
 import { createDesktopFileStore } from '../platform/file-store/desktop';
 import { createDesktopSqlClient } from '../platform/sql/desktop';
 import { bareApp, nodeSockets, pageToken } from '../test/host-page';
-import { startHost, type RunningHost } from './server';
+import { startHost, type HostLimits, type RunningHost } from './server';
 
 let root: string;
 const hosts: RunningHost[] = [];
@@ -29,8 +30,12 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-async function desktopHost(dataDir = mkdtempSync(join(root, 'data-')), port = 0) {
-  const host = await startHost({ mode: 'desktop', dataDir, port, distDir: join(root, 'dist') });
+async function desktopHost(
+  dataDir = mkdtempSync(join(root, 'data-')),
+  port = 0,
+  limits?: Partial<HostLimits>,
+) {
+  const host = await startHost({ mode: 'desktop', dataDir, port, distDir: join(root, 'dist'), limits });
   hosts.push(host);
   return { host, dataDir, origin: host.url.replace(/\/$/, ''), token: await pageToken(host.url) };
 }
@@ -232,5 +237,27 @@ describe('the call socket', () => {
     const fresh = await database(second.origin, second.token, second.dataDir);
     expect(await fresh.db.select('SELECT count(*) AS n FROM t')).toEqual([{ n: 250 }]);
     expect(fresh.posts).toEqual([]);
+  });
+
+  it('keeps a socket with a call in flight when connections run short; an idle one gives way, and its page reconnects', async () => {
+    const { origin, dataDir, token } = await desktopHost(undefined, 0, { connections: 4 });
+    const busy = await database(origin, token, dataDir);
+    await busy.db.execute('CREATE TABLE t (n INTEGER)');
+    await busy.db.executeAtomically(
+      Array.from({ length: 250 }, (_, n) => ({ statement: 'INSERT INTO t VALUES (?)', values: [n] })),
+    );
+    const idle = await database(origin, token, dataDir);
+    // About two seconds of work.
+    const slow = busy.db.select('SELECT count(*) AS n FROM t a, t b, t c, t d WHERE a.n < 8');
+    await new Promise((done) => setTimeout(done, 50));
+    const port = Number(new URL(origin).port);
+    const crowd = Array.from({ length: 6 }, () => connect(port, '127.0.0.1').on('error', () => {}));
+    await expect.poll(() => idle.sockets[0]!.readyState).toBe(WebSocket.CLOSED);
+    expect(await slow).toEqual([{ n: 8 * 250 ** 3 }]);
+    expect(busy.sockets).toHaveLength(1);
+    for (const socket of crowd) socket.destroy();
+
+    expect(await idle.db.select('SELECT count(*) AS n FROM t')).toEqual([{ n: 250 }]);
+    expect(idle.sockets).toHaveLength(2);
   });
 });

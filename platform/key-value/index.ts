@@ -1,4 +1,4 @@
-import { createHostBridge } from '../host-bridge';
+import { hostBridge } from '../host-bridge';
 import { hostMarker, shell } from '../shell';
 import { browserKeyValue } from './browser';
 import { createDesktopKeyValue, KEY_VALUE_FACILITY, syncHostCall, workerHostCall } from './desktop';
@@ -11,8 +11,8 @@ export type { KeyValueStorage } from './types';
 function pick(): KeyValueStorage {
   const marker = hostMarker();
   if (!shell().isDesktop || !marker) return browserKeyValue;
-  const bridge = createHostBridge('', marker.token);
-  const onPage = (operation: string, body: unknown) => bridge.call(KEY_VALUE_FACILITY, operation, body);
+  // The page's one bridge, so its one call socket, when the worker cannot start.
+  const onPage = (operation: string, body: unknown) => hostBridge().call(KEY_VALUE_FACILITY, operation, body);
   return createDesktopKeyValue(
     marker.keyValues ?? {},
     syncHostCall(marker.token),
