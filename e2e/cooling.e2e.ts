@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DESKTOP, PHONE, goToTab, launchBrowser, openApp, startApp, type App } from './harness';
+import { DESKTOP, PHONE, goToTab, hostCalls, launchBrowser, openApp, startApp, type App } from './harness';
 import { CoolingScreen, alertsOf, recordAlerts, runUntilAlert } from './models/cooling';
 
 const START = new Date('2025-03-05T10:00:00+01:00');
@@ -152,11 +152,7 @@ describe('cooling in the desktop shell', () => {
 
   it('asks the host for permission at the first start and sends the alert through it', async () => {
     const { context, page } = await pageAt(DESKTOP, true);
-    const calls: string[] = [];
-    page.on('request', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (path.startsWith('/api/notifications/')) calls.push(path.slice('/api/notifications/'.length));
-    });
+    const calls = hostCalls(page, 'notifications');
     await openApp(page, app.url);
     const screen = new CoolingScreen(page);
     await screen.open();

@@ -180,6 +180,27 @@ export async function newPage(browser: Browser, viewport = DESKTOP): Promise<Pag
   return page;
 }
 
+/**
+ * The operations of `facility` that the page calls on its host, in order, whether they go by POST or over
+ * the call socket; the list grows as the page calls.
+ */
+export function hostCalls(page: Page, facility: string): string[] {
+  const calls: string[] = [];
+  const prefix = `/api/${facility}/`;
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith(prefix)) calls.push(path.slice(prefix.length));
+  });
+  page.on('websocket', (socket) => {
+    socket.on('framesent', ({ payload }) => {
+      if (typeof payload !== 'string') return;
+      const call = JSON.parse(payload) as { facility?: string; operation?: string };
+      if (call.facility === facility && call.operation) calls.push(call.operation);
+    });
+  });
+  return calls;
+}
+
 /** Opens the app and waits for the shell (the menu button). */
 export async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);

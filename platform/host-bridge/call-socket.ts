@@ -79,6 +79,11 @@ export function openCallSocket(
       call(facility, operation, body) {
         const id = (ids += 1);
         return new Promise<PagedAnswer>((resolve, reject) => {
+          // A socket closing drops what it is given, and its close has passed or is on its way.
+          if (socket.readyState !== OPEN) {
+            reject(new Error(CONNECTION_LOST));
+            return;
+          }
           waiting.set(id, { resolve, reject });
           if (typeof body === 'string') {
             socket.send(
