@@ -19,6 +19,7 @@ import {
   type HostLaunch,
   type HostProcess,
 } from './harness';
+import { TemperatureScreen } from './models/temperature';
 
 let browser: Browser;
 
@@ -196,6 +197,47 @@ describe('one host per data folder, as processes', () => {
     await stopHostProcess(third);
     removeDir(project);
     removeDir(dataDir);
+  });
+});
+
+// The page's calls to its host travel over one WebSocket: after a start and a saved reading, the only
+// HTTP calls of the API are the launch check and the key-value ones.
+describe('the desktop page’s calls', () => {
+  it('go over one WebSocket, which the page’s own policy lets it open', async () => {
+    const app = await startApp('desktop');
+    const page = await newPage(browser);
+    const posts: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/api/')) posts.push(path);
+    });
+    const sockets: string[] = [];
+    const sent: string[] = [];
+    page.on('websocket', (socket) => {
+      sockets.push(new URL(socket.url()).pathname);
+      socket.on('framesent', ({ payload }) => {
+        if (typeof payload === 'string') sent.push(String(JSON.parse(payload).facility));
+      });
+    });
+
+    await openApp(page, app.url);
+    const temperatures = new TemperatureScreen(page);
+    await temperatures.open();
+    expect(
+      await temperatures.recordConforming({
+        unit: '🧊 Réfrigérateur Principal (0°C à 4°C)',
+        temperature: '3,5',
+        operator: 'Léa',
+      }),
+    ).toBe('✅ Température enregistrée: Réfrigérateur Principal - 3.5°C (Conforme)');
+    await expect.poll(() => temperatures.readings().count()).toBe(1);
+
+    expect(sockets).toEqual(['/api/socket']);
+    expect(sent).toContain('desktop-sql');
+    expect(posts.filter((path) => !/^\/api\/(launch\/check|key-value\/\w+)$/.test(path))).toEqual([]);
+    expect(posts).toContain('/api/launch/check');
+    await page.context().close();
+    await app.close();
   });
 });
 
