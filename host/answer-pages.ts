@@ -24,6 +24,8 @@ export interface AnswerOwner {
 interface Rest {
   items: readonly unknown[];
   from: number;
+  /** A whole answer's text kept as it is (`park`), in place of items. */
+  text?: string;
   owner: AnswerOwner;
   timer: ReturnType<typeof setTimeout>;
 }
@@ -53,9 +55,9 @@ export class AnswerPages {
     return `{"value":[${parts.join(',')}]${more}}`;
   }
 
-  private keep(items: readonly unknown[], from: number, owner: AnswerOwner): string {
+  private keep(items: readonly unknown[], from: number, owner: AnswerOwner, text?: string): string {
     const id = randomUUID();
-    this.kept.set(id, { items, from, owner, timer: this.dropLater(id, UNREAD_MS) });
+    this.kept.set(id, { items, from, text, owner, timer: this.dropLater(id, UNREAD_MS) });
     let ids = this.owned.get(owner);
     if (!ids) {
       const created = new Set<string>();
@@ -99,7 +101,7 @@ export class AnswerPages {
           const rest = this.kept.get(id);
           if (!rest) throw new BadRequest('This answer is no longer available');
           this.drop(id);
-          return new NextPage(rest.items, rest.from);
+          return rest.text === undefined ? new NextPage(rest.items, rest.from) : new Parked(rest.text);
         },
       },
       close: () => this.close(),
@@ -111,13 +113,27 @@ export class AnswerPages {
    * the rest is kept for `owner`.
    */
   answerText(value: unknown, owner: AnswerOwner): string {
+    if (value instanceof Parked) return value.text;
     if (value instanceof NextPage) return this.page(value.items, value.from, owner);
     return Array.isArray(value) ? this.page(value, 0, owner) : JSON.stringify({ value: value ?? null });
+  }
+
+  /**
+   * Keeps the text of a whole answer for `owner` under a name, by which the page asks for it as it asks
+   * for a next page: how a large answer to a call on the socket comes by HTTP.
+   */
+  park(text: string, owner: AnswerOwner): string {
+    return this.keep([], 0, owner, text);
   }
 
   close(): void {
     for (const id of [...this.kept.keys()]) this.drop(id);
   }
+}
+
+/** A parked answer's text, given back as it was. */
+class Parked {
+  constructor(readonly text: string) {}
 }
 
 /** The rest of a paged answer, from `from` on. */

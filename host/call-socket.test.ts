@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { WebSocket } from 'ws';
 import { checkHostService, createHostBridge } from '../platform/host-bridge';
 import { CONNECTION_LOST } from '../platform/host-bridge/call-socket';
-import { SOCKET_PATH } from '../platform/host-bridge/protocol';
+import { SOCKET_ANSWER_LIMIT, SOCKET_PATH } from '../platform/host-bridge/protocol';
 import { createDesktopFileStore } from '../platform/file-store/desktop';
 import { createDesktopSqlClient } from '../platform/sql/desktop';
 import { bareApp, nodeSockets, pageToken } from '../test/host-page';
@@ -161,11 +161,15 @@ describe('the call socket', () => {
     expect(posts).toEqual([]);
   });
 
-  it('sends long lists page by page over the socket, and large bodies by POST', async () => {
+  it('answers short lists on the socket, long ones and their pages by POST, and sends large bodies by POST', async () => {
     const { origin, dataDir, token } = await desktopHost();
     const { db, sockets, posts } = await database(origin, token, dataDir);
     await db.execute('CREATE TABLE t (n INTEGER, s TEXT)');
-    // Six rows of a million characters: two pages of answer.
+    await db.execute('INSERT INTO t VALUES (?, ?)', [-1, 'x'.repeat(SOCKET_ANSWER_LIMIT - 100)]);
+    expect((await db.select('SELECT s FROM t'))[0]!.s).toHaveLength(SOCKET_ANSWER_LIMIT - 100);
+    expect(posts).toEqual([]);
+    await db.execute('DELETE FROM t');
+    // Six rows of a million characters: two pages of answer, the first parked by the socket.
     for (let n = 0; n < 6; n += 1) {
       await db.execute('INSERT INTO t VALUES (?, ?)', [n, String(n).repeat(1_000_000)]);
     }
@@ -173,7 +177,8 @@ describe('the call socket', () => {
     expect(rows.map((row) => [row.n, row.s === String(row.n).repeat(1_000_000)])).toEqual(
       [0, 1, 2, 3, 4, 5].map((n) => [n, true]),
     );
-    expect(posts).toEqual([]);
+    expect(posts).toEqual(['answer/next', 'answer/next']);
+    posts.length = 0;
 
     const large = 'é'.repeat(2_000_000);
     await db.execute('INSERT INTO t VALUES (?, ?)', [6, large]);

@@ -9,6 +9,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
   binaryFrame,
   readBinaryFrame,
+  SOCKET_ANSWER_LIMIT,
   SOCKET_PATH,
   SOCKET_PROTOCOL,
   type HostAnswer,
@@ -34,6 +35,8 @@ export interface CallSocketOptions {
   find(facility: string, operation: string): Operation | undefined;
   /** Runs one call whose body `read` gives; long lists are kept for `owner`. */
   run(name: string, operation: Operation, read: () => unknown, owner: AnswerOwner): Promise<CallOutcome>;
+  /** Keeps a long answer's text for `owner`; gives the name the page asks for it by, over HTTP. */
+  park(text: string, owner: AnswerOwner): string;
   answering: Answering;
 }
 
@@ -69,11 +72,13 @@ const isCall = (call: SocketCall | undefined): call is SocketCall =>
   typeof call.facility === 'string' &&
   typeof call.operation === 'string';
 
-function answerOf(id: number, { status, text }: CallOutcome): string | Uint8Array {
+function answerOf(id: number, { status, text }: CallOutcome, park: () => string): string | Uint8Array {
+  if (typeof text !== 'string') return binaryFrame({ id, status }, [text]);
+  if (status === 200 && text.length > SOCKET_ANSWER_LIMIT) {
+    return `{"id":${id},"status":${status},"answer":{"parked":${JSON.stringify(park())}}}`;
+  }
   // The operation's answer text goes in as it is: a page of rows is never parsed and written again.
-  return typeof text === 'string'
-    ? `{"id":${id},"status":${status},"answer":${text}}`
-    : binaryFrame({ id, status }, [text]);
+  return `{"id":${id},"status":${status},"answer":${text}}`;
 }
 
 /**
@@ -108,7 +113,8 @@ export function serveCallSockets(server: Server, options: CallSocketOptions): ()
       void outcome.then((answered) => {
         done();
         // A page gone meanwhile gets nothing: its calls failed on its side when the socket closed.
-        if (socket.readyState === socket.OPEN) socket.send(answerOf(call.id, answered));
+        if (socket.readyState !== socket.OPEN) return;
+        socket.send(answerOf(call.id, answered, () => options.park(answered.text as string, socket)));
       });
     });
   }

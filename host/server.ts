@@ -405,6 +405,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sameToken(offered[1], tokenBytes),
     find: findOperation,
     run: callOperation,
+    park: (text, owner) => pages.park(text, owner),
     answering,
   });
   // A request the HTTP parser refuses (bad header, broken chunk, cut body): 400 and the connection closes.

@@ -80,12 +80,20 @@ export function createHostBridge(
     return opening;
   };
 
+  const nextPage = (id: string) =>
+    post(NEXT_PAGE.facility, NEXT_PAGE.operation, JSON.stringify({ id } satisfies { id: string }));
+
   async function send(facility: string, operation: string, body: unknown): Promise<PagedAnswer> {
     const payload = body instanceof Uint8Array ? body : JSON.stringify(body ?? null);
-    if (openSocket && payload.length <= SOCKET_BODY_LIMIT) {
+    // Pages of long answers, and long answers themselves, come by HTTP (SOCKET_ANSWER_LIMIT).
+    const paging = facility === NEXT_PAGE.facility && operation === NEXT_PAGE.operation;
+    if (openSocket && !paging && payload.length <= SOCKET_BODY_LIMIT) {
       // A socket that closed is not used again: this call opens the next one.
       const calls = opened?.usable ? opened : await connect(openSocket);
-      if (calls) return calls.call(facility, operation, payload);
+      if (calls) {
+        const answer = await calls.call(facility, operation, payload);
+        return answer.parked === undefined ? answer : nextPage(answer.parked);
+      }
     }
     return post(facility, operation, payload);
   }

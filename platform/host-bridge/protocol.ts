@@ -38,6 +38,11 @@ export const NEXT_PAGE = { facility: 'answer', operation: 'next' } as const;
 
 export interface PagedAnswer extends HostAnswer {
   more?: string;
+  /**
+   * Over the socket: the answer was too long for it (SOCKET_ANSWER_LIMIT) and waits under this name,
+   * asked for by NEXT_PAGE over HTTP.
+   */
+  parked?: string;
 }
 
 /**
@@ -86,6 +91,13 @@ export const SOCKET_PROTOCOL = 'vellora';
  * answer stay those of HTTP, and a batch of photos does not hold up the calls behind it on the socket.
  */
 export const SOCKET_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * JSON answers longer than this (characters) are not sent on the socket: the host keeps them and the
+ * page reads them by POST. Chromium reads a socket's messages on the page's thread, so several long lists
+ * on it wait for each other and for the page's work, where HTTP bodies come in beside it.
+ */
+export const SOCKET_ANSWER_LIMIT = 256 * 1024;
 
 /**
  * A call over the socket: a text message `{ id, facility, operation, body }`, or for a binary body a
