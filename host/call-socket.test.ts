@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { WebSocket } from 'ws';
 import { checkHostService, createHostBridge } from '../platform/host-bridge';
 import { CONNECTION_LOST } from '../platform/host-bridge/call-socket';
-import { SOCKET_ANSWER_LIMIT, SOCKET_PATH } from '../platform/host-bridge/protocol';
+import { SOCKET_ANSWER_LIMIT, SOCKET_BODY_LIMIT, SOCKET_PATH } from '../platform/host-bridge/protocol';
 import { createDesktopFileStore } from '../platform/file-store/desktop';
 import { createDesktopSqlClient } from '../platform/sql/desktop';
 import { bareApp, nodeSockets, pageToken } from '../test/host-page';
@@ -180,10 +180,12 @@ describe('the call socket', () => {
     expect(posts).toEqual(['answer/next', 'answer/next']);
     posts.length = 0;
 
-    const large = 'é'.repeat(2_000_000);
+    const large = 'é'.repeat(SOCKET_BODY_LIMIT.text);
     await db.execute('INSERT INTO t VALUES (?, ?)', [6, large]);
     expect(posts).toEqual(['desktop-sql/execute']);
-    expect(await db.select('SELECT length(s) AS l FROM t WHERE n = 6')).toEqual([{ l: 2_000_000 }]);
+    expect(await db.select('SELECT length(s) AS l FROM t WHERE n = 6')).toEqual([
+      { l: SOCKET_BODY_LIMIT.text },
+    ]);
     expect(sockets).toHaveLength(1);
   });
 

@@ -87,7 +87,8 @@ export function createHostBridge(
     const payload = body instanceof Uint8Array ? body : JSON.stringify(body ?? null);
     // Pages of long answers, and long answers themselves, come by HTTP (SOCKET_ANSWER_LIMIT).
     const paging = facility === NEXT_PAGE.facility && operation === NEXT_PAGE.operation;
-    if (openSocket && !paging && payload.length <= SOCKET_BODY_LIMIT) {
+    const limit = typeof payload === 'string' ? SOCKET_BODY_LIMIT.text : SOCKET_BODY_LIMIT.bytes;
+    if (openSocket && !paging && payload.length <= limit) {
       // A socket that closed is not used again: this call opens the next one.
       const calls = opened?.usable ? opened : await connect(openSocket);
       if (calls) {

@@ -87,10 +87,11 @@ export const SOCKET_PATH = `${API_PREFIX}socket`;
 export const SOCKET_PROTOCOL = 'vellora';
 
 /**
- * Bodies longer than this (JSON characters, or bytes) go by POST: the host's body limit and its 413
- * answer stay those of HTTP, and a batch of photos does not hold up the calls behind it on the socket.
+ * Bodies longer than these go by POST, so that no message passes the socket's limit (the host's body
+ * limit, 64 MB; a JSON character takes up to 3 bytes) and the 413 answer stays that of HTTP: JSON texts
+ * of more than 8 M characters, bytes beyond 40 MB (a batch of photos holds 16 MB at most).
  */
-export const SOCKET_BODY_LIMIT = 1024 * 1024;
+export const SOCKET_BODY_LIMIT = { text: 8 * 1024 * 1024, bytes: 40 * 1024 * 1024 } as const;
 
 /**
  * JSON answers longer than this (characters) are not sent on the socket: the host keeps them and the
