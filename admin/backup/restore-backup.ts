@@ -59,40 +59,51 @@ interface PhotoEntry {
   refused?: string;
 }
 
-/** Why one photo entry's bytes cannot be written; undefined when they can. */
-async function photoRefusal(
-  archive: Archive,
-  entry: ArchiveEntry,
-  fileName: string,
-): Promise<string | undefined> {
+/** Why a photo entry cannot be written, judged by its name; undefined when it may be. */
+function nameRefusal(fileName: string): string | undefined {
   if (!isSafeFileName(fileName)) return 'unsafe name';
   if (!hasPhotoExtension(fileName)) return 'not a picture name';
-  try {
-    if (!isImageBytes(await archive.bytes(entry))) return 'not a JPEG, PNG or WebP image';
-  } catch (error) {
-    // One photo past its own limit, or damaged, is that photo's failure; the archive's total limit
-    // stops the whole restore.
-    if (error instanceof ArchiveError && (error.reason === 'entry-too-large' || error.reason === 'corrupt')) {
-      return error.message;
-    }
-    throw error;
-  }
   return undefined;
 }
 
 /**
- * Every entry under "photos/", checked before anything is touched: an unsafe or non-picture name, bytes
- * that are not an image, a photo past the per-entry limit or damaged mark the photo as failed; the
- * archive's total limit stops the whole restore.
+ * Every entry under "photos/", its name checked before anything is touched. Its bytes are checked as
+ * they are read for writing, each photo once: bytes that are not an image, a photo past the per-entry
+ * limit or damaged fail that photo; the archive's total limit stops the whole restore.
  */
-async function checkPhotoEntries(archive: Archive): Promise<PhotoEntry[]> {
+function photoEntries(archive: Archive): PhotoEntry[] {
   const photos: PhotoEntry[] = [];
   for (const entry of archive.entries) {
     if (!entry.name.startsWith('photos/') || entry.name === 'photos/') continue;
     const fileName = entry.name.slice('photos/'.length);
-    photos.push({ entry, path: entry.name, fileName, refused: await photoRefusal(archive, entry, fileName) });
+    photos.push({ entry, path: entry.name, fileName, refused: nameRefusal(fileName) });
   }
   return photos;
+}
+
+/** The bytes of one photo entry to write, or why they cannot be: one photo's own failure. */
+async function photoBytes(archive: Archive, photo: PhotoEntry, timeoutMs: number): Promise<Uint8Array> {
+  if (photo.refused) throw new Error(`${photo.path}: ${photo.refused}`);
+  let bytes: Uint8Array;
+  try {
+    bytes = await withTimeout(archive.bytes(photo.entry), timeoutMs, `Timeout reading ${photo.path}`);
+  } catch (error) {
+    if (error instanceof ArchiveError && (error.reason === 'entry-too-large' || error.reason === 'corrupt')) {
+      throw new Error(`${photo.path}: ${error.message}`);
+    }
+    // The archive's total limit stops the whole restore; a timeout fails this photo alone.
+    if (error instanceof ArchiveError) throw new TotalLimitPassed(error);
+    throw error;
+  }
+  if (!isImageBytes(bytes)) throw new Error(`${photo.path}: not a JPEG, PNG or WebP image`);
+  return bytes;
+}
+
+/** The archive's own limit passed while reading the photos: the restore stops, its records untouched. */
+class TotalLimitPassed extends Error {
+  constructor(readonly archiveError: ArchiveError) {
+    super(archiveError.message);
+  }
 }
 
 /** What a restore that succeeded could not do. */
@@ -137,7 +148,7 @@ export async function restoreBackup(
 
     report('database', 10, 'Lecture de database.json...');
     const plan = planRestore(data);
-    const photos = await checkPhotoEntries(archive);
+    const photos = photoEntries(archive);
     const origin = await readArchiveJournal(archive);
 
     // The photos first, each on disk when its write resolves: a restore never deletes a photo and each
@@ -175,13 +186,9 @@ async function restorePhotos(
   const writePhotos = options.writePhotos ?? ((list) => list.map(async () => false));
   const readOne = async (photo: PhotoEntry): Promise<Uint8Array | undefined> => {
     try {
-      if (photo.refused) throw new Error(`${photo.path}: ${photo.refused}`);
-      return await withTimeout(
-        archive.bytes(photo.entry),
-        options.photoReadTimeoutMs ?? 5000,
-        `Timeout reading ${photo.path}`,
-      );
+      return await photoBytes(archive, photo, options.photoReadTimeoutMs ?? 5000);
     } catch (error) {
+      if (error instanceof TotalLimitPassed) throw error.archiveError;
       log.error(`Error restoring photo ${photo.path}:`, error);
       return undefined;
     }
@@ -215,7 +222,10 @@ async function restorePhotos(
   const inFlight: { group: PhotoEntry[]; written: Promise<boolean[]> }[] = [];
   for (let start = 0; start < photos.length; start += PHOTOS_PER_GROUP) {
     const group = photos.slice(start, start + PHOTOS_PER_GROUP);
-    inFlight.push({ group, written: writeGroup(group) });
+    const written = writeGroup(group);
+    // A group that fails while an earlier one is awaited is reported when its turn comes.
+    written.catch(() => undefined);
+    inFlight.push({ group, written });
     if (inFlight.length >= GROUPS_IN_FLIGHT) {
       const oldest = inFlight.shift()!;
       reportGroup(oldest.group, await oldest.written);
