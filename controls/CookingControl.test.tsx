@@ -295,7 +295,7 @@ describe('cooking screen when storage fails', () => {
 
   it('shows an empty list when the first read fails', async () => {
     const store = new MemoryStore();
-    vi.spyOn(store, 'list').mockRejectedValue(new Error('illisible'));
+    vi.spyOn(store, 'listLatest').mockRejectedValue(new Error('illisible'));
     await useFreshStorage(() => store);
     await openScreen();
     expect(screen.getByText('Aucun contrôle enregistré')).toBeInTheDocument();

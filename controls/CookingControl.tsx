@@ -1,4 +1,4 @@
-import { newestFirst, numberText } from '../ui/format';
+import { numberText } from '../ui/format';
 import { LoadingCard, TitleCard } from '../ui/card';
 import { CorrectiveActionsDialog } from '../ui/CorrectiveActionsDialog';
 import { SelectField, TextField } from '../ui/fields';
@@ -22,7 +22,8 @@ import { useCheckHistory, type CheckActions } from './use-check-history';
 import { useMeasuredEntry } from './use-measured-entry';
 
 const SHOWN = 10;
-const readChecks = async () => newestFirst(await storageService.getCookingRecords(), (c) => c.timestamp);
+// Only the checks the history shows are read, not the whole history.
+const readChecks = () => storageService.getLatestRecords('cooking_records', SHOWN);
 
 function CookingBlock({ check, ...actions }: CheckActions & { check: CookingRecord }) {
   return (
@@ -122,7 +123,7 @@ export function CookingControl() {
         emptyLine="Enregistrez votre premier contrôle de cuisson ci-dessus."
       >
         <div className="flex flex-col gap-3">
-          {checks.slice(0, SHOWN).map((check) => (
+          {checks.map((check) => (
             <CookingBlock key={check.id} check={check} {...history.actionsOf(check)} />
           ))}
         </div>

@@ -20,12 +20,11 @@ import {
   DISPLAY_TICK_MS,
   coolingVerdict,
   elapsedMinutes,
-  isInProgress,
   presetEndTemperature,
   roundOneDecimal,
   startTemperaturePlaceholder,
 } from './cooling-rules';
-import { readCoolings, useCoolingWatch } from './cooling-watch';
+import { useCoolingWatch } from './cooling-watch';
 import { DELETE_FAILED } from './failure-notices';
 import { askNotificationPermission } from './notification-permission';
 import { RunningCoolings } from './RunningCoolings';
@@ -36,6 +35,10 @@ import { useRecordList } from './use-record-list';
 import { useRecordWrite } from './use-record-write';
 
 const HISTORY_SIZE = 10;
+
+// The history reads only the coolings it shows; those in progress, of any age, come from the cooling watch,
+// which keeps them for the whole application.
+const readHistory = () => storageService.getLatestRecords('cooling_records', HISTORY_SIZE);
 
 interface CoolingForm {
   productName: string;
@@ -72,7 +75,7 @@ export function CoolingControl() {
     loaded,
     reload,
   } = useRecordList({
-    read: readCoolings,
+    read: readHistory,
     kind: 'cooling-records',
     loadFailed: 'Erreur chargement:',
     updateFailed: 'Erreur mise à jour:',
@@ -99,19 +102,24 @@ export function CoolingControl() {
   });
   const { pending } = entry;
 
-  const { setMuted, stopSound, forget } = useCoolingWatch();
+  const { inProgress, setMuted, stopSound, forget } = useCoolingWatch();
   const { deletingId, deleteRecord } = useRecordDelete({
     remove: (id) => {
       forget(id);
       return storageService.deleteCoolingRecord(id);
     },
     // Shown as gone only once storage has removed it.
-    removed: (id) => setCoolings((list) => list.filter((c) => c.id !== id)),
+    removed: (id) => {
+      setCoolings((list) => list.filter((c) => c.id !== id));
+      setDeleted((ids) => new Set(ids).add(id));
+    },
     failedLine: 'Erreur suppression:',
     tell: () => showToast(DELETE_FAILED),
   });
 
-  const running = coolings.filter(isInProgress);
+  // A cooling deleted here leaves the alert card at once, before the watch has read the list again.
+  const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
+  const running = inProgress.filter((c) => !deleted.has(c.id));
 
   // The display clock. Opening the screen turns the alert sound back on: a mute lasts until the next visit.
   useEffect(() => {
@@ -158,7 +166,7 @@ export function CoolingControl() {
   };
 
   const beginFinish = (id: string) => {
-    const cooling = coolings.find((c) => c.id === id);
+    const cooling = coolings.find((c) => c.id === id) ?? running.find((c) => c.id === id);
     if (!cooling) return;
     stopSound();
     forget(id);
@@ -263,7 +271,7 @@ export function CoolingControl() {
         emptyLine="Démarrez votre premier contrôle de refroidissement ci-dessus."
       >
         <RecentList>
-          {coolings.slice(0, HISTORY_SIZE).map((cooling) => (
+          {coolings.map((cooling) => (
             <CoolingBlock
               key={cooling.id}
               cooling={cooling}

@@ -267,7 +267,7 @@ const check = (n: number): OilRecord => ({
   actionTaken: '',
 });
 
-it('lists only the first eight checks, in the order of the list', async () => {
+it('lists only the eight newest checks, newest first, whatever order the store keeps', async () => {
   const service = await useFreshStorage();
   for (const n of [9, 3, 1, 8, 2, 7, 4, 6, 5]) await service.saveOilRecord(check(n));
   await openScreen();
@@ -276,13 +276,13 @@ it('lists only the first eight checks, in the order of the list', async () => {
     .map((n) => n.textContent);
   expect(names).toEqual([
     'Friteuse 9',
-    'Friteuse 3',
-    'Friteuse 1',
     'Friteuse 8',
-    'Friteuse 2',
     'Friteuse 7',
-    'Friteuse 4',
     'Friteuse 6',
+    'Friteuse 5',
+    'Friteuse 4',
+    'Friteuse 3',
+    'Friteuse 2',
   ]);
 });
 
@@ -376,11 +376,11 @@ it('a stored check is reported as saved even when re-reading the list fails', as
   let reads = 0;
   await useFreshStorage(() => {
     const store = new MemoryStore();
-    const list = store.list.bind(store);
-    store.list = (async <C extends Collection>(collection: C) => {
+    const latest = store.listLatest.bind(store);
+    store.listLatest = (async (collection, count) => {
       if (collection === 'oil_records' && reads++ > 0) throw new Error('lecture impossible');
-      return list(collection);
-    }) as typeof store.list;
+      return latest(collection, count);
+    }) as typeof store.listLatest;
     return store;
   });
   const { user } = await openScreen();

@@ -38,7 +38,8 @@ const WATCHED: readonly (keyof Form)[] = ['fryerId', 'operator', 'tpm', 'observa
 const LATEST_COUNT = 8;
 
 const readFryers = () => storageService.getFryers();
-const readOilChecks = () => storageService.getOilRecords();
+// Only the checks the list shows are read, not the whole history.
+const readOilChecks = () => storageService.getLatestRecords('oil_records', LATEST_COUNT);
 
 const isMethod = (value: string): value is OilMethod => OIL_METHODS.some((m) => m.value === value);
 
@@ -204,7 +205,7 @@ export function OilControl({ choice }: Partial<ScreenProps>) {
           emptyLine="Ajoutez votre premier contrôle d'huile ci-dessus."
         >
           <RecentList label="Derniers contrôles">
-            {checks.slice(0, LATEST_COUNT).map((c) => (
+            {checks.map((c) => (
               <OilCheckBlock
                 key={c.id}
                 check={c}

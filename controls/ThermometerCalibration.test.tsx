@@ -150,10 +150,10 @@ describe('calibration screen', () => {
     const { user } = await openScreen();
     let open!: () => void;
     const gate = new Promise<void>((resolve) => (open = resolve));
-    const read = service.getThermometerCalibrations;
-    const reads = vi.spyOn(service, 'getThermometerCalibrations').mockImplementation(async () => {
+    const read = service.getLatestRecords.bind(service);
+    const reads = vi.spyOn(service, 'getLatestRecords').mockImplementation(async (kind, count) => {
       await gate;
-      return read();
+      return read(kind, count);
     });
     await fillTest(user, { measured: '0.2' });
     await user.click(submitButton());
@@ -163,7 +163,7 @@ describe('calibration screen', () => {
     fireEvent.submit(submitButton().closest('form')!);
     open();
     await expectToast('Calibration enregistrée', 'T1 - Conforme');
-    expect(await read()).toHaveLength(1);
+    expect(await service.getThermometerCalibrations()).toHaveLength(1);
   });
 
   it('stores nothing for a reading that is not a plain number and says what to fix', async () => {

@@ -36,7 +36,9 @@ import { useMeasuredEntry } from './use-measured-entry';
 
 const SHOWN = 10;
 const OBSERVATION_CUT = 50;
-const readTests = async () =>
+// The history reads only the tests it shows; the CSV export reads them all when it is asked for.
+const readShown = () => storageService.getLatestRecords('thermometer_calibrations', SHOWN);
+const readAllTests = async () =>
   newestFirst(await storageService.getThermometerCalibrations(), (t) => t.timestamp);
 
 function Deviation({ deviation }: { deviation: number }) {
@@ -147,7 +149,7 @@ export function ThermometerCalibration() {
   const wide = useMediaQuery(WIDE);
   const veryWide = useMediaQuery(VERY_WIDE);
   const history = useCheckHistory({
-    read: readTests,
+    read: readShown,
     kind: 'thermometer-calibrations',
     update: (id, resolution) => storageService.updateThermometerCalibration(id, resolution),
     remove: (id) => storageService.deleteThermometerCalibration(id),
@@ -173,7 +175,8 @@ export function ThermometerCalibration() {
   const exportCsv = async () => {
     const now = new Date();
     try {
-      await download.saveFile(calibrationCsvFileName(now), calibrationCsv(tests), CSV_MIME_TYPE);
+      const all = await readAllTests();
+      await download.saveFile(calibrationCsvFileName(now), calibrationCsv(all), CSV_MIME_TYPE);
     } catch (error) {
       // Never report an export that did not happen.
       log.error('❌ ThermometerCalibration: Erreur export CSV:', error);
@@ -185,7 +188,6 @@ export function ThermometerCalibration() {
 
   if (!loaded) return <LoadingCard title="Chargement..." />;
 
-  const shown = tests.slice(0, SHOWN);
   const editable = isExpectedEditable(form.testType);
 
   return (
@@ -264,7 +266,7 @@ export function ThermometerCalibration() {
                 </tr>
               </thead>
               <tbody>
-                {shown.map((test) => (
+                {tests.map((test) => (
                   <TestRow key={test.id} test={test} {...actionsOf(test)} />
                 ))}
               </tbody>
@@ -272,7 +274,7 @@ export function ThermometerCalibration() {
           </div>
         ) : (
           <div className="flex flex-col gap-3">
-            {shown.map((test) => (
+            {tests.map((test) => (
               <TestBlock key={test.id} test={test} {...actionsOf(test)} />
             ))}
           </div>

@@ -50,7 +50,7 @@ export interface CoolingWatch {
 const APP_ICON = '/images/logo.png';
 
 // The SQL stores and the object store give newest start first; the memory store keeps insertion order.
-export const readCoolings = async () =>
+const readCoolings = async () =>
   newestFirst(await storageService.getCoolingRecords(), (c) => c.startTime);
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
