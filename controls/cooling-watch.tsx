@@ -50,8 +50,7 @@ export interface CoolingWatch {
 const APP_ICON = '/images/logo.png';
 
 // The SQL stores and the object store give newest start first; the memory store keeps insertion order.
-const readCoolings = async () =>
-  newestFirst(await storageService.getCoolingRecords(), (c) => c.startTime);
+const readCoolings = async () => newestFirst(await storageService.getCoolingRecords(), (c) => c.startTime);
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
