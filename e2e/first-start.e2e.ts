@@ -45,10 +45,14 @@ describe('first start of a plain browser at 390 px', () => {
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.querySelector('h2')?.textContent))
       .toBe("À faire aujourd'hui");
-    const top = await page.getByRole('heading', { name: "À faire aujourd'hui" }).boundingBox();
-    const header = await page.locator('body > div header').first().boundingBox();
-    expect(top!.y).toBeGreaterThanOrEqual(header!.y + header!.height);
-    expect(top!.y).toBeLessThan(PHONE.height / 2);
+    // Below the sticky header and in the upper half, once the page has settled (a busy machine lays the
+    // reloaded dashboard out a moment after the scroll).
+    const placed = async () => {
+      const top = await page.getByRole('heading', { name: "À faire aujourd'hui" }).boundingBox();
+      const header = await page.locator('body > div header').first().boundingBox();
+      return { underHeader: top!.y >= header!.y + header!.height, upperHalf: top!.y < PHONE.height / 2 };
+    };
+    await expect.poll(placed).toEqual({ underHeader: true, upperHalf: true });
 
     // Kept in the browser's store: after a reload the card lists the set, the first morning late for nothing.
     await page.reload();
