@@ -81,7 +81,11 @@ function photoEntries(archive: Archive): PhotoEntry[] {
   return photos;
 }
 
-/** The bytes of one photo entry to write, or why they cannot be: one photo's own failure. */
+/**
+ * The bytes of one photo entry to write. A failure of this photo alone (its name, its bytes, its own
+ * limit, damage, a timeout) is a plain error; an ArchiveError is the archive's total limit, which stops
+ * the whole restore.
+ */
 async function photoBytes(archive: Archive, photo: PhotoEntry, timeoutMs: number): Promise<Uint8Array> {
   if (photo.refused) throw new Error(`${photo.path}: ${photo.refused}`);
   let bytes: Uint8Array;
@@ -91,19 +95,10 @@ async function photoBytes(archive: Archive, photo: PhotoEntry, timeoutMs: number
     if (error instanceof ArchiveError && (error.reason === 'entry-too-large' || error.reason === 'corrupt')) {
       throw new Error(`${photo.path}: ${error.message}`);
     }
-    // The archive's total limit stops the whole restore; a timeout fails this photo alone.
-    if (error instanceof ArchiveError) throw new TotalLimitPassed(error);
     throw error;
   }
   if (!isImageBytes(bytes)) throw new Error(`${photo.path}: not a JPEG, PNG or WebP image`);
   return bytes;
-}
-
-/** The archive's own limit passed while reading the photos: the restore stops, its records untouched. */
-class TotalLimitPassed extends Error {
-  constructor(readonly archiveError: ArchiveError) {
-    super(archiveError.message);
-  }
 }
 
 /** What a restore that succeeded could not do. */
@@ -188,7 +183,7 @@ async function restorePhotos(
     try {
       return await photoBytes(archive, photo, options.photoReadTimeoutMs ?? 5000);
     } catch (error) {
-      if (error instanceof TotalLimitPassed) throw error.archiveError;
+      if (error instanceof ArchiveError) throw error;
       log.error(`Error restoring photo ${photo.path}:`, error);
       return undefined;
     }
